@@ -1,0 +1,162 @@
+import { config } from './config';
+import type { JsonObject } from './json';
+import { Lang } from './lang';
+import { ScanLine } from './scan-line';
+import { memoryPrefs, openPrefs, type Prefs } from '../platform/prefs';
+import { openSecureKey, type SecureKey } from '../platform/secure-key';
+
+const K = {
+  server: 'server',
+  key: 'key',
+  lang: 'lang',
+  fournisseurs: 'fournisseurs',
+  pdv: 'pdv',
+} as const;
+
+/** Where an unreadable pending list is set aside, so no scanned line is ever destroyed. */
+export const PDV_BACKUP_PREFIX = 'pdv.damaged.';
+
+/**
+ * The app's settings. Reads come from the in-memory copy loaded by `init`; writes change that copy
+ * at once and reach the device later, in the order they were made.
+ */
+export class Store {
+  private static _p: Prefs | null = null;
+  private static _secure: SecureKey | null = null;
+  /** In-memory copy of the secure key entry; undefined when the secure storage holds none. */
+  private static _key: string | undefined;
+  private static _pdvDamaged = false;
+
+  static async init(): Promise<void> {
+    let prefs: Prefs;
+    try {
+      prefs = await openPrefs();
+    } catch {
+      prefs = memoryPrefs();
+    }
+    Store._p = prefs;
+    Store._secure = null;
+    Store._key = undefined;
+    Store._pdvDamaged = false;
+    try {
+      Store._secure = await openSecureKey();
+      Store._key = await Store._secure.read();
+    } catch {
+      // No secure storage here (or its entry cannot be decrypted): the plain entry, if any, or
+      // the default key serves, and a new key is kept in memory only.
+    }
+    const server = prefs.get(K.server);
+    if (server !== undefined && server.includes(config.retiredDomain)) {
+      await prefs.remove(K.server);
+    }
+  }
+
+  private static get p(): Prefs {
+    if (!Store._p) throw new Error('Store used before Store.init() completed');
+    return Store._p;
+  }
+
+  /** True when settings cannot reach the device and will be lost when the page closes. */
+  static get volatile(): boolean {
+    return Store.p.volatile;
+  }
+
+  static get server(): string {
+    return Store.p.get(K.server) ?? config.defaultServer;
+  }
+
+  static set server(value: string) {
+    void Store.p.set(K.server, value.trim());
+  }
+
+  static get key(): string {
+    const p = Store.p;
+    return Store._key ?? p.get(K.key) ?? config.defaultKey;
+  }
+
+  static set key(value: string) {
+    const key = value.trim();
+    const p = Store.p;
+    Store._key = key;
+    const secure = Store._secure;
+    if (!secure) return;
+    void secure.write(key).then((ok) => {
+      if (ok && p.has(K.key)) void p.remove(K.key);
+    });
+  }
+
+  static get lang(): Lang {
+    return Store.p.get(K.lang) === 'sr' ? Lang.sr : Lang.fr;
+  }
+
+  static set lang(value: Lang) {
+    void Store.p.set(K.lang, value === Lang.sr ? 'sr' : 'fr');
+  }
+
+  static get langChosen(): boolean {
+    return Store.p.has(K.lang);
+  }
+
+  /** The cached supplier list; a damaged cache reads as empty, it is only a cache. */
+  static get fournisseurs(): JsonObject[] {
+    const raw = Store.p.get(K.fournisseurs);
+    if (raw === undefined) return [];
+    try {
+      const list: unknown = JSON.parse(raw);
+      if (!Array.isArray(list)) return [];
+      return list.filter(
+        (e): e is JsonObject => typeof e === 'object' && e !== null && !Array.isArray(e),
+      );
+    } catch {
+      return [];
+    }
+  }
+
+  static set fournisseurs(list: JsonObject[]) {
+    void Store.p.set(K.fournisseurs, JSON.stringify(list));
+  }
+
+  /**
+   * The pending bin-emptying lines, a new list owned by the caller. A stored text that cannot be
+   * read is moved aside under a backup key, never dropped, and the list reads as empty.
+   */
+  static get pdv(): ScanLine[] {
+    const raw = Store.p.get(K.pdv);
+    if (raw === undefined || raw === '') return [];
+    try {
+      const list: unknown = JSON.parse(raw);
+      if (!Array.isArray(list)) throw new TypeError('the pending list must be a JSON array');
+      return list.map((e) => ScanLine.fromJson(e));
+    } catch {
+      void Store.p.set(`${PDV_BACKUP_PREFIX}${Date.now()}`, raw);
+      void Store.p.remove(K.pdv);
+      Store._pdvDamaged = true;
+      return [];
+    }
+  }
+
+  static set pdv(lines: ScanLine[]) {
+    Store._writePdv(lines);
+  }
+
+  /** The same write as `pdv =`, with its completion, for callers that must know it is on disk. */
+  static _writePdv(lines: readonly ScanLine[]): Promise<boolean> {
+    return Store.p.set(K.pdv, JSON.stringify(lines.map((l) => l.toJson())));
+  }
+
+  static clearPdv(): Promise<boolean> {
+    return Store.p.remove(K.pdv);
+  }
+
+  /** True once after an unreadable pending list was set aside, so a screen can say so. */
+  static takePdvDamaged(): boolean {
+    const damaged = Store._pdvDamaged;
+    Store._pdvDamaged = false;
+    return damaged;
+  }
+
+  /** Resolves when every write issued so far has reached the device (or failed). */
+  static flush(): Promise<void> {
+    return Promise.all([Store.p.flush(), Store._secure?.flush()]).then(() => undefined);
+  }
+}

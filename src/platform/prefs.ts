@@ -1,0 +1,110 @@
+import { committed, openDb, request } from './idb';
+
+/**
+ * Text preferences with an in-memory copy: reads never wait; a write changes the copy at once and is
+ * queued to IndexedDB. Transactions on one store commit in the order they were created, and
+ * `durability: "strict"` makes each one reach the disk before it reports completion.
+ */
+export interface Prefs {
+  get(key: string): string | undefined;
+  has(key: string): boolean;
+  keys(): string[];
+  /** Resolves to false when the device write failed; never rejects. */
+  set(key: string, value: string): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+  /** Resolves when every write issued so far has settled. */
+  flush(): Promise<void>;
+  /** True when nothing reaches the device (IndexedDB could not be opened). */
+  readonly volatile: boolean;
+}
+
+const STORE = 'prefs';
+
+class MemoryPrefs implements Prefs {
+  protected map = new Map<string, string>();
+  readonly volatile: boolean = true;
+
+  get(key: string) {
+    return this.map.get(key);
+  }
+  has(key: string) {
+    return this.map.has(key);
+  }
+  keys() {
+    return [...this.map.keys()];
+  }
+  set(key: string, value: string) {
+    this.map.set(key, value);
+    return Promise.resolve(true);
+  }
+  remove(key: string) {
+    this.map.delete(key);
+    return Promise.resolve(true);
+  }
+  flush() {
+    return Promise.resolve();
+  }
+}
+
+class IdbPrefs extends MemoryPrefs {
+  override readonly volatile = false;
+  private last: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private db: IDBDatabase,
+    entries: Iterable<[string, string]>,
+  ) {
+    super();
+    this.map = new Map(entries);
+  }
+
+  override set(key: string, value: string) {
+    this.map.set(key, value);
+    return this.write((store) => store.put(value, key));
+  }
+
+  override remove(key: string) {
+    this.map.delete(key);
+    return this.write((store) => store.delete(key));
+  }
+
+  override flush() {
+    return this.last.then(() => undefined);
+  }
+
+  private write(op: (store: IDBObjectStore) => void): Promise<boolean> {
+    let done: Promise<boolean>;
+    try {
+      const tx = this.db.transaction(STORE, 'readwrite', { durability: 'strict' });
+      op(tx.objectStore(STORE));
+      done = committed(tx).then(
+        () => true,
+        () => false,
+      );
+    } catch {
+      done = Promise.resolve(false);
+    }
+    this.last = done;
+    return done;
+  }
+}
+
+export async function openPrefs(name = 'jox-prefs'): Promise<Prefs> {
+  const db = await openDb(name, 1, (d) => d.createObjectStore(STORE));
+  const tx = db.transaction(STORE, 'readonly');
+  const store = tx.objectStore(STORE);
+  const [keys, values] = await Promise.all([
+    request(store.getAllKeys()),
+    request(store.getAll() as IDBRequest<unknown[]>),
+  ]);
+  const entries: [string, string][] = [];
+  keys.forEach((k, i) => {
+    if (typeof k === 'string' && typeof values[i] === 'string') entries.push([k, values[i]]);
+  });
+  return new IdbPrefs(db, entries);
+}
+
+/** Preferences that live only as long as the page, for when the device store cannot be opened. */
+export function memoryPrefs(): Prefs {
+  return new MemoryPrefs();
+}

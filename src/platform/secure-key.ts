@@ -1,0 +1,79 @@
+import { committed, openDb, request } from './idb';
+
+/**
+ * The device key, encrypted with AES-GCM under a non-extractable CryptoKey that never leaves
+ * IndexedDB: a copied profile or a storage dump does not give the key in the clear.
+ */
+export interface SecureKey {
+  read(): Promise<string | undefined>;
+  /** Writes settle in the order they were issued; never rejects, resolves false on failure. */
+  write(value: string): Promise<boolean>;
+  flush(): Promise<void>;
+}
+
+const STORE = 'secure';
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+class IdbSecureKey implements SecureKey {
+  private last: Promise<boolean> = Promise.resolve(true);
+
+  constructor(
+    private db: IDBDatabase,
+    private wrap: CryptoKey,
+  ) {}
+
+  async read(): Promise<string | undefined> {
+    const tx = this.db.transaction(STORE, 'readonly');
+    const sealed = (await request(tx.objectStore(STORE).get('key'))) as Sealed | undefined;
+    if (!sealed) return undefined;
+    const iv = new Uint8Array(sealed.iv);
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, this.wrap, sealed.data);
+    return new TextDecoder().decode(plain);
+  }
+
+  write(value: string): Promise<boolean> {
+    const prev = this.last;
+    this.last = (async () => {
+      await prev;
+      try {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          this.wrap,
+          new TextEncoder().encode(value),
+        );
+        const tx = this.db.transaction(STORE, 'readwrite', { durability: 'strict' });
+        tx.objectStore(STORE).put({ iv, data } satisfies Sealed, 'key');
+        await committed(tx);
+        return true;
+      } catch {
+        return false;
+      }
+    })();
+    return this.last;
+  }
+
+  flush() {
+    return this.last.then(() => undefined);
+  }
+}
+
+export async function openSecureKey(name = 'jox-secure'): Promise<SecureKey> {
+  if (!globalThis.crypto?.subtle) throw new Error('no SubtleCrypto outside a secure context');
+  const db = await openDb(name, 1, (d) => d.createObjectStore(STORE));
+  const tx = db.transaction(STORE, 'readonly');
+  let wrap = (await request(tx.objectStore(STORE).get('wrap'))) as CryptoKey | undefined;
+  if (!wrap) {
+    wrap = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const put = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    put.objectStore(STORE).put(wrap, 'wrap');
+    await committed(put);
+  }
+  return new IdbSecureKey(db, wrap);
+}

@@ -1,0 +1,28 @@
+import { test as base, expect } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createServer } from '../../server/app';
+
+export interface JoxServer {
+  /** Origin of the app and its API, without a trailing slash. */
+  url: string;
+  /** The server's SQLite file, for checking what the app recorded. */
+  dbPath: string;
+}
+
+/** A fresh companion server and database for each test, serving the built app. */
+export const test = base.extend<{ server: JoxServer }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
+  server: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'jox-e2e-'));
+    const dbPath = join(dir, 'jox.db');
+    const app = await createServer({ dbPath, staticDir: resolve('dist') });
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    await use({ url: address, dbPath });
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+});
+
+export { expect };
