@@ -144,6 +144,20 @@ export class Store {
     return Store.p.set(K.pdv, JSON.stringify(lines.map((l) => l.toJson())));
   }
 
+  /**
+   * Removes the lines of an accepted upload and keeps every line stored since it was read, so a
+   * line scanned while the upload was on its way is never lost unsent.
+   */
+  static removeSentPdv(sent: readonly ScanLine[]): Promise<boolean> {
+    const left = Store.pdv;
+    for (const line of sent) {
+      const json = JSON.stringify(line.toJson());
+      const at = left.findIndex((l) => JSON.stringify(l.toJson()) === json);
+      if (at >= 0) left.splice(at, 1);
+    }
+    return left.length === 0 ? Store.clearPdv() : Store._writePdv(left);
+  }
+
   static clearPdv(): Promise<boolean> {
     return Store.p.remove(K.pdv);
   }

@@ -11,13 +11,16 @@ export interface JoxServer {
   dbPath: string;
 }
 
-/** A fresh companion server and database for each test, serving the built app. */
+/**
+ * A fresh companion server and database for each test, serving the built app from `JOX_DIST`
+ * (default `dist/`).
+ */
 export const test = base.extend<{ server: JoxServer }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
   server: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'jox-e2e-'));
     const dbPath = join(dir, 'jox.db');
-    const app = await createServer({ dbPath, staticDir: resolve('dist') });
+    const app = await createServer({ dbPath, staticDir: resolve(process.env.JOX_DIST ?? 'dist') });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     await use({ url: address, dbPath });
     await app.close();
