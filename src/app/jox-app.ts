@@ -1,17 +1,35 @@
 import '../screens/home/home-screen';
 import '../screens/language/language-picker';
+import '../ui/flash';
+import '../ui/page-stack';
+import '../ui/toast';
 import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { Lang, appLang } from '../core/lang';
 import { Store } from '../core/store';
-import { appLang } from '../core/lang';
+import { applyTheme } from './theme';
 
-/** The root: the app frame with its page stack; rebuilt whenever the language changes. */
+export const APP_TITLE = 'JOX Stock';
+
+/**
+ * The root: the app frame with its page stack, toast host and overlay. It holds no state of its own
+ * and renders again whenever the language changes; the pages already open stay as they are.
+ * Rendered without a shadow root so the frame's parts can be found from the document.
+ */
 @customElement('jox-app')
 export class JoxApp extends LitElement {
+  /** Chosen once, when the stack is first built: a language change never resets the pages. */
+  private _first: HTMLElement | null = null;
   private _unlisten?: () => void;
+
+  override createRenderRoot() {
+    return this;
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
+    applyTheme(this.ownerDocument);
+    this.ownerDocument.title = APP_TITLE;
     this._unlisten = appLang.listen(() => this.requestUpdate());
   }
 
@@ -21,9 +39,13 @@ export class JoxApp extends LitElement {
   }
 
   override render() {
-    return Store.langChosen
-      ? html`<jox-home-screen></jox-home-screen>`
-      : html`<jox-language-picker></jox-language-picker>`;
+    this._first ??= document.createElement(
+      Store.langChosen ? 'jox-home-screen' : 'jox-language-picker',
+    );
+    this.ownerDocument.documentElement.lang = appLang.value === Lang.sr ? 'sr-Latn' : 'fr';
+    return html`<jox-page-stack .first=${this._first}></jox-page-stack>
+      <jox-toast-host></jox-toast-host>
+      <jox-overlay></jox-overlay>`;
   }
 }
 
