@@ -1,55 +1,64 @@
-// Contract of the server link; each operation completes with a record and never rejects.
+// The server link: one static operation per endpoint. Each completes with a record (or a list)
+// and never rejects; failures come back as `ok` false with the text to show in `msg`.
 import type { Json, JsonObject } from '../core/json';
 import type { ScanLine } from '../core/scan-line';
+import { errorKind, netText } from './errors';
+import * as order from './repair-order';
+import * as stock from './stock';
+import { requestHeaders, timeouts, type Endpoint } from './transport';
+import type { AddLineResult, ApiResult, ArticleResult, OrResult } from './types';
 
-export interface ApiResult {
-  msg: string;
-  ok: boolean;
-}
-export interface ArticleResult extends ApiResult {
-  article: JsonObject | null;
-  found: boolean;
-}
-export interface OrResult extends ApiResult {
-  lignes: Json[];
-  or: JsonObject | null;
-}
-export interface AddLineResult extends ApiResult {
-  data: JsonObject | null;
-  totals: JsonObject | null;
-}
-
-const offline = { msg: 'Erreur réseau.', ok: false };
+export type { AddLineResult, ApiResult, ArticleResult, OrResult } from './types';
 
 export class Api {
+  /** The headers of every request: the device key and the JSON content type. */
   static get _h(): Record<string, string> {
-    return {};
+    return requestHeaders();
   }
-  static _netMsg(_error: unknown): string {
-    return offline.msg;
+
+  /** Per-endpoint time-outs that replace the standard ones; for tests only. */
+  static get _timeouts(): Partial<Record<Endpoint, number>> {
+    return timeouts.override;
   }
-  static async ping(): Promise<ApiResult> {
-    return { ...offline };
+
+  static set _timeouts(value: Partial<Record<Endpoint, number>>) {
+    timeouts.override = { ...value };
   }
-  static async article(_code: string): Promise<ArticleResult> {
-    return { ...offline, article: null, found: false };
+
+  /** The user text for whatever a call caught, in the current language. */
+  static _netMsg(error: unknown): string {
+    return netText(errorKind(error));
   }
-  static async putaway(_line: ScanLine): Promise<ApiResult> {
-    return { ...offline };
+
+  static ping(): Promise<ApiResult> {
+    return stock.ping();
   }
-  static async vidage(_csv: string): Promise<ApiResult> {
-    return { ...offline };
+
+  static article(code: string): Promise<ArticleResult> {
+    return stock.article(code);
   }
-  static async fournisseurs(): Promise<JsonObject[]> {
-    return [];
+
+  static putaway(line: ScanLine): Promise<ApiResult> {
+    return stock.putaway(line);
   }
-  static async loadOr(_token: string): Promise<OrResult> {
-    return { ...offline, lignes: [], or: null };
+
+  static vidage(csv: string): Promise<ApiResult> {
+    return stock.vidage(csv);
   }
-  static async orAddLine(_token: string, _code: string, _quantite: number): Promise<AddLineResult> {
-    return { ...offline, data: null, totals: null };
+
+  static fournisseurs(): Promise<JsonObject[]> {
+    return stock.fournisseurs();
   }
-  static async searchArticlesApp(_q: string): Promise<Json[]> {
-    return [];
+
+  static loadOr(token: string): Promise<OrResult> {
+    return order.loadOr(token);
+  }
+
+  static orAddLine(token: string, code: string, quantite: number): Promise<AddLineResult> {
+    return order.orAddLine(token, code, quantite);
+  }
+
+  static searchArticlesApp(q: string): Promise<Json[]> {
+    return order.searchArticlesApp(q);
   }
 }

@@ -1,0 +1,61 @@
+import { copyJson, isJsonObject, type Json, type JsonObject } from '../core/json';
+import { ShapeError } from './errors';
+
+/** A key of the answer; an answer that is not a JSON object has no keys to read. */
+export function key(body: Json, name: string): Json | undefined {
+  if (!isJsonObject(body)) throw new ShapeError(`the answer is not an object (reading "${name}")`);
+  return Object.hasOwn(body, name) ? body[name] : undefined;
+}
+
+/** Only the JSON literal true is a success; false, null, "true" and 1 are not. */
+export function succeeded(body: Json): boolean {
+  return key(body, 'success') === true;
+}
+
+/** A JSON value as the user reads it. */
+export function textOf(value: Json): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The server's "message" when present and not null. */
+export function messageOf(body: Json): string | null {
+  const m = key(body, 'message');
+  return m === undefined || m === null ? null : textOf(m);
+}
+
+/** The server's message, or "Erreur NNN" (French in both languages). */
+export function messageOr(body: Json, status: number): string {
+  return messageOf(body) ?? `Erreur ${status}`;
+}
+
+/** A copy of an object that must be there. */
+export function requireObject(body: Json, name: string): JsonObject {
+  const v = key(body, name);
+  if (!isJsonObject(v)) throw new ShapeError(`"${name}" is not an object`);
+  return copyJson(v);
+}
+
+/** A copy of an object that may be missing or null. */
+export function optionalObject(body: Json, name: string): JsonObject | null {
+  const v = key(body, name);
+  if (v === undefined || v === null) return null;
+  if (!isJsonObject(v)) throw new ShapeError(`"${name}" is not an object`);
+  return copyJson(v);
+}
+
+/** A copy of an array that must be there. */
+export function requireArray(body: Json, name: string): Json[] {
+  const v = key(body, name);
+  if (!Array.isArray(v)) throw new ShapeError(`"${name}" is not an array`);
+  return copyJson(v);
+}
+
+/** A copy of an array that may be missing or null (then empty). */
+export function optionalArray(body: Json, name: string): Json[] {
+  const v = key(body, name);
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new ShapeError(`"${name}" is not an array`);
+  return copyJson(v);
+}

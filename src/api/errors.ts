@@ -1,0 +1,135 @@
+import { tr } from '../core/lang';
+
+/** The five kinds of failure, in the order they are tested. */
+export enum NetKind {
+  timeout = 1,
+  noNetwork = 2,
+  malformed = 3,
+  client = 4,
+  other = 5,
+}
+
+/** The endpoint's time-out passed before the whole answer was in. */
+export class ApiTimeout extends Error {
+  override name = 'ApiTimeout';
+}
+
+/** The address, the answer's "Content-Type", its bytes or its JSON could not be read. */
+export class MalformedAnswer extends Error {
+  override name = 'MalformedAnswer';
+}
+
+/** A valid JSON answer without the shape the endpoint needs (not an object, a key of the wrong kind). */
+export class ShapeError extends Error {
+  override name = 'ShapeError';
+}
+
+/**
+ * What `fetch` rejected with, and when: `request` before any answer arrived (the browser says only
+ * `TypeError`), `body` while the answer's body was being read, so the answer broke off.
+ */
+export class FetchFailure extends Error {
+  override name = 'FetchFailure';
+  constructor(
+    readonly phase: 'request' | 'body',
+    readonly reason: unknown,
+  ) {
+    super(`fetch failed during the ${phase}`);
+  }
+}
+
+// Node's fetch (undici) names the socket failure it wraps; browsers give a bare TypeError.
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NONAME',
+  'EAI_NODATA',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ETIMEDOUT',
+  'EADDRNOTAVAIL',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+function nameOf(e: unknown): string | undefined {
+  return typeof e === 'object' && e !== null && typeof (e as Error).name === 'string'
+    ? (e as Error).name
+    : undefined;
+}
+
+/** Every error code in a cause chain, AggregateError members included. */
+function codesOf(e: unknown, depth = 0): string[] {
+  if (typeof e !== 'object' || e === null || depth > 8) return [];
+  const o = e as { code?: unknown; cause?: unknown; errors?: unknown };
+  const codes = typeof o.code === 'string' ? [o.code] : [];
+  if (Array.isArray(o.errors))
+    for (const inner of o.errors) codes.push(...codesOf(inner, depth + 1));
+  return [...codes, ...codesOf(o.cause, depth + 1)];
+}
+
+function isAbort(e: unknown): boolean {
+  return nameOf(e) === 'AbortError';
+}
+
+/** A rejection of `fetch` before any answer: a socket failure unless the client names its own. */
+function requestKind(reason: unknown): NetKind {
+  if (isAbort(reason)) return NetKind.client;
+  if (!(reason instanceof TypeError)) return NetKind.other;
+  const codes = codesOf(reason);
+  if (codes.some((c) => SOCKET_CODES.has(c))) return NetKind.noNetwork;
+  if (codes.some((c) => c.startsWith('UND_ERR_') || c.startsWith('HPE_'))) return NetKind.client;
+  return NetKind.noNetwork;
+}
+
+// What a bare rejection of `fetch` says in Chromium, Firefox, Safari and Node.
+const FETCH_MESSAGES = [
+  'failed to fetch',
+  'networkerror when attempting to fetch resource.',
+  'load failed',
+  'fetch failed',
+];
+
+/** Sorts whatever a call caught into one of the five kinds. */
+export function errorKind(e: unknown): NetKind {
+  if (e instanceof ApiTimeout || nameOf(e) === 'TimeoutError') return NetKind.timeout;
+  if (e instanceof FetchFailure) {
+    return e.phase === 'request' ? requestKind(e.reason) : NetKind.client;
+  }
+  if (e instanceof TypeError) {
+    // Not wrapped by our transport: only a recognisable fetch failure counts as one.
+    if (FETCH_MESSAGES.includes(e.message.toLowerCase())) return requestKind(e);
+    if (e.message === 'terminated') return NetKind.client;
+  }
+  if (e instanceof MalformedAnswer || e instanceof SyntaxError || e instanceof URIError) {
+    return NetKind.malformed;
+  }
+  if (isAbort(e)) return NetKind.client;
+  return NetKind.other;
+}
+
+export function netText(kind: NetKind): string {
+  switch (kind) {
+    case NetKind.timeout:
+      return tr('Le serveur ne répond pas.', 'Server ne odgovara.');
+    case NetKind.noNetwork:
+      return tr('Pas de connexion réseau.', 'Nema mrežne veze.');
+    case NetKind.malformed:
+      return tr('Réponse inattendue du serveur.', 'Neočekivan odgovor servera.');
+    case NetKind.client:
+      return tr('Connexion au serveur impossible.', 'Povezivanje sa serverom nije moguće.');
+    default:
+      return tr('Erreur réseau.', 'Mrežna greška.');
+  }
+}
+
+export function keyRefusedText(): string {
+  return tr("Clé de l'appareil refusée.", 'Ključ uređaja odbijen.');
+}

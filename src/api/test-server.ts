@@ -1,0 +1,96 @@
+/// <reference types="node" />
+// A real HTTP peer on 127.0.0.1 for the transport tests: statuses, raw bytes, charsets, delays and
+// sockets cut mid-answer, which a mocked fetch cannot produce faithfully.
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+export type Handler = (res: ServerResponse, seen: Seen) => void;
+
+export interface Reply {
+  status?: number;
+  /** A string is sent as UTF-8. */
+  body?: string | Uint8Array;
+  /** null sends no Content-Type at all. */
+  contentType?: string | null;
+  delayMs?: number;
+}
+
+export class TestServer {
+  readonly seen: Seen[] = [];
+  private handler: Handler = (res) => res.end();
+
+  private constructor(
+    private server: Server,
+    readonly base: string,
+  ) {}
+
+  static async start(): Promise<TestServer> {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const t = new TestServer(server, `http://127.0.0.1:${port}`);
+    server.on('request', (req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const seen: Seen = {
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: req.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        };
+        t.seen.push(seen);
+        t.handler(res, seen);
+      });
+    });
+    return t;
+  }
+
+  /** A port that nothing listens on. */
+  static async closedPort(): Promise<number> {
+    const s = createServer();
+    await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+    const { port } = s.address() as AddressInfo;
+    await new Promise((resolve) => s.close(resolve));
+    return port;
+  }
+
+  on(handler: Handler): void {
+    this.handler = handler;
+  }
+
+  reply(r: Reply): void {
+    this.on((res) => {
+      const send = () => {
+        const headers: Record<string, string> = {};
+        const ct = r.contentType === undefined ? 'application/json; charset=utf-8' : r.contentType;
+        if (ct !== null) headers['content-type'] = ct;
+        res.writeHead(r.status ?? 200, headers);
+        res.end(r.body ?? '');
+      };
+      if (r.delayMs) setTimeout(send, r.delayMs);
+      else send();
+    });
+  }
+
+  json(status: number, body: unknown): void {
+    this.reply({ status, body: JSON.stringify(body) });
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+}
