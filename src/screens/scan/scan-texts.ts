@@ -1,0 +1,43 @@
+import { tr } from '../../core/lang';
+
+/** Every text of the scan page, in the current language when called. */
+export const T = {
+  title: (putaway: boolean) =>
+    putaway ? tr('Ranger du stock', 'Složiti zalihu') : tr('Vider un bac', 'Isprazniti gajbu'),
+  stepCounter: (step: number) => `${tr('Étape', 'Korak')} ${step} ${tr('sur', 'od')} 3`,
+  stepName: (step: number) =>
+    step === 1
+      ? tr('Pièce', 'Deo')
+      : step === 2
+        ? tr('Détails', 'Detalji')
+        : tr('Casier', 'Polica'),
+  partTitle: () => tr('Scannez la pièce', 'Skenirajte deo'),
+  partSubtitle: () => tr('Visez le code-barres avec le lecteur', 'Nanišanite bar-kod čitačem'),
+  partHint: () => tr('Référence…', 'Šifra…'),
+  doneChip: (bin: string) => `${tr('Rangé dans ', 'Spremljeno u ')}${bin}`,
+  quantity: () => tr('Quantité', 'Količina'),
+  lot: () => tr('Lot (option)', 'Serija (opciono)'),
+  supplier: () => tr('Fournisseur (option)', 'Dobavljač (opc.)'),
+  noSupplier: () => tr('Aucun', 'Nijedan'),
+  dash: () => '—',
+  toBin: () => tr('Scanner le casier', 'Skeniraj policu'),
+  back: () => tr('Retour', 'Nazad'),
+  binTitle: () => tr('Scannez le casier', 'Skenirajte policu'),
+  binSubtitle: (reference: string, qty: number) => `${reference}  ×${qty}`,
+  binHint: () => tr('Étiquette du casier…', 'Nalepnica police…'),
+  send: (pending: number) => `${tr('Envoyer', 'Pošalji')} (${pending})`,
+  less: () => tr('Diminuer la quantité', 'Smanji količinu'),
+  more: () => tr('Augmenter la quantité', 'Povećaj količinu'),
+  pending: (n: number) => `${tr('Lignes en attente : ', 'Redova na čekanju: ')}${n}`,
+  working: () => tr('Envoi au serveur…', 'Slanje serveru…'),
+
+  unknownPart: (reference: string) => `${tr('Pièce inconnue : ', 'Nepoznat deo: ')}${reference}`,
+  putawayOk: () => tr('Rangé ✓', 'Spremljeno ✓'),
+  lineAdded: (reference: string, qty: number, bin: string) => `${reference} ×${qty} → ${bin}`,
+  sentOk: () => tr('Envoyé ✓', 'Poslato ✓'),
+  pdvDamaged: () =>
+    tr(
+      'La liste en attente était illisible : elle a été mise de côté, la liste repart à zéro.',
+      'Lista na čekanju nije bila čitljiva: sačuvana je po strani, lista počinje od nule.',
+    ),
+};
