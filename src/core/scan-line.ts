@@ -11,7 +11,10 @@ export class ScanLine {
   emplacement = '';
 
   constructor(fields: Partial<ScanLine> = {}) {
-    Object.assign(this, fields);
+    for (const [k, v] of Object.entries(fields)) {
+      // A field given as undefined keeps its default, so the JSON form never loses a key.
+      if (v !== undefined) Object.assign(this, { [k]: v });
+    }
   }
 
   toJson(): JsonObject {
@@ -70,13 +73,20 @@ export function _csv(value: string): string {
   return `"${value.replaceAll('"', '""')}"`;
 }
 
+/** An integer in plain decimal digits, never in exponent form. */
+function digits(n: number): string {
+  return Number.isInteger(n) ? BigInt(n).toString() : String(n);
+}
+
 /** The upload text of the pending list: header, then one ";"-separated record per line. */
 export function buildCsv(lines: readonly ScanLine[]): string {
   const length = lines.length;
   let out = `${CSV_HEADER}\n`;
   for (let i = 0; i < length; i++) {
     const l = lines[i]!;
-    out += `${_csv(l.reference)};${_csv(l.emplacement)};${l.quantite};${l.fournisseurId ?? ''};${_csv(l.lot)}\n`;
+    const id = l.fournisseurId ?? null;
+    const supplier = id === null ? '' : digits(id);
+    out += `${_csv(l.reference)};${_csv(l.emplacement)};${digits(l.quantite)};${supplier};${_csv(l.lot)}\n`;
     if (lines.length !== length)
       throw new Error('the pending list changed while its CSV was built');
   }

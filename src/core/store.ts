@@ -123,16 +123,32 @@ export class Store {
   static get pdv(): ScanLine[] {
     const raw = Store.p.get(K.pdv);
     if (raw === undefined || raw === '') return [];
+    const aside = Store._pdvAside;
+    if (aside && aside.prefs === Store.p && aside.raw === raw) return [];
     try {
       const list: unknown = JSON.parse(raw);
       if (!Array.isArray(list)) throw new TypeError('the pending list must be a JSON array');
       return list.map((e) => ScanLine.fromJson(e));
     } catch {
-      void Store.p.set(`${PDV_BACKUP_PREFIX}${Date.now()}`, raw);
-      void Store.p.remove(K.pdv);
-      Store._pdvDamaged = true;
+      Store._setPdvAside(raw);
       return [];
     }
+  }
+
+  /** The unreadable pending text already being set aside, so it is copied only once. */
+  private static _pdvAside: { prefs: Prefs; raw: string } | null = null;
+
+  /** Copies an unreadable pending list to a backup key; "pdv" is emptied only once the copy is kept. */
+  private static _setPdvAside(raw: string): void {
+    const p = Store.p;
+    Store._pdvAside = { prefs: p, raw };
+    Store._pdvDamaged = true;
+    const stamp = `${PDV_BACKUP_PREFIX}${Date.now()}`;
+    let backup = stamp;
+    for (let n = 1; p.has(backup); n++) backup = `${stamp}-${n}`;
+    void p.set(backup, raw).then((ok) => {
+      if (ok && p.get(K.pdv) === raw) void p.remove(K.pdv);
+    });
   }
 
   static set pdv(lines: ScanLine[]) {
