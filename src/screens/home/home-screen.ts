@@ -1,10 +1,451 @@
-import { LitElement, html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import './mode-tile';
+import '../../ui/big-button';
+import '../../ui/app-card';
+import '../../ui/brand-tile';
+import '../../ui/entrance';
+import '../../ui/pull-refresh';
+import '../../ui/spin';
+import '../language/language-picker';
+import '../repair_order/or-scan-screen';
+import '../scan/scan-screen';
+import '../settings/settings-screen';
+import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { Api } from '../../api';
+import { axisRoute, Nav } from '../../app/nav';
+import { config } from '../../core/config';
+import { appLang, tr } from '../../core/lang';
+import { buildCsv, type ScanLine } from '../../core/scan-line';
+import { Store } from '../../core/store';
+import { C } from '../../ui/colors';
+import { Ico, renderIcon, type Icon } from '../../ui/icons';
+import { shadowSoft } from '../../ui/shadow';
+import { confirmDialog } from '../../ui/confirm-dialog';
+import { showProgress } from '../../ui/progress-dialog';
+import { onTap } from '../../ui/tap';
+import { TextC } from '../../ui/text-colors';
+import { toast, Tone } from '../../ui/toast';
+import { Conn, pendingTotal, shownAddress } from './home-rules';
 
+const PILL: Record<Conn, { icon: Icon; color: string; text: string; label: () => string }> = {
+  [Conn.checking]: {
+    icon: Ico.syncing,
+    color: C.muted,
+    text: TextC.muted,
+    label: () => tr('Connexion…', 'Povezivanje…'),
+  },
+  [Conn.online]: {
+    icon: Ico.online,
+    color: C.ok,
+    text: TextC.ok,
+    label: () => tr('Connecté', 'Povezano'),
+  },
+  [Conn.offline]: {
+    icon: Ico.offline,
+    color: C.bad,
+    text: TextC.bad,
+    label: () => tr('Hors ligne', 'Van mreže'),
+  },
+};
+
+/**
+ * The main page: connection indicator, pending bin-emptying batch, the three working modes. Every
+ * other page is opened from here, and this page rebuilds when each of them closes.
+ */
 @customElement('jox-home-screen')
 export class HomeScreen extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      height: 100%;
+      background: ${unsafeCSS(C.page)};
+      color: ${unsafeCSS(C.ink)};
+      font-family: Inter, system-ui, sans-serif;
+    }
+    main {
+      box-sizing: border-box;
+      max-width: 560px;
+      margin: 0 auto;
+      padding: max(16px, env(safe-area-inset-top)) max(16px, env(safe-area-inset-right))
+        max(24px, env(safe-area-inset-bottom)) max(16px, env(safe-area-inset-left));
+      display: flex;
+      flex-direction: column;
+      gap: 14px;
+    }
+    header {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      padding: 4px 0 6px;
+    }
+    .brand {
+      flex: 1;
+      min-width: 0;
+    }
+    h1 {
+      margin: 0;
+      font-size: 21px;
+      font-weight: 800;
+      letter-spacing: -0.01em;
+    }
+    .tagline {
+      margin: 2px 0 0;
+      font-size: 13.5px;
+      color: ${unsafeCSS(TextC.muted)};
+    }
+    .ghost {
+      position: relative;
+      flex: none;
+      display: grid;
+      place-items: center;
+      width: 48px;
+      height: 48px;
+      border: 0;
+      border-radius: 50%;
+      background: #fff;
+      box-shadow: ${unsafeCSS(shadowSoft())};
+      cursor: pointer;
+      overflow: hidden;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .ghost::after {
+      content: '';
+      position: absolute;
+      inset: 0;
+      border-radius: 50%;
+      background: ${unsafeCSS(C.slate)};
+      opacity: 0;
+      transform: scale(0.2);
+      transition:
+        opacity 220ms ease,
+        transform 220ms ease;
+    }
+    .ghost:active::after {
+      opacity: 0.14;
+      transform: scale(1);
+      transition-duration: 90ms;
+    }
+    .ghost:focus-visible,
+    .pill:focus-visible {
+      outline: 2px solid ${unsafeCSS(C.brand)};
+      outline-offset: 2px;
+    }
+    .pill {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      width: 100%;
+      min-height: 52px;
+      padding: 12px 16px;
+      box-sizing: border-box;
+      border: 0;
+      border-radius: 18px;
+      background: #fff;
+      box-shadow: ${unsafeCSS(shadowSoft())};
+      font: inherit;
+      text-align: left;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .pill:active {
+      background: #fafbfd;
+    }
+    .pill .label {
+      flex: 1;
+      min-width: 0;
+      font-size: 15px;
+      font-weight: 700;
+    }
+    .pill .right {
+      flex: 0 1 auto;
+      min-width: 0;
+      max-width: 55%;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+      font-size: 13px;
+      color: ${unsafeCSS(TextC.muted)};
+    }
+    .pending {
+      display: flex;
+      flex-direction: column;
+      gap: 12px;
+      padding: 16px;
+      border-radius: 22px;
+      background: ${unsafeCSS(C.vidageTint)};
+    }
+    .pending-total {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      font-size: 16px;
+      font-weight: 700;
+      color: ${unsafeCSS(C.warnInk)};
+    }
+    .pending-actions {
+      display: flex;
+      gap: 10px;
+    }
+    .pending-actions jox-big-button {
+      flex: 1;
+      min-width: 0;
+    }
+    .trash {
+      flex: none;
+      display: grid;
+      place-items: center;
+      width: 56px;
+      height: 56px;
+      border: 0;
+      border-radius: 18px;
+      background: #fff;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .trash:active {
+      background: ${unsafeCSS(C.badSoft)};
+    }
+    .trash:focus-visible {
+      outline: 2px solid ${unsafeCSS(C.bad)};
+      outline-offset: 2px;
+    }
+    .section {
+      margin: 8px 4px 0;
+      font-size: 12.5px;
+      font-weight: 800;
+      letter-spacing: 0.14em;
+      color: ${unsafeCSS(TextC.muted)};
+    }
+    .tiles {
+      display: flex;
+      flex-direction: column;
+      gap: 12px;
+    }
+    footer {
+      margin-top: 10px;
+      text-align: center;
+      font-size: 12.5px;
+      color: ${unsafeCSS(TextC.muted)};
+    }
+  `;
+
+  @state() private _conn = Conn.checking;
+  private _opened = false;
+  private _unlisten?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._unlisten = appLang.listen(() => this.requestUpdate());
+    if (!this._opened) {
+      this._opened = true;
+      void this._check();
+    }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._unlisten?.();
+  }
+
   override render() {
-    return html`<p>HomeScreen</p>`;
+    const lines = Store.pdv;
+    return html`<jox-pull-refresh
+      .onRefresh=${() => this._check()}
+      label=${tr('Actualisation…', 'Osvežavanje…')}
+    >
+      <main>
+        <header>
+          <jox-brand-tile .size=${52}></jox-brand-tile>
+          <div class="brand">
+            <h1>JOX Stock</h1>
+            <p class="tagline">${tr('Gestion de stock & atelier', 'Upravljanje zalihama')}</p>
+          </div>
+          ${this._ghost(Ico.lang, tr('Langue', 'Jezik'), () => this._openLanguage())}
+          ${this._ghost(Ico.settings, tr('Réglages', 'Podešavanja'), () => this._openSettings())}
+        </header>
+        ${this._connPill()} ${lines.length ? this._pendingCard(lines) : nothing}
+        <div class="section" role="heading" aria-level="2">${tr('JE VEUX…', 'ŽELIM…')}</div>
+        <div class="tiles">
+          ${this._tile(0, {
+            accent: C.repair,
+            tint: C.repairTint,
+            icon: Ico.carD,
+            title: tr('Réparer un véhicule', 'Popraviti vozilo'),
+            subtitle: tr(
+              'Photo du QR, puis je scanne les pièces',
+              'Slikajte QR, pa skeniram delove',
+            ),
+            open: () => document.createElement('jox-or-scan-screen'),
+          })}
+          ${this._tile(1, {
+            accent: C.putaway,
+            tint: C.putawayTint,
+            icon: Ico.stockD,
+            title: tr('Ranger du stock', 'Složiti zalihu'),
+            subtitle: tr('Le stock se met à jour tout de suite', 'Zaliha se odmah ažurira'),
+            open: () => this._scanScreen(true),
+          })}
+          ${this._tile(2, {
+            accent: C.vidage,
+            tint: C.vidageTint,
+            icon: Ico.binD,
+            title: tr('Vider un bac', 'Isprazniti gajbu'),
+            subtitle: tr("Je garde en mémoire, j'envoie après", 'Čuvam u memoriji, šaljem kasnije'),
+            open: () => this._scanScreen(false),
+          })}
+        </div>
+        <footer>JOX Stock · v${config.version}</footer>
+      </main>
+    </jox-pull-refresh>`;
+  }
+
+  override updated(): void {
+    if (Store.takePdvDamaged()) {
+      toast(
+        this,
+        tr(
+          'La liste en attente était illisible : elle a été mise de côté.',
+          'Lista na čekanju nije bila čitljiva: sačuvana je po strani.',
+        ),
+        Tone.warn,
+      );
+    }
+  }
+
+  private _connPill() {
+    const look = PILL[this._conn];
+    const icon = renderIcon(look.icon, 22, look.color);
+    return html`<button class="pill" @click=${onTap(() => void this._check())}>
+      ${this._conn === Conn.checking ? html`<jox-spin>${icon}</jox-spin>` : icon}
+      <span class="label" style="color: ${look.text}">${look.label()}</span>
+      <span class="right"
+        >${this._conn === Conn.offline ? tr('Réessayer', 'Pokušaj') : shownAddress(Store.server)}</span
+      >
+    </button>`;
+  }
+
+  private _ghost(icon: Icon, name: string, action: () => void) {
+    return html`<button class="ghost" aria-label=${name} @click=${onTap(action)}>
+      ${renderIcon(icon, 22, C.slate)}
+    </button>`;
+  }
+
+  private _pendingCard(lines: readonly ScanLine[]) {
+    return html`<div class="pending">
+      <div class="pending-total">
+        ${renderIcon(Ico.upload, 22, C.vidage)}
+        <span>${pendingTotal(lines)}${tr(' pièce(s) à envoyer', ' delova za slanje')}</span>
+      </div>
+      <div class="pending-actions">
+        <jox-big-button
+          .label=${tr('Envoyer', 'Pošalji')}
+          .icon=${Ico.send}
+          .color=${C.vidage}
+          .onTap=${() => void this._sendPdv()}
+          .busy=${false}
+        ></jox-big-button>
+        <button
+          class="trash"
+          aria-label=${tr('Tout effacer', 'Sve obrisati')}
+          @click=${onTap(() => void this._deletePdv())}
+        >
+          ${renderIcon(Ico.trash, 24, C.bad)}
+        </button>
+      </div>
+    </div>`;
+  }
+
+  private _tile(
+    index: number,
+    tile: {
+      accent: string;
+      tint: string;
+      icon: Icon;
+      title: string;
+      subtitle: string;
+      open: () => HTMLElement;
+    },
+  ) {
+    return html`<jox-entrance .index=${index}>
+      <jox-mode-tile
+        .accent=${tile.accent}
+        .tint=${tile.tint}
+        .icon=${tile.icon}
+        .title=${tile.title}
+        .subtitle=${tile.subtitle}
+        .onTap=${() => void this._open(tile.open())}
+      ></jox-mode-tile>
+    </jox-entrance>`;
+  }
+
+  private _scanScreen(isPutaway: boolean): HTMLElement {
+    const page = document.createElement('jox-scan-screen');
+    page.isPutaway = isPutaway;
+    return page;
+  }
+
+  /** Opens `page` and rebuilds once it has closed, so the pending card shows what changed. */
+  private async _open(page: HTMLElement): Promise<void> {
+    await Nav.push(axisRoute(page));
+    if (this.isConnected) this.requestUpdate();
+  }
+
+  private async _openLanguage(): Promise<void> {
+    const picker = document.createElement('jox-language-picker');
+    picker.closeOnChoose = true;
+    await this._open(picker);
+  }
+
+  private async _openSettings(): Promise<void> {
+    await this._open(document.createElement('jox-settings-screen'));
+    // The address or the key may have changed.
+    void this._check();
+  }
+
+  private async _check(): Promise<void> {
+    this._conn = Conn.checking;
+    const result = await Api.ping();
+    if (!this.isConnected) return;
+    this._conn = result.ok ? Conn.online : Conn.offline;
+  }
+
+  private async _sendPdv(): Promise<void> {
+    const sent = Store.pdv;
+    if (!sent.length) return;
+    const closeProgress = showProgress(this.renderRoot, tr('Envoi…', 'Slanje…'));
+    let result;
+    try {
+      result = await Api.vidage(buildCsv(sent));
+    } finally {
+      if (this.isConnected) closeProgress();
+    }
+    if (result.ok) {
+      // Only the lines that went out: a line stored while the upload was on its way stays.
+      void Store.removeSentPdv(sent);
+      if (!this.isConnected) return;
+      toast(this, tr('Envoyé ✓', 'Poslato ✓'));
+      this.requestUpdate();
+    } else if (this.isConnected) {
+      toast(this, result.msg, Tone.bad);
+    }
+  }
+
+  private async _deletePdv(): Promise<void> {
+    const confirmed = await confirmDialog(this.renderRoot, {
+      title: tr('Tout effacer ?', 'Sve obrisati?'),
+      text: tr(
+        'Les pièces scannées non envoyées seront perdues.',
+        'Skenirani a neposlati delovi biće izgubljeni.',
+      ),
+      cancel: tr('Annuler', 'Otkaži'),
+      confirm: tr('Effacer', 'Obriši'),
+      color: C.bad,
+    });
+    if (!confirmed) return;
+    void Store.clearPdv();
+    if (!this.isConnected) return;
+    this.requestUpdate();
+    toast(this, tr('Effacé', 'Obrisano'), Tone.info);
   }
 }
 

@@ -1,10 +1,102 @@
-import { LitElement, html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import './flag-card';
+import '../../ui/brand-tile';
+import '../home/home-screen';
+import { LitElement, css, html, unsafeCSS } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { axisRoute, Nav } from '../../app/nav';
+import { Haptics } from '../../core/haptics';
+import { Lang, setLang } from '../../core/lang';
+import { C } from '../../ui/colors';
+import { TextC } from '../../ui/text-colors';
 
+/**
+ * The full-page language picker of a first launch, also opened from the home screen. Its texts
+ * are the same in both languages and neither card is ever shown as selected.
+ */
 @customElement('jox-language-picker')
 export class LanguagePicker extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      height: 100%;
+      overflow-y: auto;
+      background: ${unsafeCSS(C.page)};
+      color: ${unsafeCSS(C.ink)};
+      font-family: Inter, system-ui, sans-serif;
+    }
+    main {
+      box-sizing: border-box;
+      min-height: 100%;
+      max-width: 420px;
+      margin: 0 auto;
+      padding: max(24px, env(safe-area-inset-top)) max(20px, env(safe-area-inset-right))
+        max(24px, env(safe-area-inset-bottom)) max(20px, env(safe-area-inset-left));
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+      align-items: stretch;
+    }
+    jox-brand-tile {
+      align-self: center;
+      margin-bottom: 22px;
+    }
+    h1 {
+      margin: 0;
+      text-align: center;
+      font-size: 30px;
+      font-weight: 800;
+      letter-spacing: -0.02em;
+    }
+    p {
+      margin: 8px 0 28px;
+      text-align: center;
+      font-size: 15px;
+      color: ${unsafeCSS(TextC.muted)};
+    }
+    .cards {
+      display: grid;
+      gap: 12px;
+    }
+  `;
+
+  /**
+   * Set by the page that opens the picker: choosing then closes it. Left false, the picker is the
+   * first page and replaces itself with the home screen.
+   */
+  @property({ type: Boolean }) closeOnChoose = false;
+
+  private _left = false;
+
   override render() {
-    return html`<p>LanguagePicker</p>`;
+    return html`<main>
+      <jox-brand-tile .size=${76}></jox-brand-tile>
+      <h1>JOX Stock</h1>
+      <p>Choisissez la langue · Izaberite jezik</p>
+      <div class="cards">
+        <jox-flag-card
+          asset="assets/flags/fr.png"
+          .title=${'Français'}
+          subtitle="France"
+          .onTap=${() => this._choose(Lang.fr)}
+        ></jox-flag-card>
+        <jox-flag-card
+          asset="assets/flags/rs.png"
+          .title=${'Srpski'}
+          subtitle="Srbija"
+          .onTap=${() => this._choose(Lang.sr)}
+        ></jox-flag-card>
+      </div>
+    </main>`;
+  }
+
+  private _choose(lang: Lang): void {
+    // A second tap during the page transition must not leave a second time.
+    if (this._left) return;
+    this._left = true;
+    Haptics.selection();
+    setLang(lang);
+    if (this.closeOnChoose) Nav.pop();
+    else Nav.replace(axisRoute(document.createElement('jox-home-screen')));
   }
 }
 

@@ -1,0 +1,20 @@
+import type { ScanLine } from '../../core/scan-line';
+
+/** The connection state of the home screen's indicator. */
+export enum Conn {
+  checking = 'checking',
+  online = 'online',
+  offline = 'offline',
+}
+
+/** The number of parts waiting to be sent: the sum of the quantities, not the number of lines. */
+export function pendingTotal(lines: readonly ScanLine[]): number {
+  let total = 0;
+  for (const line of lines) total += line.quantite;
+  return total;
+}
+
+/** The server address as the indicator shows it: only the secure scheme prefix is dropped. */
+export function shownAddress(server: string): string {
+  return server.replaceAll('https://', '');
+}

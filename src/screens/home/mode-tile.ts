@@ -1,0 +1,142 @@
+import '../../ui/glyph-tile';
+import { LitElement, css, html, unsafeCSS } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { Haptics } from '../../core/haptics';
+import { C } from '../../ui/colors';
+import { Ico, renderIcon, type Icon } from '../../ui/icons';
+import { shadowSoft } from '../../ui/shadow';
+import { onTap } from '../../ui/tap';
+import { TextC } from '../../ui/text-colors';
+
+/** A large home tile that opens one working mode, in the colours of that mode. */
+@customElement('jox-mode-tile')
+export class ModeTile extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+    }
+    button {
+      position: relative;
+      display: flex;
+      align-items: center;
+      gap: 14px;
+      width: 100%;
+      min-height: 92px;
+      padding: 16px 16px 16px 22px;
+      box-sizing: border-box;
+      border: 0;
+      border-radius: 24px;
+      overflow: hidden;
+      background: #fff;
+      font: inherit;
+      color: ${unsafeCSS(C.ink)};
+      text-align: left;
+      cursor: pointer;
+      touch-action: manipulation;
+      -webkit-tap-highlight-color: transparent;
+      transform: scale(1);
+      transition: transform 120ms linear;
+    }
+    button.pressed {
+      transform: scale(0.975);
+    }
+    button:focus-visible {
+      outline: 2px solid var(--accent);
+      outline-offset: 3px;
+    }
+    .bar {
+      position: absolute;
+      left: 0;
+      top: 0;
+      bottom: 0;
+      width: 6px;
+      background: var(--accent);
+      transition: width 120ms linear;
+    }
+    .pressed .bar {
+      width: 8px;
+    }
+    .text {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+      gap: 3px;
+    }
+    .title {
+      font-size: 17px;
+      font-weight: 700;
+    }
+    .subtitle {
+      font-size: 14px;
+      line-height: 1.3;
+      color: ${unsafeCSS(TextC.muted)};
+    }
+    .chip {
+      flex: none;
+      display: grid;
+      place-items: center;
+      width: 36px;
+      height: 36px;
+      border-radius: 12px;
+      background: var(--tint);
+      transition: background-color 120ms linear;
+    }
+    .chip .ico {
+      transition: color 120ms linear;
+    }
+    .pressed .chip {
+      background: var(--accent);
+    }
+  `;
+
+  @property() accent = C.brand;
+  @property() tint = C.brandSoft;
+  @property({ attribute: false }) icon: Icon = Ico.brand;
+  @property() override title = '';
+  @property() subtitle = '';
+  @property({ attribute: false }) onTap: (() => void) | null = null;
+
+  @state() private _pressed = false;
+
+  override render() {
+    return html`<button
+      class=${this._pressed ? 'pressed' : ''}
+      style="--accent: ${this.accent}; --tint: ${this.tint}; box-shadow: ${shadowSoft(this.accent)}"
+      @pointerdown=${this._down}
+      @pointerup=${this._up}
+      @pointercancel=${this._up}
+      @pointerleave=${this._up}
+      @click=${onTap(() => this.onTap?.())}
+    >
+      <span class="bar"></span>
+      <jox-glyph-tile
+        .icon=${this.icon}
+        .color=${this.accent}
+        .background=${this.tint}
+        .size=${60}
+      ></jox-glyph-tile>
+      <span class="text">
+        <span class="title">${this.title}</span>
+        <span class="subtitle">${this.subtitle}</span>
+      </span>
+      <span class="chip">${renderIcon(Ico.arrow, 18, this._pressed ? '#fff' : this.accent)}</span>
+    </button>`;
+  }
+
+  private _down(e: PointerEvent): void {
+    if (e.button !== 0) return;
+    this._pressed = true;
+    Haptics.selection();
+  }
+
+  private _up(): void {
+    this._pressed = false;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'jox-mode-tile': ModeTile;
+  }
+}
