@@ -9,7 +9,9 @@ export default defineConfig({
   },
   plugins: [
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the app's windows have closed (see src/app/offline.ts); the
+      // first one takes the open page at once so it already works offline after one visit.
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
         name: 'JOX Stock',
@@ -36,6 +38,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,wav,svg,webmanifest}'],
         globIgnores: ['**/gallery*'],
+        clientsClaim: true,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/labels/],
         // The QR decoder is fetched on first use of the camera view and cached then.

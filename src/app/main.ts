@@ -1,13 +1,36 @@
 import './jox-app';
+import { Sfx } from '../core/sfx';
 import { Store } from '../core/store';
 import { appLang } from '../core/lang';
-import { Sfx } from '../core/sfx';
+import { unlockAudioOnInput } from '../platform/audio';
+import { requestPersistence } from '../platform/prefs';
+import { registerOffline } from './offline';
+import { applyTheme } from './theme';
 
+/** Platform services the app needs at once; one that fails is noted and start-up goes on. */
+function registerPlatform(): void {
+  const services: [string, () => unknown][] = [
+    ['persistent storage', () => void requestPersistence()],
+    ['audio unlock', () => unlockAudioOnInput()],
+  ];
+  for (const [name, register] of services) {
+    try {
+      register();
+    } catch (e) {
+      console.warn(`JOX Stock: ${name} could not be registered: ${String(e)}`);
+    }
+  }
+}
+
+/** Start-up, in this order; the sounds load while the first page is already shown. */
 export async function main(): Promise<void> {
+  registerPlatform();
+  applyTheme(document);
   await Store.init();
   appLang.value = Store.lang;
   void Sfx.init();
   document.body.append(document.createElement('jox-app'));
+  void registerOffline().catch((e: unknown) => {
+    console.warn(`JOX Stock: offline support unavailable: ${String(e)}`);
+  });
 }
-
-void main();

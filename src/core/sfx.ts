@@ -1,12 +1,49 @@
-/** The two short outcome sounds. Until `init` has loaded both, every request is ignored. */
+import { AudioPlayer } from '../platform/audio';
+
+const SOUNDS = `${import.meta.env.BASE_URL}assets/sounds/`;
+
+/**
+ * The two short outcome sounds, on separate players so both can sound at once. Until `init` has
+ * loaded both, every request is ignored; if either fails to load the app stays silent.
+ */
 export class Sfx {
+  static _ok: AudioPlayer | null = null;
+  static _bad: AudioPlayer | null = null;
   static _ready = false;
 
   static async init(): Promise<void> {
-    // Filled in with the Web Audio player.
+    try {
+      const ok = (Sfx._ok ??= new AudioPlayer('sfx_ok'));
+      await ok.load(`${SOUNDS}success.wav`);
+      await ok.setVolume(0.7);
+      const bad = (Sfx._bad ??= new AudioPlayer('sfx_bad'));
+      await bad.load(`${SOUNDS}error.wav`);
+      await bad.setVolume(0.85);
+      Sfx._ready = true;
+    } catch {
+      // Silent from now on; nothing else depends on the sounds.
+    }
   }
 
-  static ok(): void {}
+  /** The success sound, from its beginning. */
+  static ok(): void {
+    Sfx._play(Sfx._ok);
+  }
 
-  static bad(): void {}
+  /** The error sound, from its beginning. */
+  static bad(): void {
+    Sfx._play(Sfx._bad);
+  }
+
+  private static _play(player: AudioPlayer | null): void {
+    if (!Sfx._ready || !player) return;
+    try {
+      player
+        .seek(0)
+        .then(() => player.play())
+        .catch(() => undefined);
+    } catch {
+      // A player that fails at once is ignored as well.
+    }
+  }
 }

@@ -108,3 +108,17 @@ export async function openPrefs(name = 'jox-prefs'): Promise<Prefs> {
 export function memoryPrefs(): Prefs {
   return new MemoryPrefs();
 }
+
+/**
+ * Asks the browser to keep this origin's storage under storage pressure (it may evict the
+ * pending list otherwise). Resolves to whether it granted that; never rejects.
+ */
+export async function requestPersistence(): Promise<boolean> {
+  try {
+    const storage = globalThis.navigator?.storage;
+    if (!storage?.persist) return false;
+    return (await storage.persisted?.()) || (await storage.persist());
+  } catch {
+    return false;
+  }
+}
