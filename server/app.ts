@@ -1,24 +1,111 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { keyChecker, setDemoKey } from './auth.js';
+import { openDb } from './db.js';
+import { errorHandler } from './http.js';
+import { labelsPage } from './labels.js';
+import { orderRoutes } from './routes/orders.js';
+import { stockRoutes } from './routes/stock.js';
+import { notFoundOnly, serveApp } from './static.js';
+
+/** Equal to the app's default device key build setting, so a fresh install works at once. */
+export const DEFAULT_DEMO_KEY = '6a0c5e1d2b7f48a39c0e5d1f2a3b4c5d6e7f8091';
 
 export interface ServerOptions {
   /** The SQLite file; created and seeded on first start. */
   dbPath: string;
-  /** The demo device key accepted in "X-Api-Key". */
-  demoKey?: string;
+  /** The demo device key accepted in "X-Api-Key"; null accepts only keys already stored. */
+  demoKey?: string | null;
   /** The built app to serve on the same origin (usually `dist/`). */
   staticDir?: string;
-  /** Origins allowed to call the API from another host. */
+  /** Origins allowed to call the API from another host ("*" for any). */
   corsOrigins?: string[];
-  logger?: boolean;
+  /** Request logging: true for stdout, or a level and a stream to write the JSON lines to. */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  /** TLS key and certificate (PEM) to serve HTTPS. */
+  https?: { key: string; cert: string };
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The id of the device key the request was made with. */
+    keyId: number | null;
+  }
+}
+
+// The key a device sends must never reach a log line, whatever is logged about a request.
+const logSerializers = {
+  req: (req: FastifyRequest) => ({ method: req.method, url: req.url, remote: req.ip }),
+};
+
+function loggerOptions(logger: ServerOptions['logger']) {
+  if (!logger) return false;
+  const base = {
+    serializers: logSerializers,
+    redact: { paths: ['req.headers["x-api-key"]', 'headers["x-api-key"]'], censor: '[redacted]' },
+  };
+  return logger === true ? { ...base, level: 'info' } : { level: 'info', ...logger, ...base };
 }
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false });
-  app.get('/api/scan/ping', async () => ({ success: true, message: 'pong' }));
-  if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: opts.staticDir });
+  const db = openDb(opts.dbPath);
+  setDemoKey(db, opts.demoKey === undefined ? DEFAULT_DEMO_KEY : opts.demoKey);
+  const checkKey = keyChecker(db);
+
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    bodyLimit: 256 * 1024,
+    ...(opts.https ? { https: opts.https } : {}),
+  }) as unknown as FastifyInstance;
+  app.addHook('onClose', async () => db.close());
+  app.decorateRequest('keyId', null);
+  app.setErrorHandler(errorHandler);
+
+  const origins = opts.corsOrigins?.filter(Boolean) ?? [];
+  if (origins.length > 0) {
+    await app.register(cors, {
+      origin: origins.includes('*') ? '*' : origins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['X-Api-Key', 'Content-Type'],
+      maxAge: 600,
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request, reply) => {
+        const presented = request.headers['x-api-key'];
+        const id = checkKey(presented);
+        if (id === null) {
+          const message =
+            presented === undefined ? 'Clé de l’appareil manquante.' : 'Clé de l’appareil refusée.';
+          return reply.code(401).send({ success: false, message });
+        }
+        request.keyId = id;
+      });
+      stockRoutes(api, db);
+      orderRoutes(api, db);
+    },
+    { prefix: '/api/scan' },
+  );
+
+  app.get('/labels', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; img-src data:",
+      )
+      .send(await labelsPage(db)),
+  );
+
+  if (opts.staticDir && existsSync(join(opts.staticDir, 'index.html'))) {
+    await serveApp(app, opts.staticDir);
+  } else {
+    notFoundOnly(app);
   }
   return app;
 }

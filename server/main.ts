@@ -1,11 +1,81 @@
-import { resolve } from 'node:path';
-import { createServer } from './app.js';
+// The companion server: `node --import tsx server/main.ts [--https]`, settings from the
+// environment (see the README).
+import { networkInterfaces } from 'node:os';
+import { dirname, resolve } from 'node:path';
+import { createServer, DEFAULT_DEMO_KEY } from './app.js';
+import { selfSignedTls } from './https.js';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i && i.family === 'IPv4' && !i.internal)
+    .map((i) => i!.address);
+}
+
+const env = process.env;
+const port = Number(env.PORT || 8080);
+const host = env.HOST || '0.0.0.0';
+const dbPath = resolve(env.JOX_DB || 'data/jox.db');
+const demoKey = env.JOX_DEMO_KEY || DEFAULT_DEMO_KEY;
+const useHttps = process.argv.includes('--https') || env.JOX_HTTPS === '1';
+const wildcard = host === '0.0.0.0' || host === '::';
+const lan = wildcard ? lanAddresses() : [];
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT invalide : ${env.PORT}`);
+  process.exit(2);
+}
+
+const tls = useHttps
+  ? await selfSignedTls(dirname(dbPath), [
+      'localhost',
+      '127.0.0.1',
+      ...lan,
+      ...(wildcard ? [] : [host]),
+    ])
+  : undefined;
 const app = await createServer({
-  dbPath: resolve(process.env.JOX_DB ?? 'data/jox.db'),
-  staticDir: resolve(process.env.JOX_STATIC ?? 'dist'),
-  logger: true,
+  dbPath,
+  demoKey,
+  staticDir: resolve(env.JOX_STATIC || 'dist'),
+  corsOrigins: (env.JOX_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean),
+  logger: { level: env.JOX_LOG_LEVEL || 'info' },
+  https: tls,
 });
-await app.listen({ port, host });
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+try {
+  await app.listen({ port, host });
+} catch (e) {
+  console.error(`Démarrage impossible : ${(e as Error).message}`);
+  process.exit(1);
+}
+
+const actual = (app.server.address() as { port: number }).port;
+const scheme = tls ? 'https' : 'http';
+const local = wildcard ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+const lines = [
+  '',
+  'JOX Stock — serveur compagnon',
+  `  Sur ce poste :    ${scheme}://${local}:${actual}/`,
+  ...lan.map((ip) => `  Sur le réseau :   ${scheme}://${ip}:${actual}/`),
+  `  Étiquettes :      ${scheme}://${lan[0] ?? local}:${actual}/labels`,
+  `  Clé de l'appareil (démo) : ${demoKey}`,
+  `  Base de données : ${dbPath}`,
+  ...(tls
+    ? [
+        '  Certificat auto-signé : acceptez-le une fois dans le navigateur du téléphone.',
+        `  Empreinte SHA-256 : ${tls.fingerprint}`,
+      ]
+    : []),
+  '',
+];
+console.log(lines.join('\n'));

@@ -1,0 +1,44 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { basename, dirname } from 'node:path';
+
+// Vite writes content-hashed names into assets/ ("index-B2x9_kQa.js"); only those may be cached
+// for good. The page, the service worker and every other file are revalidated on each load, so a
+// new version reaches the phone at its next start.
+const HASHED = /-[\w-]{8,}\.[a-z0-9]+$/i;
+
+function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string) {
+  const hashed = basename(dirname(path)) === 'assets' && HASHED.test(basename(path));
+  res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+/** Serves the built app on the API's origin, with index.html for the app's own paths. */
+export async function serveApp(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    cacheControl: false,
+    setHeaders: cacheHeaders,
+    // dotfiles and directory listings stay hidden (the plugin's defaults)
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!;
+    if (path.startsWith('/api/') || path === '/api') {
+      return reply.code(404).send({ success: false, message: 'Adresse inconnue.' });
+    }
+    const isPage = !basename(path).includes('.');
+    if ((request.method === 'GET' || request.method === 'HEAD') && isPage) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Introuvable.');
+  });
+}
+
+/** Without a built app, unknown paths answer 404 (JSON under /api). */
+export function notFoundOnly(app: FastifyInstance): void {
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api')) {
+      return reply.code(404).send({ success: false, message: 'Adresse inconnue.' });
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Introuvable.');
+  });
+}
