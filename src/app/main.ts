@@ -1,3 +1,4 @@
+import '../ui/fonts';
 import './jox-app';
 import { Sfx } from '../core/sfx';
 import { Store } from '../core/store';

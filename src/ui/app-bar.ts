@@ -1,18 +1,126 @@
-import { LitElement, html } from 'lit';
+import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { Nav } from '../app/nav';
+import { appLang, tr } from '../core/lang';
+import { C } from './colors';
+import { TEXT_FONT } from './fonts';
+import { Ico, renderIcon } from './icons';
 
-/** The flat title bar of a page: back control, centred title, actions slotted at the right. */
+/**
+ * The flat title bar of a page: a back control at the left, the title centred on the whole bar,
+ * and the page's own controls (`slot="actions"`) at the right.
+ */
 @customElement('jox-app-bar')
 export class AppBar extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      background: ${unsafeCSS(C.page)};
+      color: ${unsafeCSS(C.ink)};
+    }
+    header {
+      display: grid;
+      grid-template-columns: minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr);
+      align-items: center;
+      height: 56px;
+      padding: 0 4px;
+    }
+    .leading {
+      justify-self: start;
+      display: flex;
+    }
+    .actions {
+      justify-self: end;
+      display: flex;
+      align-items: center;
+    }
+    h1 {
+      margin: 0;
+      padding: 0 8px;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+      text-align: center;
+      font-family: ${unsafeCSS(TEXT_FONT)};
+      font-size: 17px;
+      font-weight: 700;
+      line-height: 1.3;
+      color: ${unsafeCSS(C.ink)};
+    }
+    .back {
+      all: unset;
+      display: grid;
+      place-items: center;
+      width: 48px;
+      height: 48px;
+      border-radius: 50%;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+      touch-action: manipulation;
+    }
+    .back:active {
+      background: rgba(11, 18, 32, 0.08);
+    }
+    .back:focus-visible {
+      outline: 3px solid ${unsafeCSS(C.ink)};
+      outline-offset: -3px;
+    }
+    /* The forward arrow, turned to point back. */
+    .back .ico {
+      transform: scaleX(-1);
+    }
+    ::slotted([slot='actions']) {
+      min-width: 44px;
+      min-height: 44px;
+    }
+  `;
+
   @property() heading = '';
+  /** No back control (a first page). */
+  @property({ type: Boolean, attribute: 'no-back' }) noBack = false;
+  /** What the back control does instead of closing the page. */
+  @property({ attribute: false }) onBack: (() => void) | null = null;
+
+  private _unlisten?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._unlisten = appLang.listen(() => this.requestUpdate());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._unlisten?.();
+  }
 
   override render() {
     return html`<header>
-      <button aria-label="Retour" @click=${() => Nav.pop()}>‹</button>
+      <div class="leading">${this.noBack ? nothing : this._back()}</div>
       <h1>${this.heading}</h1>
-      <slot name="actions"></slot>
+      <div class="actions"><slot name="actions"></slot></div>
     </header>`;
+  }
+
+  private _back() {
+    return html`<button
+      class="back"
+      type="button"
+      aria-label=${tr('Retour', 'Nazad')}
+      @pointerdown=${this._keepFocus}
+      @click=${this._onBack}
+    >
+      ${renderIcon(Ico.arrow, 24, C.ink)}
+    </button>`;
+  }
+
+  // A tap must not move focus onto the control, where a reader's Enter would press it.
+  private _keepFocus(e: PointerEvent): void {
+    if (e.button === 0) e.preventDefault();
+  }
+
+  private _onBack(): void {
+    if (this.onBack) this.onBack();
+    else Nav.pop();
   }
 }
 

@@ -1,26 +1,39 @@
-import { LitElement, css, html } from 'lit';
+import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { shadowSoft } from './shadow';
 
-/** The white rounded card every screen is built from. */
+/** The white rounded card every screen is built from; `glow` tints its wide shadow. */
 @customElement('jox-app-card')
 export class AppCard extends LitElement {
   static override styles = css`
     :host {
       display: block;
+      box-sizing: border-box;
       background: #fff;
       border-radius: 24px;
+      padding: var(--jox-card-inset, 16px);
+      box-shadow: var(--jox-card-shadow);
+    }
+    @media (forced-colors: active) {
+      :host {
+        border: 1px solid CanvasText;
+      }
     }
   `;
 
-  /** Inner spacing, a CSS padding value. */
+  /** Inner spacing on each side, a CSS padding value. */
   @property() inset = '16px';
-  /** Glow colour of the shadow, or null. */
-  @property() glow: string | null = null;
+  /** Colour of the card's glow, or null for the plain ink shadow. */
+  @property({ attribute: false }) glow: string | null = null;
+
+  override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('inset')) this.style.setProperty('--jox-card-inset', this.inset);
+    if (changed.has('glow') || !this.hasUpdated) {
+      this.style.setProperty('--jox-card-shadow', shadowSoft(this.glow));
+    }
+  }
 
   override render() {
-    this.style.padding = this.inset;
-    this.style.boxShadow = shadowSoft(this.glow ?? undefined);
     return html`<slot></slot>`;
   }
 }

@@ -26,8 +26,14 @@ export const C = {
   repairTint: '#E3F5F2',
 } as const;
 
-/** `#RRGGBB` at the given opacity, as `rgba()`. */
-export function alpha(hex: string, opacity: number): string {
-  const n = parseInt(hex.slice(1), 16);
+/**
+ * `color` at the given opacity. Hex colours (`#RGB`, `#RRGGBB`) become an exact `rgba()`; any
+ * other CSS colour is mixed with transparent.
+ */
+export function alpha(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim())?.[1];
+  if (!hex) return `color-mix(in srgb, ${color} ${opacity * 100}%, transparent)`;
+  const full = hex.length === 3 ? [...hex].map((d) => d + d).join('') : hex;
+  const n = parseInt(full, 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }

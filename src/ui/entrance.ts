@@ -1,12 +1,67 @@
-import { LitElement, html } from 'lit';
+import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 
+export const ENTRANCE_MS = 640;
+const RISE = 18;
+/** Ease-out cubic. */
+export const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+
+/** How late an entrance starts within the shared 640 ms: index × 10 %, at most half. */
+export function entranceDelay(index: number): number {
+  return ENTRANCE_MS * Math.min(Math.max(index * 0.1, 0), 0.5);
+}
+
+/**
+ * Staggered entrance: the content fades in while rising 18 px into place, once each time the
+ * element appears; later renders do not restart it.
+ */
 @customElement('jox-entrance')
 export class Entrance extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+    }
+  `;
+
   @property({ type: Number }) index = 0;
+
+  private _c: Animation | null = null;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.hasUpdated) this._run();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._c?.cancel();
+    this._c = null;
+  }
 
   override render() {
     return html`<slot></slot>`;
+  }
+
+  override firstUpdated(): void {
+    this._run();
+  }
+
+  private _run(): void {
+    this._c?.cancel();
+    const delay = entranceDelay(this.index);
+    // Before its start the content stays hidden (backwards fill); the curve spans what is left
+    // of the 640 ms, so every entrance of a group ends together.
+    const anim = this.animate(
+      [
+        { opacity: 0, transform: `translateY(${RISE}px)` },
+        { opacity: 1, transform: 'translateY(0)' },
+      ],
+      { delay, duration: ENTRANCE_MS - delay, easing: EASE_OUT_CUBIC, fill: 'backwards' },
+    );
+    anim.onfinish = () => {
+      if (this._c === anim) this._c = null;
+    };
+    this._c = anim;
   }
 }
 

@@ -1,15 +1,20 @@
-import { LitElement, css } from 'lit';
+import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { Ico, renderIcon, type Icon } from './icons';
+import { styleMap } from 'lit/directives/style-map.js';
+import { Ico, renderIconLayers, type Icon } from './icons';
 
-/** A square icon tile; duotone icons show both layers here. */
+/** A square icon tile; duotone icons show both of their layers here. */
 @customElement('jox-glyph-tile')
 export class GlyphTile extends LitElement {
   static override styles = css`
     :host {
-      display: inline-grid;
-      place-items: center;
+      display: inline-block;
       flex: none;
+      line-height: 0;
+    }
+    .tile {
+      display: grid;
+      place-items: center;
     }
   `;
 
@@ -19,10 +24,15 @@ export class GlyphTile extends LitElement {
   @property({ type: Number }) size = 60;
 
   override render() {
-    this.style.width = this.style.height = `${this.size}px`;
-    this.style.borderRadius = `${this.size * 0.34}px`;
-    this.style.background = this.background;
-    return renderIcon(this.icon, this.size * 0.52, this.color);
+    const tile = {
+      width: `${this.size}px`,
+      height: `${this.size}px`,
+      borderRadius: `${this.size * 0.34}px`,
+      background: this.background,
+    };
+    return html`<div class="tile" style=${styleMap(tile)}>
+      ${renderIconLayers(this.icon, this.size * 0.52, this.color)}
+    </div>`;
   }
 }
 

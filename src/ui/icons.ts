@@ -1,3 +1,4 @@
+import './fonts';
 import { html, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 
@@ -68,13 +69,9 @@ export const Ico = Object.freeze({
 
 export type IcoName = keyof typeof Ico;
 
-/**
- * The primary glyph of `ico`, hidden from assistive technology: a control that shows only an icon
- * carries its own accessible name.
- */
-export function renderIcon(ico: Icon, size = 24, color = 'currentColor'): TemplateResult {
-  const style = {
-    fontFamily: ICON_FAMILY[ico.style],
+function glyphStyle(family: string, size: number, color: string): Record<string, string> {
+  return {
+    fontFamily: family,
     fontSize: `${size}px`,
     lineHeight: '1',
     width: `${size}px`,
@@ -84,9 +81,44 @@ export function renderIcon(ico: Icon, size = 24, color = 'currentColor'): Templa
     textAlign: 'center',
     fontStyle: 'normal',
     fontWeight: 'normal',
+    fontVariant: 'normal',
+    textTransform: 'none',
+    letterSpacing: '0',
+    userSelect: 'none',
     flex: 'none',
+    webkitFontSmoothing: 'antialiased',
   };
-  return html`<i class="ico" aria-hidden="true" style=${styleMap(style)}
+}
+
+/**
+ * The primary glyph of `ico`, hidden from assistive technology: a control that shows only an icon
+ * carries its own accessible name.
+ */
+export function renderIcon(ico: Icon, size = 24, color = 'currentColor'): TemplateResult {
+  return html`<i
+    class="ico"
+    aria-hidden="true"
+    style=${styleMap(glyphStyle(ICON_FAMILY[ico.style], size, color))}
     >${String.fromCodePoint(ico.cp)}</i
+  >`;
+}
+
+/**
+ * Both layers of a duotone icon, the secondary glyph faded to 20 % under the primary one, in the
+ * same colour; any other icon as its primary glyph. Used where the icon is a picture of its own
+ * (glyph tiles), not a symbol inside text.
+ */
+export function renderIconLayers(ico: Icon, size = 24, color = 'currentColor'): TemplateResult {
+  if (ico.cp2 === undefined) return renderIcon(ico, size, color);
+  const layer = glyphStyle(ICON_FAMILY[ico.style], size, color);
+  return html`<span
+    class="ico ico-duo"
+    aria-hidden="true"
+    style=${styleMap({ display: 'inline-grid', width: `${size}px`, height: `${size}px`, flex: 'none' })}
+    ><i class="ico-back" style=${styleMap({ ...layer, gridArea: '1 / 1', opacity: '0.2' })}
+      >${String.fromCodePoint(ico.cp2)}</i
+    ><i class="ico-front" style=${styleMap({ ...layer, gridArea: '1 / 1' })}
+      >${String.fromCodePoint(ico.cp)}</i
+    ></span
   >`;
 }

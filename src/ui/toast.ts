@@ -1,21 +1,22 @@
-import { Ico, type Icon } from './icons';
+import { ToastHost } from './toast-host';
+import { Tone } from './tone';
 
-export enum Tone {
-  ok = 'ok',
-  bad = 'bad',
-  info = 'info',
-  warn = 'warn',
-}
-
-export const TONES: Record<Tone, { color: string; icon: Icon; ms: number }> = {
-  [Tone.ok]: { color: '#16B26A', icon: Ico.ok, ms: 2100 },
-  [Tone.bad]: { color: '#F0445A', icon: Ico.bad, ms: 3200 },
-  [Tone.info]: { color: '#0B1220', icon: Ico.info, ms: 2100 },
-  [Tone.warn]: { color: '#F79009', icon: Ico.warn, ms: 3200 },
-};
+export { Tone, TONES, type ToneLook } from './tone';
 
 /**
- * Shows `message` at the bottom of the app frame, replacing any toast shown or queued. `context`
- * is the element asking (unused by the app-wide host, kept for symmetry with `flashSuccess`).
+ * Shows `message` at the bottom of the app frame that shows `context`, replacing any toast shown
+ * or on its way. Without an app frame (a page shown on its own) a host is added to the document.
+ * Returns at once and never throws.
  */
-export function toast(_context: Element | null, _message: string, _tone: Tone = Tone.ok): void {}
+export function toast(context: Element | null, message: string, tone: Tone = Tone.ok): void {
+  try {
+    let host = ToastHost.of(context);
+    if (!host) {
+      host = document.createElement('jox-toast-host');
+      document.body.append(host);
+    }
+    void host.show(message, tone).catch(() => {});
+  } catch {
+    // Feedback is a courtesy: a failure here must not disturb the scan that asked for it.
+  }
+}

@@ -1,0 +1,172 @@
+import { LitElement, css, html, render, unsafeCSS } from 'lit';
+import { customElement, query } from 'lit/decorators.js';
+import { TEXT_FONT } from './fonts';
+import { renderIcon } from './icons';
+import { LayerRegistry } from './nearest';
+import { TONES, type Tone } from './tone';
+
+export const TOAST_ENTER_MS = 250;
+export const TOAST_EXIT_MS = 180;
+const STANDARD = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+const hosts = new LayerRegistry<ToastHost>();
+
+interface Shown {
+  readonly el: HTMLElement;
+  /** Runs for the tone's display time: the entry at its start, then a still hold. */
+  readonly life: Animation;
+}
+
+/**
+ * The app frame's toast layer: one toast at a time floating above the bottom of the screen, in a
+ * live region (polite, or assertive for refusals and warnings). It sits beside the page stack, so
+ * a toast outlives the page that asked for it. Toasts never take touches.
+ */
+@customElement('jox-toast-host')
+export class ToastHost extends LitElement {
+  static override styles = css`
+    :host {
+      position: fixed;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      z-index: 20;
+      display: block;
+      pointer-events: none;
+    }
+    .stack {
+      display: grid;
+      padding: 0 max(16px, env(safe-area-inset-right)) max(16px, env(safe-area-inset-bottom))
+        max(16px, env(safe-area-inset-left));
+    }
+    .region {
+      grid-area: 1 / 1;
+      display: grid;
+      align-items: end;
+    }
+    .toast {
+      grid-area: 1 / 1;
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      box-sizing: border-box;
+      width: 100%;
+      max-width: 560px;
+      justify-self: center;
+      padding: 14px 16px;
+      border-radius: 14px;
+      color: #fff;
+      font-family: ${unsafeCSS(TEXT_FONT)};
+      font-size: 15px;
+      font-weight: 600;
+      line-height: 1.35;
+    }
+    .message {
+      flex: 1;
+      min-width: 0;
+      overflow-wrap: anywhere;
+      white-space: pre-line;
+    }
+  `;
+
+  @query('.polite') private _polite!: HTMLElement;
+  @query('.assertive') private _assertive!: HTMLElement;
+  @query('.leaving') private _leavingLayer!: HTMLElement;
+  private _shown: Shown | null = null;
+  private readonly _leaving = new Set<Animation>();
+
+  /** The host of the app frame that shows `context`; any connected host when there is none. */
+  static of(context: Node | null): ToastHost | null {
+    return hosts.nearest(context, true);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    hosts.add(this);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    hosts.delete(this);
+    this._shown?.life.cancel();
+    this._shown?.el.remove();
+    this._shown = null;
+    for (const exit of this._leaving) exit.cancel();
+    this._leaving.clear();
+    this._leavingLayer?.replaceChildren();
+  }
+
+  override render() {
+    return html`<div class="stack">
+      <div class="region polite" role="status" aria-live="polite" aria-atomic="true"></div>
+      <div class="region assertive" role="alert" aria-live="assertive" aria-atomic="true"></div>
+      <div class="region leaving" aria-hidden="true"></div>
+    </div>`;
+  }
+
+  /** The toast on screen (not one on its way out), or null. */
+  get current(): HTMLElement | null {
+    return this._shown?.el ?? null;
+  }
+
+  /** Replaces whatever toast is shown by `message` in `tone`'s look. */
+  async show(message: string, tone: Tone): Promise<void> {
+    if (!this.hasUpdated) await this.updateComplete;
+    if (!this.isConnected) return;
+    this.dismiss();
+    const look = TONES[tone];
+    const el = document.createElement('div');
+    el.className = 'toast';
+    el.dataset.tone = tone;
+    el.style.background = look.color;
+    render(
+      html`${renderIcon(look.icon, 22, '#FFFFFF')}<span class="message">${message}</span>`,
+      el,
+    );
+    (look.assertive ? this._assertive : this._polite).append(el);
+    const enter = TOAST_ENTER_MS / look.ms;
+    const life = el.animate(
+      [
+        { offset: 0, opacity: 0, transform: 'translateY(12px) scale(0.96)', easing: STANDARD },
+        { offset: enter, opacity: 1, transform: 'none' },
+        { offset: 1, opacity: 1, transform: 'none' },
+      ],
+      { duration: look.ms },
+    );
+    const shown = { el, life };
+    life.onfinish = () => {
+      if (this._shown === shown) this.dismiss();
+    };
+    this._shown = shown;
+  }
+
+  /** Sends the shown toast out with its exit animation. */
+  dismiss(): void {
+    const shown = this._shown;
+    if (!shown) return;
+    this._shown = null;
+    const { el, life } = shown;
+    const from = getComputedStyle(el);
+    const start = { opacity: from.opacity, transform: from.transform };
+    life.onfinish = null;
+    life.cancel();
+    // Out of the live region, so that its removal is not read out.
+    this._leavingLayer.append(el);
+    const exit = el.animate([start, { opacity: 0, transform: start.transform }], {
+      duration: TOAST_EXIT_MS,
+      easing: 'linear',
+      fill: 'forwards',
+    });
+    this._leaving.add(exit);
+    exit.onfinish = () => {
+      this._leaving.delete(exit);
+      el.remove();
+    };
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'jox-toast-host': ToastHost;
+  }
+}
