@@ -1,12 +1,534 @@
-import { LitElement, html } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import '../../ui/app-bar';
+import '../../ui/app-card';
+import '../../ui/big-button';
+import '../../ui/glyph-tile';
+import '../../ui/shaker';
+import '../../ui/step-switcher';
+import { LitElement, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { customElement, property, query, state } from 'lit/decorators.js';
+import { Api, type ApiResult, type ArticleResult } from '../../api';
+import { Haptics, hapticReject } from '../../core/haptics';
+import type { JsonObject } from '../../core/json';
+import { applyArticle, applyPartScan, binText, readPartScan } from '../../core/label';
+import { appLang } from '../../core/lang';
+import { ScanLine } from '../../core/scan-line';
+import { Sfx } from '../../core/sfx';
+import { Store } from '../../core/store';
+import { supplierOptions, type SupplierOption } from '../../core/suppliers';
+import { C } from '../../ui/colors';
+import { fieldDec, fieldStyles } from '../../ui/field-dec';
+import { flashSuccess } from '../../ui/flash';
+import { afterFrame } from '../../ui/frame';
+import { Ico, renderIcon, type Icon } from '../../ui/icons';
+import { shadowSoft } from '../../ui/shadow';
+import type { StepSwitcher } from '../../ui/step-switcher';
+import { Tone, toast } from '../../ui/toast';
+import { sendPendingLines } from './pdv-send';
+import { scanStyles } from './scan-styles';
+import { T } from './scan-texts';
 
+/** Frames to keep asking for focus while something else (a page transition) still holds it. */
+const FOCUS_RETRIES = 30;
+
+/**
+ * The put-away and bin-emptying scan page: part, details, bin, for every part. A barcode reader
+ * types into the focused field and presses Enter, so the page itself keeps the part field or the
+ * bin field focused whenever its step shows.
+ */
 @customElement('jox-scan-screen')
 export class ScanScreen extends LitElement {
+  static override styles = [fieldStyles, scanStyles];
+
+  /** True: put-away, each line goes to the server at once. False: bin-emptying, lines wait here. */
   @property({ type: Boolean }) isPutaway = true;
-  override render() {
-    return html`<p>ScanScreen</p>`;
+
+  @state() private _step = 1;
+  @state() private _qty = 1;
+  @state() private _lastEmpl = '';
+  @state() private _fournisseurs: JsonObject[] = [];
+  @state() private _pending = 0;
+  @state() private _busy = false;
+  @state() private _shakes = 0;
+  /** The line being built; one object for the page's life, reset in place by `_next`. */
+  private readonly _line = new ScanLine();
+  // The inputs belong to the page, not to a card: a leftover text stays in its field across step
+  // changes, and the field that takes the next scan exists before its card is drawn.
+  private readonly _articleInput = scanInput();
+  private readonly _emplInput = scanInput();
+  private readonly _lotInput = textInput();
+  private _opened = false;
+  private _unlisten?: () => void;
+
+  @query('jox-step-switcher') private _switcher?: StepSwitcher;
+
+  constructor() {
+    super();
+    onEnter(this._articleInput, () => void this._onArticle(this._articleInput.value));
+    onEnter(this._emplInput, () => void this._onEmpl(this._emplInput.value));
+    for (const input of [this._articleInput, this._emplInput]) {
+      // Focus that drops to nowhere (a tap on the page, a toast) comes back to the scan field.
+      input.addEventListener('focusout', (e) => {
+        if (e.relatedTarget === null) afterFrame(() => this._focusNow());
+      });
+    }
   }
+
+  private get _c(): string {
+    return this.isPutaway ? C.putaway : C.vidage;
+  }
+
+  private get _t(): string {
+    return this.isPutaway ? C.putawayTint : C.vidageTint;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._unlisten = appLang.listen(() => this.requestUpdate());
+    if (this._opened) return;
+    this._opened = true;
+    this._fournisseurs = Store.fournisseurs;
+    this._pending = Store.pdv.length;
+    if (Store.takePdvDamaged()) toast(this, T.pdvDamaged(), Tone.warn);
+    if (this.isPutaway) {
+      void Api.fournisseurs().then(
+        (list) => {
+          if (this.isConnected) this._fournisseurs = list;
+        },
+        () => undefined,
+      );
+    }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._unlisten?.();
+    this._unlisten = undefined;
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    // The scan field asks for focus as soon as its card is in the page, so that keys typed right
+    // after an Enter land in it, and again after the frame that shows it.
+    if (changed.has('_step' as keyof ScanScreen)) {
+      void (this._switcher?.updateComplete ?? Promise.resolve()).then(() => this._holdFocus());
+    }
+  }
+
+  override render() {
+    const c = this._c;
+    return html`<div class="frame">
+      <jox-app-bar heading=${T.title(this.isPutaway)}>
+        ${
+          this.isPutaway
+            ? nothing
+            : html`<span
+                slot="actions"
+                class="counter"
+                role="status"
+                aria-label=${T.pending(this._pending)}
+                style="color: ${c}; background: ${this._t}"
+                >${this._pending}</span
+              >`
+        }
+      </jox-app-bar>
+      <div class="body">
+        ${this._progress()}
+        <div class="scroll">
+          <jox-step-switcher .key=${this._step} .child=${this._body()}></jox-step-switcher>
+        </div>
+      </div>
+      ${
+        !this.isPutaway && this._pending >= 1
+          ? html`<div class="bottom">
+              <jox-big-button
+                .label=${T.send(this._pending)}
+                .icon=${Ico.send}
+                .color=${c}
+                .onTap=${this._busy ? null : this._sendTap}
+                .busy=${this._busy}
+                @mousedown=${keepFocus}
+              ></jox-big-button>
+            </div>`
+          : nothing
+      }
+    </div>`;
+  }
+
+  private _progress(): TemplateResult {
+    const step = this._step;
+    return html`<div class="progress">
+      <div class="progress-row">
+        <span class="step-count">${T.stepCounter(step)}</span>
+        <span class="step-name" style="color: ${this._c}">${T.stepName(step)}</span>
+      </div>
+      <div class="segments" aria-hidden="true">
+        ${[1, 2, 3].map(
+          (n) =>
+            html`<span class="seg" style="background: ${n <= step ? this._c : C.line}"></span>`,
+        )}
+      </div>
+    </div>`;
+  }
+
+  /** The current step's card in its shake wrapper; a new step brings a new wrapper. */
+  private _body(): TemplateResult {
+    const card =
+      this._step === 1
+        ? this._partCard()
+        : this._step === 2
+          ? this._detailsCard()
+          : this._binCard();
+    return html`<jox-shaker .trigger=${this._shakes} data-key=${`shk${this._step}`}>
+      <jox-app-card inset="20px">${card}</jox-app-card>
+    </jox-shaker>`;
+  }
+
+  private _partCard(): TemplateResult {
+    return html`<div class="col" data-step="1">
+      ${this._hero(Ico.scanD, T.partTitle(), T.partSubtitle())}
+      ${this._scanField(this._articleInput, T.partHint(), T.partTitle())}
+      ${this._busy ? this._busyBar(C.putaway) : nothing}
+      ${this._lastEmpl ? this._doneChip(T.doneChip(this._lastEmpl)) : nothing}
+    </div>`;
+  }
+
+  private _detailsCard(): TemplateResult {
+    const line = this._line;
+    return html`<div class="col" data-step="2">
+      <div class="summary">
+        ${renderIcon(Ico.ok, 26, C.ok)}
+        <div>
+          <div class="ref">${line.reference}</div>
+          ${line.designation ? html`<div class="des">${line.designation}</div>` : nothing}
+        </div>
+      </div>
+      <div class="label center" id="qty-label">${T.quantity()}</div>
+      ${this._bigQty()}
+      <div class="halves">
+        ${this._miniField(this._lotInput, Ico.lot)}${this._fournisseurField()}
+      </div>
+      <jox-big-button
+        .label=${T.toBin()}
+        .icon=${Ico.qr}
+        .color=${this._c}
+        .onTap=${this._toBin}
+        .busy=${false}
+        @mousedown=${keepFocus}
+      ></jox-big-button>
+      <button class="text-btn" @mousedown=${keepFocus} @click=${() => (this._step = 1)}>
+        ${T.back()}
+      </button>
+    </div>`;
+  }
+
+  private _binCard(): TemplateResult {
+    return html`<div class="col" data-step="3">
+      ${this._hero(Ico.casierD, T.binTitle(), T.binSubtitle(this._line.reference, this._qty))}
+      ${this._scanField(this._emplInput, T.binHint(), T.binTitle())}
+      ${this._busy ? this._busyBar(this._c) : nothing}
+      <button class="text-btn" @mousedown=${keepFocus} @click=${() => (this._step = 2)}>
+        ${T.back()}
+      </button>
+    </div>`;
+  }
+
+  private _hero(icon: Icon, title: string, subtitle: string): TemplateResult {
+    return html`<div class="hero">
+      <jox-glyph-tile
+        .icon=${icon}
+        .color=${this._c}
+        .background=${this._t}
+        .size=${76}
+      ></jox-glyph-tile>
+      <h2>${title}</h2>
+      <p>${subtitle}</p>
+    </div>`;
+  }
+
+  private _scanField(input: HTMLInputElement, hint: string, name: string): TemplateResult {
+    const dec = fieldDec(hint, null, this._c);
+    input.placeholder = dec.hint;
+    input.setAttribute('aria-label', name);
+    return dec.wrap(html`${input}`);
+  }
+
+  private _busyBar(color: string): TemplateResult {
+    return html`<div
+      class="busy"
+      role="progressbar"
+      aria-label=${T.working()}
+      style="--bar: ${color}"
+    >
+      <span></span>
+    </div>`;
+  }
+
+  private _doneChip(text: string): TemplateResult {
+    return html`<div class="done">${renderIcon(Ico.ok, 18, C.ok)}<span>${text}</span></div>`;
+  }
+
+  private _bigQty(): TemplateResult {
+    const btn = (icon: Icon, name: string, action: () => void) =>
+      html`<button
+        class="qty-btn"
+        aria-label=${name}
+        style="box-shadow: ${shadowSoft()}"
+        @mousedown=${keepFocus}
+        @click=${() => {
+          Haptics.selection();
+          action();
+        }}
+      >
+        ${renderIcon(icon, 28, this._c)}
+      </button>`;
+    return html`<div class="qty" role="group" aria-labelledby="qty-label">
+      ${btn(Ico.minus, T.less(), () => (this._qty = Math.max(1, this._qty - 1)))}
+      <output aria-live="polite">${this._qty}</output>
+      ${btn(Ico.plus, T.more(), () => (this._qty += 1))}
+    </div>`;
+  }
+
+  private _miniField(input: HTMLInputElement, icon: Icon): TemplateResult {
+    const dec = fieldDec(T.dash(), icon, this._c);
+    input.placeholder = dec.hint;
+    input.setAttribute('aria-label', T.lot());
+    return html`<div class="mini">
+      <span class="label" aria-hidden="true">${T.lot()}</span>
+      ${dec.wrap(html`${input}`)}
+    </div>`;
+  }
+
+  private _fournisseurField(): TemplateResult {
+    const options = supplierOptions(this._fournisseurs, this._line.fournisseurId, T.noSupplier());
+    const dec = fieldDec(T.dash(), Ico.supplier, this._c);
+    return html`<div class="mini">
+      <span class="label" id="supplier-label">${T.supplier()}</span>
+      ${dec.wrap(
+        html`<select
+            aria-labelledby="supplier-label"
+            @change=${(e: Event) => this._onSupplier(e, options)}
+          >
+            ${options.map(
+              (o) => html`<option value=${o.key} .selected=${o.selected}>${o.label}</option>`,
+            )}
+          </select>
+          ${renderIcon(Ico.arrow, 18, C.muted)}`,
+      )}
+    </div>`;
+  }
+
+  private async _onArticle(text: string): Promise<void> {
+    if (this._busy) return;
+    const t = text.trim();
+    this._articleInput.value = '';
+    if (t === '') {
+      this._holdFocus();
+      return;
+    }
+    Haptics.selection();
+    const line = this._line;
+    const scan = readPartScan(t);
+    applyPartScan(line, scan);
+    if (scan.qty !== undefined) this._qty = scan.qty;
+    line.designation = '';
+
+    if (this.isPutaway) {
+      let r: ArticleResult;
+      this._busy = true;
+      try {
+        r = await Api.article(line.reference);
+      } catch (error) {
+        r = { article: null, found: false, msg: Api._netMsg(error), ok: false };
+      } finally {
+        if (this.isConnected) this._busy = false;
+      }
+      if (r.ok && r.found && r.article) {
+        applyArticle(line, r.article);
+        Haptics.light();
+      } else {
+        Haptics.heavy();
+        Sfx.bad();
+        if (this.isConnected) {
+          this._shakes++;
+          if (r.ok) toast(this, T.unknownPart(line.reference), Tone.warn);
+          else toast(this, r.msg, Tone.bad);
+        }
+      }
+      if (!this.isConnected) return;
+    }
+
+    this._lotInput.value = line.lot;
+    if (this._qty < 1) this._qty = 1;
+    this._step = 2;
+    this.requestUpdate();
+  }
+
+  private readonly _toBin = () => {
+    this._step = 3;
+    afterFrame(() => this._focusNow());
+  };
+
+  private async _onEmpl(text: string): Promise<void> {
+    if (this._busy) return;
+    const e = binText(text);
+    this._emplInput.value = '';
+    if (e === '') {
+      this._holdFocus();
+      return;
+    }
+    const line = this._line;
+    line.emplacement = e;
+    line.lot = this._lotInput.value.trim();
+    line.quantite = this._qty < 1 ? 1 : this._qty;
+
+    if (this.isPutaway) {
+      let r: ApiResult;
+      this._busy = true;
+      try {
+        // A copy: the details may be edited (back to step 2) while the call is on its way.
+        r = await Api.putaway(new ScanLine({ ...line }));
+      } catch (error) {
+        r = { msg: Api._netMsg(error), ok: false };
+      } finally {
+        if (this.isConnected) this._busy = false;
+      }
+      if (!r.ok) {
+        void hapticReject();
+        Sfx.bad();
+        if (!this.isConnected) return;
+        this._shakes++;
+        toast(this, r.msg, Tone.bad);
+        this._holdFocus();
+        return;
+      }
+      Haptics.medium();
+      Sfx.ok();
+      if (!this.isConnected) return;
+      flashSuccess(this, C.putaway);
+      toast(this, T.putawayOk());
+      this._next(e);
+      return;
+    }
+
+    const list = Store.pdv;
+    const damaged = Store.takePdvDamaged();
+    list.push(
+      new ScanLine({
+        reference: line.reference,
+        designation: line.designation,
+        fournisseurId: line.fournisseurId,
+        fournisseurNom: line.fournisseurNom,
+        lot: line.lot,
+        quantite: line.quantite,
+        emplacement: e,
+      }),
+    );
+    Store.pdv = list;
+    Haptics.medium();
+    Sfx.ok();
+    flashSuccess(this, C.vidage);
+    if (damaged) toast(this, T.pdvDamaged(), Tone.warn);
+    else toast(this, T.lineAdded(line.reference, line.quantite, e));
+    this._pending = list.length;
+    this._next(e);
+  }
+
+  private _next(empl: string): void {
+    const line = this._line;
+    this._lastEmpl = empl;
+    line.reference = '';
+    line.designation = '';
+    line.lot = '';
+    line.fournisseurNom = '';
+    line.quantite = 1;
+    line.fournisseurId = null;
+    this._lotInput.value = '';
+    this._qty = 1;
+    this._step = 1;
+    this.requestUpdate();
+  }
+
+  private readonly _sendTap = () => void this._send();
+
+  private async _send(): Promise<void> {
+    if (this._busy) return;
+    if (Store.pdv.length === 0) {
+      this._pending = 0;
+      return;
+    }
+    this._busy = true;
+    let outcome: Awaited<ReturnType<typeof sendPendingLines>> = null;
+    try {
+      outcome = await sendPendingLines();
+    } catch {
+      outcome = null;
+    } finally {
+      if (this.isConnected) this._busy = false;
+    }
+    if (!this.isConnected) return;
+    this._pending = Store.pdv.length;
+    if (outcome?.result.ok) toast(this, T.sentOk());
+    else if (outcome) toast(this, outcome.result.msg, Tone.bad);
+    this._holdFocus();
+  }
+
+  private _onSupplier(e: Event, options: readonly SupplierOption[]): void {
+    const key = (e.target as HTMLSelectElement).value;
+    const option = options.find((o) => o.key === key);
+    if (option) this._line.fournisseurId = option.value;
+    this.requestUpdate();
+  }
+
+  /** The scan field of the current step, if it has one. */
+  private _field(): HTMLInputElement | null {
+    return this._step === 1 ? this._articleInput : this._step === 3 ? this._emplInput : null;
+  }
+
+  /** Focuses the current step's scan field now, and keeps asking over the next frames. */
+  private _holdFocus(tries = FOCUS_RETRIES): void {
+    if (this._focusNow() || tries <= 0) return;
+    afterFrame(() => this._holdFocus(tries - 1));
+  }
+
+  /** True once the current step's scan field has focus (or the step has none to take). */
+  private _focusNow(): boolean {
+    if (!this.isConnected) return true;
+    const field = this._field();
+    if (!field) return true;
+    if (this.shadowRoot?.activeElement === field) return true;
+    if (!field.isConnected || this.inert || field.closest('[inert]')) return false;
+    field.focus({ preventScroll: true });
+    return this.shadowRoot?.activeElement === field;
+  }
+}
+
+function textInput(): HTMLInputElement {
+  const input = document.createElement('input');
+  input.type = 'text';
+  input.autocomplete = 'off';
+  input.spellcheck = false;
+  input.setAttribute('autocapitalize', 'characters');
+  input.setAttribute('autocorrect', 'off');
+  return input;
+}
+
+function scanInput(): HTMLInputElement {
+  const input = textInput();
+  input.className = 'scan';
+  input.enterKeyHint = 'done';
+  return input;
+}
+
+function onEnter(input: HTMLInputElement, submit: () => void): void {
+  input.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' || e.isComposing) return;
+    e.preventDefault();
+    submit();
+  });
+}
+
+/** A tap on a button leaves focus where it is, so the scan field keeps the reader's input. */
+function keepFocus(e: Event): void {
+  e.preventDefault();
 }
 
 declare global {

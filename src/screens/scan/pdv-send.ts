@@ -1,0 +1,36 @@
+import { Api, type ApiResult } from '../../api';
+import type { ScanLine } from '../../core/scan-line';
+import { buildCsv } from '../../core/scan-line';
+import { Store } from '../../core/store';
+
+export interface PdvSendOutcome {
+  result: ApiResult;
+  /** The lines that went out in this upload. */
+  sent: ScanLine[];
+}
+
+let inFlight: Promise<unknown> = Promise.resolve();
+
+/**
+ * Uploads the pending list and, once the server has accepted it, removes exactly the lines that
+ * were sent: a line stored meanwhile (on a scan page reopened while the upload was on its way)
+ * stays for the next upload. Uploads never overlap: one asked for while an earlier one is still
+ * on its way waits for it and then sends only what is left, so no line goes out twice.
+ * Resolves to null when there was nothing to send; never rejects.
+ */
+export function sendPendingLines(): Promise<PdvSendOutcome | null> {
+  const run = inFlight.then(async (): Promise<PdvSendOutcome | null> => {
+    const sent = Store.pdv;
+    if (sent.length === 0) return null;
+    let result: ApiResult;
+    try {
+      result = await Api.vidage(buildCsv(sent));
+    } catch (error) {
+      result = { ok: false, msg: Api._netMsg(error) };
+    }
+    if (result.ok) void Store.removeSentPdv(sent);
+    return { result, sent };
+  });
+  inFlight = run.catch(() => undefined);
+  return run;
+}

@@ -1,0 +1,256 @@
+import { css } from 'lit';
+
+export const scanStyles = css`
+  :host {
+    color: #0b1220;
+    font-family: Inter, system-ui, sans-serif;
+  }
+  .frame {
+    box-sizing: border-box;
+    display: flex;
+    flex-direction: column;
+    height: 100%;
+    padding: env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom)
+      env(safe-area-inset-left);
+  }
+  .counter {
+    display: inline-grid;
+    place-items: center;
+    min-width: 44px;
+    height: 34px;
+    box-sizing: border-box;
+    padding: 0 12px;
+    margin-right: 8px;
+    border-radius: 999px;
+    font-weight: 800;
+    font-size: 16px;
+  }
+  .body {
+    flex: 1;
+    min-height: 0;
+    display: flex;
+    flex-direction: column;
+    gap: 14px;
+    padding: 8px 16px 0;
+  }
+  .scroll {
+    flex: 1;
+    min-height: 0;
+    overflow-x: hidden;
+    overflow-y: auto;
+    padding-bottom: 16px;
+  }
+
+  .progress {
+    display: flex;
+    flex-direction: column;
+    gap: 10px;
+  }
+  .progress-row {
+    display: flex;
+    justify-content: space-between;
+    align-items: baseline;
+    font-size: 14px;
+  }
+  .step-count {
+    color: #8a92a6;
+    font-weight: 600;
+  }
+  .step-name {
+    font-weight: 800;
+  }
+  .segments {
+    display: flex;
+    gap: 6px;
+  }
+  .seg {
+    flex: 1;
+    height: 6px;
+    border-radius: 999px;
+    transition: background-color 240ms;
+  }
+
+  .col {
+    display: flex;
+    flex-direction: column;
+    align-items: stretch;
+    gap: 16px;
+  }
+  .hero {
+    display: flex;
+    flex-direction: column;
+    align-items: center;
+    text-align: center;
+    gap: 10px;
+    padding-top: 4px;
+  }
+  .hero h2 {
+    margin: 6px 0 0;
+    font-size: 22px;
+    font-weight: 800;
+  }
+  .hero p {
+    margin: 0;
+    color: #8a92a6;
+    font-size: 14.5px;
+    overflow-wrap: anywhere;
+    white-space: pre-wrap;
+  }
+  .jox-field > input.scan {
+    font-family: ui-monospace, 'JetBrains Mono', Menlo, Consolas, monospace;
+    font-size: 24px;
+    font-weight: 800;
+    letter-spacing: 0.12em;
+    text-align: center;
+    text-transform: none;
+  }
+  .jox-field > input.scan::placeholder {
+    font-family: Inter, system-ui, sans-serif;
+    font-size: 17px;
+    letter-spacing: 0;
+  }
+  .jox-field > input::placeholder {
+    color: #b2b9c9;
+    font-weight: 500;
+  }
+  .busy {
+    position: relative;
+    height: 4px;
+    margin-top: -8px;
+    border-radius: 999px;
+    overflow: hidden;
+    background: #f1f4f9;
+  }
+  .busy > span {
+    position: absolute;
+    top: 0;
+    bottom: 0;
+    width: 40%;
+    border-radius: 999px;
+    background: var(--bar);
+    animation: slide 1.1s ease-in-out infinite;
+  }
+  @keyframes slide {
+    from {
+      left: -40%;
+    }
+    to {
+      left: 100%;
+    }
+  }
+  .done {
+    align-self: center;
+    display: flex;
+    align-items: center;
+    gap: 8px;
+    padding: 9px 14px;
+    border-radius: 999px;
+    background: #e5f7ee;
+    color: #0b7a47;
+    font-weight: 700;
+    font-size: 14.5px;
+  }
+
+  .summary {
+    display: flex;
+    align-items: center;
+    gap: 12px;
+    padding: 14px 16px;
+    border-radius: 18px;
+    background: #e5f7ee;
+  }
+  .summary .ref {
+    font-family: ui-monospace, 'JetBrains Mono', Menlo, Consolas, monospace;
+    font-weight: 800;
+    font-size: 18px;
+    overflow-wrap: anywhere;
+  }
+  .summary .des {
+    margin-top: 2px;
+    color: #59617a;
+    font-size: 13.5px;
+  }
+  .label {
+    color: #8a92a6;
+    font-size: 13px;
+    font-weight: 600;
+  }
+  .center {
+    text-align: center;
+    margin-bottom: -8px;
+  }
+  .qty {
+    display: flex;
+    align-items: center;
+    gap: 10px;
+    padding: 10px;
+    border-radius: 22px;
+    background: #f1f4f9;
+  }
+  .qty output {
+    flex: 1;
+    text-align: center;
+    font-size: 40px;
+    font-weight: 800;
+    font-variant-numeric: tabular-nums;
+  }
+  .qty-btn {
+    display: grid;
+    place-items: center;
+    width: 64px;
+    height: 64px;
+    border: 0;
+    border-radius: 18px;
+    background: #fff;
+    cursor: pointer;
+    touch-action: manipulation;
+  }
+  .halves {
+    display: grid;
+    grid-template-columns: 1fr 1fr;
+    gap: 12px;
+  }
+  .mini {
+    display: flex;
+    flex-direction: column;
+    gap: 6px;
+    min-width: 0;
+  }
+  .mini .jox-field > input,
+  .mini .jox-field > select {
+    min-width: 0;
+    width: 100%;
+  }
+  .mini .jox-field > select {
+    appearance: none;
+    padding-right: 4px;
+    overflow: hidden;
+    white-space: nowrap;
+    text-overflow: ellipsis;
+    color: inherit;
+  }
+  .mini .jox-field > .ico:last-child {
+    margin-right: 12px;
+    pointer-events: none;
+  }
+  .mini .jox-field > .ico:first-child {
+    margin-left: 6px;
+    margin-right: -12px;
+  }
+  .text-btn {
+    align-self: center;
+    min-height: 44px;
+    min-width: 88px;
+    padding: 0 18px;
+    border: 0;
+    background: none;
+    color: #8a92a6;
+    font: inherit;
+    font-weight: 700;
+    font-size: 15px;
+    cursor: pointer;
+  }
+  .bottom {
+    padding: 12px 16px 16px;
+  }
+`;
