@@ -57,6 +57,14 @@ const ASCII = new Set([
   'csascii',
 ]);
 
+const WINDOWS_1252 = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
+// windows-1252 differs from ISO-8859-1 only in 0x80-0x9F; the five unassigned bytes stay C1
+// controls, as browsers read them. Spelt out because some TextDecoders read it as ISO-8859-1.
+const CP1252_HIGH =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
 export type Decoder = (bytes: Uint8Array) => string;
 
 function latin1(bytes: Uint8Array): string {
@@ -65,6 +73,10 @@ function latin1(bytes: Uint8Array): string {
     out += String.fromCharCode(...bytes.subarray(i, i + 8192));
   }
   return out;
+}
+
+function windows1252(bytes: Uint8Array): string {
+  return latin1(bytes).replace(/[\u0080-\u009f]/g, (c) => CP1252_HIGH[c.charCodeAt(0) - 0x80]!);
 }
 
 function ascii(bytes: Uint8Array): string {
@@ -103,6 +115,7 @@ export function decoderFor(contentType: string | null): Decoder {
   const label = charset.trim().toLowerCase();
   if (LATIN1.has(label)) return latin1;
   if (ASCII.has(label)) return ascii;
+  if (WINDOWS_1252.has(label)) return windows1252;
   return strict(label) ?? latin1;
 }
 

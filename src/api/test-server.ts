@@ -8,6 +8,10 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { appLang, Lang } from '../core/lang';
+import { Store } from '../core/store';
+import { Api } from './index';
 
 export interface Seen {
   method: string;
@@ -89,8 +93,48 @@ export class TestServer {
     this.reply({ status, body: JSON.stringify(body) });
   }
 
+  /** Starts a JSON answer, then closes the socket before the announced length is sent. */
+  cutBody(): void {
+    this.on((res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '200' });
+      res.write('{"success": true, "message": "');
+      setTimeout(() => res.destroy(), 20);
+    });
+  }
+
+  /** Closes the connection without a byte of answer. */
+  dropConnection(): void {
+    this.on((res) => res.socket?.destroy());
+  }
+
+  /** Answers with something that is not HTTP. */
+  garbage(): void {
+    this.on((res) => res.socket?.end('HTTP/1.1 2xx Nope\r\n\r\n'));
+  }
+
   async close(): Promise<void> {
     this.server.closeAllConnections();
     await new Promise((resolve) => this.server.close(resolve));
   }
+}
+
+/**
+ * One server for a test file, with the app pointed at it: `Store` on in-memory preferences, French,
+ * standard time-outs and an empty request log before every test.
+ */
+export function serveApi(): { readonly srv: TestServer } {
+  const ctx = {} as { srv: TestServer };
+  beforeAll(async () => {
+    await Store.init();
+    ctx.srv = await TestServer.start();
+  });
+  beforeEach(() => {
+    Store.server = ctx.srv.base;
+    appLang.value = Lang.fr;
+    Api._timeouts = {};
+    ctx.srv.seen.length = 0;
+    ctx.srv.reply({ status: 404, body: '' });
+  });
+  afterAll(() => ctx.srv.close());
+  return ctx;
 }
