@@ -23,15 +23,20 @@ export class SettingsScreen extends LitElement {
     fieldStyles,
     css`
       :host {
-        display: flex;
-        flex-direction: column;
+        display: block;
         height: 100%;
         background: ${unsafeCSS(C.page)};
         color: ${unsafeCSS(C.ink)};
         font-family: Inter, system-ui, sans-serif;
       }
+      .page {
+        display: flex;
+        flex-direction: column;
+        height: 100%;
+      }
       .list {
         flex: 1;
+        min-height: 0;
         overflow-y: auto;
         overscroll-behavior-y: contain;
       }
@@ -107,7 +112,8 @@ export class SettingsScreen extends LitElement {
   override render() {
     const srv = fieldDec(tr('Adresse du serveur', 'Adresa servera'), null, C.brand);
     const key = fieldDec(tr('Clé fournie', 'Dobijeni ključ'), null, C.brand);
-    return html`<jox-app-bar heading=${tr('Réglages', 'Podešavanja')}></jox-app-bar>
+    return html`<div class="page">
+      <jox-app-bar heading=${tr('Réglages', 'Podešavanja')}></jox-app-bar>
       <div class="list">
         <main>
           ${this._label(tr('Langue', 'Jezik'))}
@@ -171,7 +177,8 @@ export class SettingsScreen extends LitElement {
             .onTap=${() => void this._test()}
           ></jox-big-button>
         </main>
-      </div>`;
+      </div>
+    </div>`;
   }
 
   private _label(text: string) {
