@@ -1,56 +1,67 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
-  build: {
-    target: 'es2022',
-    // The QR decoder's WebAssembly must come from our own origin, never inlined.
-    assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),
-  },
-  plugins: [
-    VitePWA({
-      // A new version waits until the app's windows have closed (see src/app/offline.ts); the
-      // first one takes the open page at once so it already works offline after one visit.
-      registerType: 'prompt',
-      injectRegister: false,
-      manifest: {
-        name: 'JOX Stock',
-        short_name: 'JOX Stock',
-        description: 'Gestion de stock & atelier',
-        lang: 'fr',
-        start_url: './',
-        scope: './',
-        display: 'standalone',
-        orientation: 'portrait',
-        background_color: '#F3F5F9',
-        theme_color: '#F26419',
-        icons: [
-          { src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          {
-            src: 'assets/icons/icon-maskable-512.png',
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-        ],
-      },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,wav,svg,webmanifest}'],
-        globIgnores: ['**/gallery*'],
-        clientsClaim: true,
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/labels/],
-        // The QR decoder is fetched on first use of the camera view and cached then.
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => url.pathname.endsWith('.wasm'),
-            handler: 'CacheFirst',
-            options: { cacheName: 'jox-wasm' },
-          },
-        ],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      },
-    }),
-  ],
+/** A wrong default key would ship an app that no server accepts: refuse to build it. */
+function checkBuildSettings(mode: string): void {
+  const key = loadEnv(mode, process.cwd(), 'VITE_JOX_').VITE_JOX_DEFAULT_KEY;
+  if (key && !/^[0-9a-f]{40}$/.test(key)) {
+    throw new Error('VITE_JOX_DEFAULT_KEY must be 40 lowercase hexadecimal characters');
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  checkBuildSettings(mode);
+  return {
+    build: {
+      target: 'es2022',
+      // The QR decoder's WebAssembly must come from our own origin, never inlined.
+      assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),
+    },
+    plugins: [
+      VitePWA({
+        // A new version waits until the app's windows have closed (see src/app/offline.ts); the
+        // first one takes the open page at once so it already works offline after one visit.
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: {
+          name: 'JOX Stock',
+          short_name: 'JOX Stock',
+          description: 'Gestion de stock & atelier',
+          lang: 'fr',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#F3F5F9',
+          theme_color: '#F26419',
+          icons: [
+            { src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: 'assets/icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,woff2,png,wav,svg,webmanifest}'],
+          globIgnores: ['**/gallery*'],
+          clientsClaim: true,
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/api\//, /^\/labels/],
+          // The QR decoder is fetched on first use of the camera view and cached then.
+          runtimeCaching: [
+            {
+              urlPattern: ({ url }) => url.pathname.endsWith('.wasm'),
+              handler: 'CacheFirst',
+              options: { cacheName: 'jox-wasm' },
+            },
+          ],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        },
+      }),
+    ],
+  };
 });

@@ -25,6 +25,8 @@ export class Store {
   private static _secure: SecureKey | null = null;
   /** In-memory copy of the secure key entry; undefined when the secure storage holds none. */
   private static _key: string | undefined;
+  /** The last device-key write, with the removal of a plain entry it replaces. */
+  private static _keyWrite: Promise<unknown> = Promise.resolve();
   private static _pdvDamaged = false;
 
   static async init(): Promise<void> {
@@ -46,7 +48,8 @@ export class Store {
       // the default key serves, and a new key is kept in memory only.
     }
     const server = prefs.get(K.server);
-    if (server !== undefined && server.includes(config.retiredDomain)) {
+    const retired = config.retiredDomain;
+    if (server !== undefined && retired !== '' && server.includes(retired)) {
       await prefs.remove(K.server);
     }
   }
@@ -80,8 +83,9 @@ export class Store {
     Store._key = key;
     const secure = Store._secure;
     if (!secure) return;
-    void secure.write(key).then((ok) => {
-      if (ok && p.has(K.key)) void p.remove(K.key);
+    // The plain entry an earlier version left goes only once the secure copy is on disk.
+    Store._keyWrite = secure.write(key).then((ok) => {
+      if (ok && p.has(K.key)) return p.remove(K.key);
     });
   }
 
@@ -186,7 +190,8 @@ export class Store {
   }
 
   /** Resolves when every write issued so far has reached the device (or failed). */
-  static flush(): Promise<void> {
-    return Promise.all([Store.p.flush(), Store._secure?.flush()]).then(() => undefined);
+  static async flush(): Promise<void> {
+    await Promise.all([Store._keyWrite, Store._secure?.flush()]);
+    await Store.p.flush();
   }
 }
