@@ -1,0 +1,549 @@
+import './scan-screen';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { Api, type ApiResult, type ArticleResult } from '../../api';
+import * as haptics from '../../core/haptics';
+import type { JsonObject } from '../../core/json';
+import { Lang, setLang } from '../../core/lang';
+import { ScanLine } from '../../core/scan-line';
+import { Sfx } from '../../core/sfx';
+import { PDV_BACKUP_PREFIX, Store } from '../../core/store';
+import { readerScan } from '../../testing/reader';
+import { C } from '../../ui/colors';
+import * as flash from '../../ui/flash';
+import type { Shaker } from '../../ui/shaker';
+import * as toasts from '../../ui/toast';
+import { Tone } from '../../ui/toast';
+import type { ScanScreen } from './scan-screen';
+
+vi.mock('../../ui/toast', { spy: true });
+vi.mock('../../ui/flash', { spy: true });
+vi.mock('../../core/haptics', { spy: true });
+
+const toastSpy = vi.mocked(toasts.toast);
+const flashSpy = vi.mocked(flash.flashSuccess);
+const rejectSpy = vi.mocked(haptics.hapticReject);
+
+const SUPPLIERS: JsonObject[] = [
+  { id: 1, raison_sociale: 'Pièces Auto Nord' },
+  { id: 2, raison_sociale: 'Freins & Co' },
+];
+const FILTRE: ArticleResult = {
+  ok: true,
+  found: true,
+  msg: '',
+  article: {
+    designation: 'Filtre à huile',
+    fournisseur_id: 1,
+    fournisseur_nom: 'Pièces Auto Nord',
+  },
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function mount(isPutaway: boolean): Promise<ScanScreen> {
+  const el = document.createElement('jox-scan-screen');
+  el.isPutaway = isPutaway;
+  el.style.cssText = 'display: block; height: 760px; width: 400px';
+  document.body.append(el);
+  await el.updateComplete;
+  await vi.waitFor(() => expect(focused(el)).toBe(scanField(el)));
+  return el;
+}
+
+const shadow = (el: ScanScreen) => el.shadowRoot!;
+/** The step card on screen (not one that is leaving). */
+const card = (el: ScanScreen) =>
+  shadow(el).querySelector<HTMLElement>('jox-step-switcher > .jox-step:not([inert]) .col')!;
+const scanField = (el: ScanScreen) => card(el).querySelector<HTMLInputElement>('input.scan');
+const lotField = (el: ScanScreen) => card(el).querySelector<HTMLInputElement>('.mini input')!;
+const picker = (el: ScanScreen) => card(el).querySelector<HTMLSelectElement>('select')!;
+const focused = (el: ScanScreen) => shadow(el).activeElement;
+const step = (el: ScanScreen) => Number(card(el).dataset.step);
+const counter = (el: ScanScreen) => shadow(el).querySelector('.counter')?.textContent?.trim();
+const sendButton = (el: ScanScreen) => shadow(el).querySelector('.bottom jox-big-button');
+const bigButton = (el: ScanScreen) => card(el).querySelector('jox-big-button')!;
+const textButton = (el: ScanScreen) => card(el).querySelector<HTMLButtonElement>('.text-btn')!;
+
+async function settle(el: ScanScreen): Promise<void> {
+  await el.updateComplete;
+  await shadow(el).querySelector('jox-step-switcher')!.updateComplete;
+}
+
+/** Waits until `n` is the step shown and, for a scan step, its field has focus. */
+async function atStep(el: ScanScreen, n: number): Promise<void> {
+  await vi.waitFor(() => {
+    expect(step(el)).toBe(n);
+    if (n !== 2) expect(focused(el)).toBe(scanField(el));
+  });
+}
+
+async function toBin(el: ScanScreen): Promise<void> {
+  await userEvent.click(bigButton(el));
+  await atStep(el, 3);
+}
+
+beforeAll(async () => {
+  await Store.init();
+});
+
+beforeEach(async () => {
+  setLang(Lang.fr);
+  await Store.clearPdv();
+  Store.fournisseurs = SUPPLIERS;
+  vi.spyOn(Api, 'fournisseurs').mockResolvedValue(SUPPLIERS);
+  vi.clearAllMocks();
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+describe('bin-emptying', () => {
+  it('runs part, details and bin with the reader, focus following each step', async () => {
+    const el = await mount(false);
+    expect(counter(el)).toBe('0');
+    expect(sendButton(el)).toBeNull();
+
+    await readerScan('ab-12  ');
+    await atStep(el, 2);
+    expect(card(el).querySelector('.ref')!.textContent).toBe('AB-12');
+    expect(card(el).querySelector('.des')).toBeNull();
+    await toBin(el);
+    expect(card(el).querySelector('.hero p')!.textContent).toBe('AB-12  ×1');
+
+    await readerScan('b4');
+    await atStep(el, 1);
+    expect(Store.pdv.map((l) => l.toJson())).toEqual([
+      new ScanLine({ reference: 'AB-12', emplacement: 'B4' }).toJson(),
+    ]);
+    expect(card(el).querySelector('.done span')!.textContent).toBe('Rangé dans B4');
+    expect(toastSpy).toHaveBeenLastCalledWith(el, 'AB-12 ×1 → B4');
+    expect(flashSpy).toHaveBeenLastCalledWith(el, C.vidage);
+    await settle(el);
+    expect(counter(el)).toBe('1');
+    expect(sendButton(el)?.label).toBe('Envoyer (1)');
+  });
+
+  it('puts codes that arrive back to back each in its own field, to the last character', async () => {
+    const el = await mount(false);
+    await readerScan('ab-12');
+    await atStep(el, 2);
+    await toBin(el);
+    // The bin's Enter and the next part code in one burst, with no pause between them.
+    await userEvent.keyboard('b4{Enter}p-100{Enter}');
+    await atStep(el, 2);
+    expect(card(el).querySelector('.ref')!.textContent).toBe('P-100');
+    await toBin(el);
+    await userEvent.keyboard('a-01{Enter}bx-7{Enter}');
+    await atStep(el, 2);
+    expect(card(el).querySelector('.ref')!.textContent).toBe('BX-7');
+    expect(Store.pdv.map((l) => [l.reference, l.emplacement])).toEqual([
+      ['AB-12', 'B4'],
+      ['P-100', 'A-01'],
+    ]);
+  });
+
+  it('keeps two equal lines apart and shows the pending number at once on opening', async () => {
+    Store.pdv = [new ScanLine({ reference: 'X', emplacement: 'A-01' })];
+    const el = await mount(false);
+    expect(counter(el)).toBe('1');
+    for (let i = 0; i < 2; i++) {
+      await readerScan('{"ref":"p-100","qte":2}');
+      await atStep(el, 2);
+      await toBin(el);
+      await readerScan('a-01');
+      await atStep(el, 1);
+    }
+    expect(Store.pdv.map((l) => [l.reference, l.quantite, l.emplacement])).toEqual([
+      ['X', 1, 'A-01'],
+      ['P-100', 2, 'A-01'],
+      ['P-100', 2, 'A-01'],
+    ]);
+    await settle(el);
+    expect(counter(el)).toBe('3');
+    expect(sendButton(el)?.label).toBe('Envoyer (3)');
+  });
+
+  it('ignores empty scans and keeps the field focused', async () => {
+    const el = await mount(false);
+    await readerScan('   ');
+    await settle(el);
+    expect(step(el)).toBe(1);
+    expect(focused(el)).toBe(scanField(el));
+    expect(scanField(el)!.value).toBe('');
+    expect(haptics.Haptics.selection).not.toHaveBeenCalled();
+  });
+
+  it('sends the list; a failure keeps it, a success empties it and removes the button', async () => {
+    Store.pdv = [
+      new ScanLine({ reference: 'AB-12', emplacement: 'B4' }),
+      new ScanLine({ reference: 'AB-12', emplacement: 'B4' }),
+    ];
+    const el = await mount(false);
+    const answer = deferred<ApiResult>();
+    const vidage = vi
+      .spyOn(Api, 'vidage')
+      .mockResolvedValueOnce({ ok: false, msg: 'Pas de connexion réseau.' });
+    await userEvent.click(sendButton(el)!);
+    await vi.waitFor(() =>
+      expect(toastSpy).toHaveBeenLastCalledWith(el, 'Pas de connexion réseau.', Tone.bad),
+    );
+    expect(Store.pdv).toHaveLength(2);
+    expect(counter(el)).toBe('2');
+    await vi.waitFor(() => expect(focused(el)).toBe(scanField(el)));
+
+    vidage.mockReturnValueOnce(answer.promise);
+    await userEvent.click(sendButton(el)!);
+    await settle(el);
+    expect(sendButton(el)!.busy).toBe(true);
+    expect(sendButton(el)!.onTap).toBeNull();
+    expect(vidage).toHaveBeenLastCalledWith(
+      'reference;emplacement;quantite;fournisseur_id;lot\nAB-12;B4;1;;\nAB-12;B4;1;;\n',
+    );
+    answer.resolve({ ok: true, msg: '' });
+    await vi.waitFor(() => expect(toastSpy).toHaveBeenLastCalledWith(el, 'Envoyé ✓'));
+    await settle(el);
+    expect(Store.pdv).toEqual([]);
+    expect(counter(el)).toBe('0');
+    expect(sendButton(el)).toBeNull();
+    expect(vidage).toHaveBeenCalledTimes(2);
+  });
+
+  it('clears the sent lines when the page has closed during an accepted upload', async () => {
+    Store.pdv = [new ScanLine({ reference: 'AB-12', emplacement: 'B4' })];
+    const el = await mount(false);
+    const answer = deferred<ApiResult>();
+    vi.spyOn(Api, 'vidage').mockReturnValue(answer.promise);
+    await userEvent.click(sendButton(el)!);
+    el.remove();
+    // A line stored meanwhile (from a page opened again) is not part of this upload.
+    Store.pdv = [...Store.pdv, new ScanLine({ reference: 'P-100', emplacement: 'A-01' })];
+    answer.resolve({ ok: true, msg: '' });
+    await vi.waitFor(() => expect(Store.pdv.map((l) => l.reference)).toEqual(['P-100']));
+    expect(toastSpy).not.toHaveBeenCalled();
+  });
+
+  it('never sends a line twice when a second page sends during the first upload', async () => {
+    Store.pdv = [new ScanLine({ reference: 'AB-12', emplacement: 'B4' })];
+    const first = await mount(false);
+    const answer = deferred<ApiResult>();
+    const vidage = vi.spyOn(Api, 'vidage').mockReturnValueOnce(answer.promise);
+    await userEvent.click(sendButton(first)!);
+    first.remove();
+
+    const second = await mount(false);
+    expect(counter(second)).toBe('1');
+    await readerScan('bx-7');
+    await atStep(second, 2);
+    await toBin(second);
+    await readerScan('c-10');
+    await atStep(second, 1);
+    vidage.mockResolvedValue({ ok: true, msg: '' });
+    await userEvent.click(sendButton(second)!);
+    answer.resolve({ ok: true, msg: '' });
+    await vi.waitFor(() => expect(toastSpy).toHaveBeenLastCalledWith(second, 'Envoyé ✓'));
+    expect(vidage.mock.calls.map(([csv]) => csv.split('\n').slice(1, -1))).toEqual([
+      ['AB-12;B4;1;;'],
+      ['BX-7;C-10;1;;'],
+    ]);
+    expect(Store.pdv).toEqual([]);
+  });
+
+  it('warns once when the stored list was unreadable and set aside', async () => {
+    await Store.flush();
+    const prefsKey = 'pdv';
+    // Damage the stored text behind the store's back, then reopen the store.
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('jox-prefs');
+      open.onsuccess = () => {
+        const tx = open.result.transaction('prefs', 'readwrite');
+        tx.objectStore('prefs').put('[{"reference": 12}', prefsKey);
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    await Store.init();
+    const el = await mount(false);
+    expect(toastSpy).toHaveBeenCalledWith(el, expect.stringContaining('illisible'), Tone.warn);
+    expect(counter(el)).toBe('0');
+    await Store.flush();
+    await Store.init();
+    expect(Store.pdv).toEqual([]);
+    expect(Object.keys(await allPrefs()).some((k) => k.startsWith(PDV_BACKUP_PREFIX))).toBe(true);
+  });
+});
+
+async function allPrefs(): Promise<Record<string, string>> {
+  return new Promise((resolve) => {
+    const open = indexedDB.open('jox-prefs');
+    open.onsuccess = () => {
+      const store = open.result.transaction('prefs').objectStore('prefs');
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      values.onsuccess = () => {
+        open.result.close();
+        resolve(Object.fromEntries(keys.result.map((k, i) => [String(k), values.result[i]])));
+      };
+    };
+  });
+}
+
+describe('put-away', () => {
+  it('looks the part up, sends the line and starts again with the bin chip', async () => {
+    const article = vi.spyOn(Api, 'article').mockResolvedValue(FILTRE);
+    const putaway = vi.spyOn(Api, 'putaway').mockResolvedValue({ ok: true, msg: 'Rangé' });
+    const el = await mount(true);
+    expect(counter(el)).toBeUndefined();
+
+    await readerScan('ab-12  ');
+    await atStep(el, 2);
+    expect(article).toHaveBeenCalledWith('AB-12');
+    expect(card(el).querySelector('.des')!.textContent).toBe('Filtre à huile');
+    expect(picker(el).selectedOptions[0]!.textContent).toBe('Pièces Auto Nord');
+    expect(haptics.Haptics.light).toHaveBeenCalled();
+    await userEvent.click(card(el).querySelector('[aria-label="Augmenter la quantité"]')!);
+    await toBin(el);
+    await readerScan('b4');
+    await atStep(el, 1);
+    expect(putaway.mock.calls[0]![0]).toMatchObject({
+      reference: 'AB-12',
+      emplacement: 'B4',
+      quantite: 2,
+      fournisseurId: 1,
+      lot: '',
+    });
+    expect(toastSpy).toHaveBeenLastCalledWith(el, 'Rangé ✓');
+    expect(flashSpy).toHaveBeenLastCalledWith(el, C.putaway);
+    expect(card(el).querySelector('.done span')!.textContent).toBe('Rangé dans B4');
+    expect(shadow(el).querySelector('.bottom')).toBeNull();
+  });
+
+  it('keeps step 3 and the line after a refusal, and sends the same line on the next bin', async () => {
+    vi.spyOn(Api, 'article').mockResolvedValue(FILTRE);
+    const putaway = vi
+      .spyOn(Api, 'putaway')
+      .mockResolvedValueOnce({ ok: false, msg: 'Casier inconnu : ZZ-99.' })
+      .mockResolvedValueOnce({ ok: true, msg: '' });
+    const el = await mount(true);
+    await readerScan('{"ref":"ab-12","qte":3,"lot":"L7x"}');
+    await atStep(el, 2);
+    expect(lotField(el).value).toBe('L7x');
+    await toBin(el);
+    const shaker = shadow(el).querySelector<Shaker>(
+      'jox-step-switcher > .jox-step:not([inert]) jox-shaker',
+    )!;
+    const before = shaker.trigger;
+
+    await readerScan('zz-99');
+    await vi.waitFor(() =>
+      expect(toastSpy).toHaveBeenLastCalledWith(el, 'Casier inconnu : ZZ-99.', Tone.bad),
+    );
+    await settle(el);
+    expect(step(el)).toBe(3);
+    expect(shaker.trigger).toBe(before + 1);
+    expect(shaker.isConnected).toBe(true);
+    expect(rejectSpy).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(focused(el)).toBe(scanField(el)));
+
+    await readerScan('b4');
+    await atStep(el, 1);
+    const [refused, accepted] = putaway.mock.calls.map(([line]) => line.toJson());
+    expect(accepted).toEqual({ ...refused, emplacement: 'B4' });
+    expect(accepted).toMatchObject({
+      reference: 'AB-12',
+      quantite: 3,
+      lot: 'L7x',
+      fournisseurId: 1,
+    });
+  });
+
+  it('tells an unknown part and a failed look-up apart, and reaches the details either way', async () => {
+    const article = vi
+      .spyOn(Api, 'article')
+      .mockResolvedValueOnce({ ok: true, found: false, msg: '', article: null })
+      .mockResolvedValueOnce({
+        ok: false,
+        found: false,
+        msg: 'Le serveur ne répond pas.',
+        article: null,
+      });
+    const bad = vi.spyOn(Sfx, 'bad');
+    const el = await mount(true);
+    await readerScan('zz-1');
+    await atStep(el, 2);
+    expect(toastSpy).toHaveBeenLastCalledWith(el, 'Pièce inconnue : ZZ-1', Tone.warn);
+    expect(bad).toHaveBeenCalledTimes(1);
+    expect(haptics.Haptics.heavy).toHaveBeenCalled();
+    await userEvent.click(textButton(el));
+    await atStep(el, 1);
+    await readerScan('zz-2');
+    await atStep(el, 2);
+    expect(toastSpy).toHaveBeenLastCalledWith(el, 'Le serveur ne répond pas.', Tone.bad);
+    expect(article).toHaveBeenCalledTimes(2);
+    expect(card(el).querySelector('.ref')!.textContent).toBe('ZZ-2');
+  });
+
+  it('ignores a scan during the look-up and leaves its text in the field', async () => {
+    const answer = deferred<ArticleResult>();
+    const article = vi.spyOn(Api, 'article').mockReturnValue(answer.promise);
+    const el = await mount(true);
+    await readerScan('ab-12');
+    await settle(el);
+    expect(card(el).querySelector('[role="progressbar"]')).not.toBeNull();
+    await readerScan('p-100');
+    expect(scanField(el)!.value).toBe('p-100');
+    answer.resolve(FILTRE);
+    await atStep(el, 2);
+    expect(article).toHaveBeenCalledTimes(1);
+    expect(card(el).querySelector('.ref')!.textContent).toBe('AB-12');
+    await userEvent.click(textButton(el));
+    await atStep(el, 1);
+    expect(scanField(el)!.value).toBe('p-100');
+  });
+
+  it('after the page has closed during a put-away, only gives the sound and the pulse', async () => {
+    vi.spyOn(Api, 'article').mockResolvedValue(FILTRE);
+    const answer = deferred<ApiResult>();
+    vi.spyOn(Api, 'putaway').mockReturnValue(answer.promise);
+    const ok = vi.spyOn(Sfx, 'ok');
+    const el = await mount(true);
+    await readerScan('ab-12');
+    await atStep(el, 2);
+    await toBin(el);
+    await readerScan('b4');
+    el.remove();
+    toastSpy.mockClear();
+    answer.resolve({ ok: true, msg: '' });
+    await vi.waitFor(() => expect(ok).toHaveBeenCalled());
+    expect(haptics.Haptics.medium).toHaveBeenCalled();
+    expect(toastSpy).not.toHaveBeenCalled();
+    expect(flashSpy).not.toHaveBeenCalled();
+  });
+
+  it('lets a label supplier win over the article, and keeps an id the list does not know', async () => {
+    vi.spyOn(Api, 'article').mockResolvedValue(FILTRE);
+    const putaway = vi.spyOn(Api, 'putaway').mockResolvedValue({ ok: true, msg: '' });
+    const el = await mount(true);
+
+    await readerScan('{"ref":"ab-12","fournisseur_id":2}');
+    await atStep(el, 2);
+    expect(picker(el).selectedOptions[0]!.textContent).toBe('Freins & Co');
+    await userEvent.click(textButton(el));
+    await atStep(el, 1);
+
+    await readerScan('{"ref":"ab-12","fournisseur_id":99}');
+    await atStep(el, 2);
+    expect([...picker(el).options].map((o) => o.textContent)).toEqual([
+      'Aucun',
+      'Pièces Auto Nord',
+      'Freins & Co',
+      '#99',
+    ]);
+    expect(picker(el).selectedOptions[0]!.textContent).toBe('#99');
+    await toBin(el);
+    await readerScan('b4');
+    await atStep(el, 1);
+    expect(putaway.mock.calls[0]![0]).toMatchObject({ fournisseurId: 99, fournisseurNom: '' });
+
+    await readerScan('ab-12');
+    await atStep(el, 2);
+    await userEvent.selectOptions(picker(el), 'Aucun');
+    await toBin(el);
+    await userEvent.click(textButton(el));
+    await atStep(el, 2);
+    expect(picker(el).selectedOptions[0]!.textContent).toBe('Aucun');
+    await toBin(el);
+    await readerScan('b4');
+    await atStep(el, 1);
+    expect(putaway.mock.calls[1]![0]).toMatchObject({ fournisseurId: null });
+  });
+});
+
+describe('details', () => {
+  it('never goes below 1, and a label quantity below 1 shows 1', async () => {
+    const el = await mount(false);
+    await readerScan('{"ref":"ab-12","qte":0}');
+    await atStep(el, 2);
+    const qty = () => card(el).querySelector('output')!.textContent!.trim();
+    expect(qty()).toBe('1');
+    await userEvent.click(card(el).querySelector('[aria-label="Diminuer la quantité"]')!);
+    expect(qty()).toBe('1');
+    for (let i = 0; i < 3; i++) {
+      await userEvent.click(card(el).querySelector('[aria-label="Augmenter la quantité"]')!);
+    }
+    await settle(el);
+    expect(qty()).toBe('4');
+    expect(focused(el)).toBeNull();
+  });
+
+  it('sends the typed lot trimmed, and a new part scan shows the line lot again', async () => {
+    const el = await mount(false);
+    await readerScan('{"ref":"ab-12","lot":"L1"}');
+    await atStep(el, 2);
+    expect(lotField(el).value).toBe('L1');
+    await userEvent.fill(lotField(el), 'typed');
+    await userEvent.click(textButton(el));
+    await atStep(el, 1);
+    await readerScan('ab-12');
+    await atStep(el, 2);
+    expect(lotField(el).value).toBe('L1');
+    await userEvent.fill(lotField(el), '  l2 ');
+    await toBin(el);
+    await readerScan('b4');
+    await atStep(el, 1);
+    expect(Store.pdv[0]!.lot).toBe('l2');
+  });
+});
+
+describe('Serbian', () => {
+  it('shows every text of the page in Serbian', async () => {
+    setLang(Lang.sr);
+    const el = await mount(false);
+    const text = () => shadow(el).textContent!.replace(/\s+/g, ' ');
+    expect(shadow(el).querySelector('jox-app-bar')!.heading).toBe('Isprazniti gajbu');
+    expect(text()).toContain('Korak 1 od 3');
+    expect(text()).toContain('Deo');
+    expect(text()).toContain('Skenirajte deo');
+    expect(text()).toContain('Nanišanite bar-kod čitačem');
+    expect(scanField(el)!.placeholder).toBe('Šifra…');
+
+    await readerScan('ab-12');
+    await atStep(el, 2);
+    for (const t of [
+      'Korak 2 od 3',
+      'Detalji',
+      'Količina',
+      'Serija (opciono)',
+      'Dobavljač (opc.)',
+      'Nazad',
+    ]) {
+      expect(text()).toContain(t);
+    }
+    expect(picker(el).options[0]!.textContent).toBe('Nijedan');
+    expect(bigButton(el).label).toBe('Skeniraj policu');
+    await toBin(el);
+    expect(text()).toContain('Korak 3 od 3');
+    expect(text()).toContain('Polica');
+    expect(text()).toContain('Skenirajte policu');
+    expect(scanField(el)!.placeholder).toBe('Nalepnica police…');
+    await readerScan('b4');
+    await atStep(el, 1);
+    expect(text()).toContain('Spremljeno u B4');
+    await settle(el);
+    expect(sendButton(el)!.label).toBe('Pošalji (1)');
+
+    setLang(Lang.fr);
+    await settle(el);
+    expect(text()).toContain('Étape 1 sur 3');
+    expect(scanField(el)!.placeholder).toBe('Référence…');
+  });
+});

@@ -1,0 +1,103 @@
+import './step-switcher';
+import { html } from 'lit';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SWITCH_MS, type StepSwitcher } from './step-switcher';
+
+async function mount(): Promise<StepSwitcher> {
+  const el = document.createElement('jox-step-switcher');
+  el.style.width = '300px';
+  el.key = 1;
+  el.child = html`<p>one</p>`;
+  document.body.append(el);
+  await el.updateComplete;
+  return el;
+}
+
+const layers = (el: StepSwitcher) => [...el.querySelectorAll<HTMLElement>(':scope > .jox-step')];
+
+function at(layer: HTMLElement, ms: number): { opacity: number; x: number } {
+  const [animation] = layer.getAnimations();
+  animation!.pause();
+  animation!.currentTime = ms;
+  const style = getComputedStyle(layer);
+  return { opacity: Number(style.opacity), x: new DOMMatrix(style.transform).m41 };
+}
+
+// The standard cubic curves, solved for the progress at time fraction t.
+function bezier(x1: number, y1: number, x2: number, y2: number, t: number): number {
+  const curve = (a: number, b: number, s: number) =>
+    3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 60; i++) {
+    const mid = (lo + hi) / 2;
+    if (curve(x1, x2, mid) < t) lo = mid;
+    else hi = mid;
+  }
+  return curve(y1, y2, (lo + hi) / 2);
+}
+const easeOut = (t: number) => bezier(0.215, 0.61, 0.355, 1, t);
+const easeIn = (t: number) => bezier(0.55, 0.055, 0.675, 0.19, t);
+
+afterEach(() => document.body.replaceChildren());
+
+describe('StepSwitcher', () => {
+  it('shows the first child without animating it', async () => {
+    const el = await mount();
+    expect(layers(el)).toHaveLength(1);
+    expect(layers(el)[0]!.getAnimations()).toEqual([]);
+  });
+
+  it('updates the current child in place while the key stays', async () => {
+    const el = await mount();
+    const first = layers(el)[0]!;
+    el.child = html`<p>one, again</p>`;
+    await el.updateComplete;
+    expect(layers(el)).toEqual([first]);
+    expect(first.textContent!.trim()).toBe('one, again');
+  });
+
+  it('slides the new child in from the right and the old one out to the left', async () => {
+    const el = await mount();
+    el.key = 2;
+    el.child = html`<p>two</p>`;
+    await el.updateComplete;
+    const [leaving, entering] = layers(el);
+    expect(leaving!.inert).toBe(true);
+    expect(leaving!.getAttribute('aria-hidden')).toBe('true');
+    expect(entering!.inert).toBe(false);
+
+    for (const t of [0, 0.25, 0.5, 0.9]) {
+      const inn = at(entering!, t * SWITCH_MS);
+      expect(inn.opacity).toBeCloseTo(easeOut(t), 2);
+      expect(inn.x).toBeCloseTo(300 * 0.06 * (1 - easeOut(t)), 1);
+      const out = at(leaving!, t * SWITCH_MS);
+      expect(out.opacity).toBeCloseTo(1 - easeIn(t), 2);
+      expect(out.x).toBeCloseTo(-300 * 0.06 * easeIn(t), 1);
+    }
+
+    leaving!.getAnimations()[0]!.finish();
+    entering!.getAnimations()[0]!.finish();
+    await new Promise((r) => setTimeout(r, 0));
+    await el.updateComplete;
+    expect(layers(el)).toEqual([entering]);
+    expect(entering!.textContent!.trim()).toBe('two');
+  });
+
+  it('gives a key that comes back while it is leaving a fresh child', async () => {
+    const el = await mount();
+    const first = layers(el)[0]!;
+    el.key = 2;
+    el.child = html`<p>two</p>`;
+    await el.updateComplete;
+    el.key = 1;
+    el.child = html`<p>one</p>`;
+    await el.updateComplete;
+    const now = layers(el);
+    expect(now).not.toContain(first);
+    expect(now.map((l) => [l.textContent!.trim(), l.inert])).toEqual([
+      ['two', true],
+      ['one', false],
+    ]);
+  });
+});
