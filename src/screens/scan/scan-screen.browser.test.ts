@@ -9,6 +9,7 @@ import { ScanLine } from '../../core/scan-line';
 import { Sfx } from '../../core/sfx';
 import { PDV_BACKUP_PREFIX, Store } from '../../core/store';
 import { readerScan } from '../../testing/reader';
+import type { BigButton } from '../../ui/big-button';
 import { C } from '../../ui/colors';
 import * as flash from '../../ui/flash';
 import type { Shaker } from '../../ui/shaker';
@@ -65,7 +66,8 @@ const picker = (el: ScanScreen) => card(el).querySelector<HTMLSelectElement>('se
 const focused = (el: ScanScreen) => shadow(el).activeElement;
 const step = (el: ScanScreen) => Number(card(el).dataset.step);
 const counter = (el: ScanScreen) => shadow(el).querySelector('.counter')?.textContent?.trim();
-const sendButton = (el: ScanScreen) => shadow(el).querySelector('.bottom jox-big-button');
+const sendButton = (el: ScanScreen) =>
+  shadow(el).querySelector<BigButton>('.bottom jox-big-button');
 const bigButton = (el: ScanScreen) => card(el).querySelector('jox-big-button')!;
 const textButton = (el: ScanScreen) => card(el).querySelector<HTMLButtonElement>('.text-btn')!;
 
