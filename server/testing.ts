@@ -1,4 +1,9 @@
 import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer, type ServerOptions } from './app.js';
 
 export interface DemoOrder {
   token: string;
@@ -53,5 +58,32 @@ export function openDemoDb(dbPath: string): DemoDb {
         (r) => r.label,
       ),
     close: () => db.close(),
+  };
+}
+
+export interface TempServer {
+  app: FastifyInstance;
+  dbPath: string;
+  dir: string;
+  demo: DemoDb;
+  close(): Promise<void>;
+}
+
+/** A companion server (not listening) on a fresh demo database in a temporary folder. */
+export async function tempServer(opts: Partial<ServerOptions> = {}): Promise<TempServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'jox-server-'));
+  const dbPath = opts.dbPath ?? join(dir, 'jox.db');
+  const app = await createServer({ dbPath, ...opts });
+  const demo = openDemoDb(dbPath);
+  return {
+    app,
+    dbPath,
+    dir,
+    demo,
+    async close() {
+      demo.close();
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
