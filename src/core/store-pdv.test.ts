@@ -83,6 +83,15 @@ describe('a damaged pending list', () => {
     expect(backups()).toEqual(['not json']);
   });
 
+  it('does not copy again a text that is already kept', async () => {
+    await prefs().set(`${PDV_BACKUP_PREFIX}1`, 'same');
+    await prefs().set('pdv', 'same');
+    expect(Store.pdv).toEqual([]);
+    await Store.flush();
+    expect(backups()).toEqual(['same']);
+    expect(prefs().has('pdv')).toBe(false);
+  });
+
   it('keeps an earlier backup when a second list is damaged', async () => {
     await prefs().set('pdv', 'first');
     void Store.pdv;

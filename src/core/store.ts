@@ -147,10 +147,11 @@ export class Store {
     const p = Store.p;
     Store._pdvAside = { prefs: p, raw };
     Store._pdvDamaged = true;
+    const kept = p.keys().some((k) => k.startsWith(PDV_BACKUP_PREFIX) && p.get(k) === raw);
     const stamp = `${PDV_BACKUP_PREFIX}${Date.now()}`;
     let backup = stamp;
     for (let n = 1; p.has(backup); n++) backup = `${stamp}-${n}`;
-    void p.set(backup, raw).then((ok) => {
+    void (kept ? Promise.resolve(true) : p.set(backup, raw)).then((ok) => {
       if (ok && p.get(K.pdv) === raw) void p.remove(K.pdv);
     });
   }

@@ -1,0 +1,40 @@
+// What only a browser decides: how its fetch reports a server it cannot reach.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appLang, Lang } from '../core/lang';
+import { Store } from '../core/store';
+import { Api } from './index';
+import { errorKind, FetchFailure, NetKind } from './errors';
+
+beforeAll(async () => {
+  await Store.init();
+  appLang.value = Lang.fr;
+});
+
+describe('the browser fetch', () => {
+  // Nothing listens on port 2 of the loopback, and browsers do not block it.
+  const closed = 'http://127.0.0.1:2';
+
+  it('rejects a closed port with a bare TypeError, sorted as no network', async () => {
+    const caught = await fetch(`${closed}/api/scan/ping`).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(caught).toBeInstanceOf(TypeError);
+    expect(errorKind(new FetchFailure('request', caught))).toBe(NetKind.noNetwork);
+  });
+
+  it('gives text 2 for every endpoint when the server cannot be reached', async () => {
+    Store.server = closed;
+    expect(await Api.ping()).toEqual({ msg: 'Pas de connexion réseau.', ok: false });
+    expect(await Api.loadOr('JOXOR:1')).toMatchObject({
+      msg: 'Pas de connexion réseau.',
+      ok: false,
+    });
+    expect(await Api.searchArticlesApp('filtre')).toEqual([]);
+  });
+
+  it('gives text 3 when the address answers with something other than JSON', async () => {
+    Store.server = location.origin;
+    expect(await Api.ping()).toEqual({ msg: 'Réponse inattendue du serveur.', ok: false });
+  });
+});
