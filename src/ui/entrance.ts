@@ -1,15 +1,8 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { EASE_OUT_CUBIC, ENTRANCE_MS, entranceDelay } from './curves';
 
-export const ENTRANCE_MS = 640;
 const RISE = 18;
-/** Ease-out cubic. */
-export const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
-
-/** How late an entrance starts within the shared 640 ms: index × 10 %, at most half. */
-export function entranceDelay(index: number): number {
-  return ENTRANCE_MS * Math.min(Math.max(index * 0.1, 0), 0.5);
-}
 
 /**
  * Staggered entrance: the content fades in while rising 18 px into place, once each time the

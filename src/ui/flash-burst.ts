@@ -3,10 +3,8 @@ import { customElement, property, query } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { alpha } from './colors';
 import { Ico, renderIcon, type Icon } from './icons';
+import { EASE_OUT_BACK, FLASH_MS } from './curves';
 
-export const FLASH_MS = 600;
-/** Ease-out-back: overshoots slightly before it settles. */
-export const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 const FADE_FROM = 0.55;
 
 // One driver for both curves: the scale runs 0.5 → 1.05 along ease-out-back over the whole

@@ -1,13 +1,8 @@
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
+import { SHAKE_MS, shakeOffset } from './curves';
 
-export const SHAKE_MS = 320;
 const SAMPLES = 64;
-
-/** Sideways offset in px at driver value `v`: one and a half swings shrinking from 7 to 0. */
-export function shakeOffset(v: number): number {
-  return (1 - v) * 7 * Math.sin(3 * Math.PI * v);
-}
 
 // The curve is not a CSS easing, so it is sampled every 5 ms; between samples it is off by
 // less than 0.02 px.

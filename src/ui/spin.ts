@@ -1,7 +1,6 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
-
-export const TURN_MS = 900;
+import { TURN_MS } from './curves';
 
 /** Turns its content clockwise, one full turn every 900 ms, for as long as it is shown. */
 @customElement('jox-spin')
