@@ -1,0 +1,100 @@
+import type { Page, Route } from '@playwright/test';
+import { openDemoDb } from '../../server/testing';
+import { test, expect } from './fixtures';
+import { deadAddress, readPref, seedPrefs } from './seed-prefs';
+
+function line(reference: string, emplacement: string, quantite: number) {
+  return {
+    reference,
+    designation: '',
+    fournisseurId: null,
+    fournisseurNom: '',
+    lot: '',
+    quantite,
+    emplacement,
+  };
+}
+
+/** Two lines of quantities 3 and 1. */
+const TWO_LINES = JSON.stringify([line('AB-12', 'B4', 3), line('AB-12', 'A-01', 1)]);
+
+function card(page: Page) {
+  return page.locator('jox-home-screen').locator('.pending');
+}
+
+test('the card shows the total quantity, in both languages', async ({ page, server }) => {
+  await seedPrefs(page, server.url, { lang: 'fr', pdv: TWO_LINES });
+  await page.goto(server.url);
+  await expect(card(page)).toContainText('4 pièce(s) à envoyer');
+
+  await page.getByRole('button', { name: 'Langue' }).tap();
+  await page.getByRole('button', { name: /Srpski/ }).tap();
+  await expect(card(page)).toContainText('4 delova za slanje');
+  await expect(card(page).getByRole('button', { name: 'Pošalji' })).toBeVisible();
+});
+
+test('a successful send, behind a spinner that cannot be dismissed, removes the card', async ({
+  page,
+  server,
+}) => {
+  await seedPrefs(page, server.url, { lang: 'fr', pdv: TWO_LINES });
+  const held: Route[] = [];
+  await page.route('**/api/scan/vidage', (route) => void held.push(route));
+  await page.goto(server.url);
+
+  await card(page).getByRole('button', { name: 'Envoyer' }).tap();
+  const spinner = page.locator('jox-progress-dialog dialog');
+  await expect(spinner).toBeVisible();
+  await expect.poll(() => held.length).toBe(1);
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await page.touchscreen.tap(8, 8);
+  await expect(spinner).toBeVisible();
+
+  await held[0]!.continue();
+  await expect(page.getByText('Envoyé ✓')).toBeVisible();
+  await expect(spinner).toHaveCount(0);
+  await expect(card(page)).toHaveCount(0);
+  await expect.poll(() => readPref(page, 'pdv')).toBeUndefined();
+
+  const db = openDemoDb(server.dbPath);
+  try {
+    expect(db.stock('AB-12', 'B4')).toBe(7);
+    expect(db.stock('AB-12', 'A-01')).toBe(4);
+  } finally {
+    db.close();
+  }
+});
+
+test('a failed send keeps the card and its total', async ({ page, server }) => {
+  await seedPrefs(page, server.url, { lang: 'fr', pdv: TWO_LINES, server: await deadAddress() });
+  await page.goto(server.url);
+
+  await card(page).getByRole('button', { name: 'Envoyer' }).tap();
+  await expect(page.getByText('Pas de connexion réseau.')).toBeVisible();
+  await expect(page.locator('jox-progress-dialog')).toHaveCount(0);
+  await expect(card(page)).toContainText('4 pièce(s) à envoyer');
+  expect(await readPref(page, 'pdv')).toBe(TWO_LINES);
+});
+
+test('discarding asks first: "Annuler" keeps the lines, "Effacer" removes them', async ({
+  page,
+  server,
+}) => {
+  await seedPrefs(page, server.url, { lang: 'fr', pdv: TWO_LINES });
+  await page.goto(server.url);
+  const dialog = page.locator('jox-confirm-dialog dialog');
+
+  await card(page).getByRole('button', { name: 'Tout effacer' }).tap();
+  await expect(dialog).toContainText('Tout effacer ?');
+  await expect(dialog).toContainText('Les pièces scannées non envoyées seront perdues.');
+  await dialog.getByRole('button', { name: 'Annuler' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(card(page)).toContainText('4 pièce(s) à envoyer');
+
+  await card(page).getByRole('button', { name: 'Tout effacer' }).tap();
+  await dialog.getByRole('button', { name: 'Effacer' }).tap();
+  await expect(page.getByText('Effacé', { exact: true })).toBeVisible();
+  await expect(card(page)).toHaveCount(0);
+  await expect.poll(() => readPref(page, 'pdv')).toBeUndefined();
+});
