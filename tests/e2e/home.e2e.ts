@@ -82,7 +82,7 @@ test('a pull down the list checks the server, with the spinner until the answer'
   await expect(pill(page)).toContainText('Connecté');
 
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === undefined ? [] : [{ x: 200, y }],
