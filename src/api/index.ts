@@ -3,6 +3,7 @@
 import type { Json, JsonObject } from '../core/json';
 import type { ScanLine } from '../core/scan-line';
 import { errorKind, netText } from './errors';
+import { ping } from './ping';
 import * as order from './repair-order';
 import * as stock from './stock';
 import { requestHeaders, timeouts, type Endpoint } from './transport';
@@ -31,7 +32,7 @@ export class Api {
   }
 
   static ping(): Promise<ApiResult> {
-    return stock.ping();
+    return ping();
   }
 
   static article(code: string): Promise<ArticleResult> {

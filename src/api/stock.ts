@@ -10,17 +10,6 @@ function failure(e: unknown): ApiResult {
   return { msg: netText(errorKind(e)), ok: false };
 }
 
-export async function ping(): Promise<ApiResult> {
-  try {
-    const answer = await send({ endpoint: 'ping', method: 'GET', path: '/api/scan/ping' });
-    const body = decodeJson(answer);
-    const ok = answer.status === 200 && succeeded(body);
-    return { msg: messageOr(body, answer.status), ok };
-  } catch (e) {
-    return failure(e);
-  }
-}
-
 export async function article(code: string): Promise<ArticleResult> {
   try {
     const answer = await send({
