@@ -15,6 +15,7 @@ import { ScanLine } from '../../core/scan-line';
 import { Sfx } from '../../core/sfx';
 import { Store } from '../../core/store';
 import { supplierOptions, type SupplierOption } from '../../core/suppliers';
+import { markFeedback } from '../../platform/perf-marks';
 import { C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
 import { flashSuccess } from '../../ui/flash';
@@ -360,6 +361,7 @@ export class ScanScreen extends LitElement {
     if (this._qty < 1) this._qty = 1;
     this._step = 2;
     this.requestUpdate();
+    markFeedback();
   }
 
   private readonly _toBin = () => {
@@ -397,6 +399,7 @@ export class ScanScreen extends LitElement {
         if (!this.isConnected) return;
         this._shakes++;
         toast(this, r.msg, Tone.bad);
+        markFeedback();
         this._holdFocus();
         return;
       }
@@ -405,6 +408,7 @@ export class ScanScreen extends LitElement {
       if (!this.isConnected) return;
       flashSuccess(this, C.putaway);
       toast(this, T.putawayOk());
+      markFeedback();
       this._next(e);
       return;
     }
@@ -428,6 +432,7 @@ export class ScanScreen extends LitElement {
     flashSuccess(this, C.vidage);
     if (damaged) toast(this, T.pdvDamaged(), Tone.warn);
     else toast(this, T.lineAdded(line.reference, line.quantite, e));
+    markFeedback();
     this._pending = list.length;
     this._next(e);
   }
