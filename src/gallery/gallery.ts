@@ -118,8 +118,10 @@ export class Gallery extends LitElement {
           ${appLang.value === Lang.fr ? 'FR → SR' : 'SR → FR'}
         </button>
       </jox-app-bar>
-      ${this._feedback()} ${this._buttons()} ${this._fields()} ${this._tiles()} ${this._cards()}
-      ${this._motion()} ${this._icons()}
+      <main>
+        ${this._feedback()} ${this._buttons()} ${this._fields()} ${this._tiles()} ${this._cards()}
+        ${this._motion()} ${this._icons()}
+      </main>
     `;
   }
 
