@@ -1,7 +1,7 @@
+import './progress-ring';
 import { LitElement, css, html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { C } from './colors';
-import { ringSpinner } from './ring-spinner';
 
 /**
  * A modal spinner over the dimmed page that the user cannot dismiss: no Escape, no back action,
@@ -44,7 +44,9 @@ export class ProgressDialog extends LitElement {
       @keydown=${this._onKey}
       @close=${this._onClose}
     >
-      <div class="disc" tabindex="-1" autofocus>${ringSpinner(40, 4, C.brand, this.label)}</div>
+      <div class="disc" role="progressbar" aria-label=${this.label} tabindex="-1" autofocus>
+        <jox-progress-ring size="40" stroke="4" color=${C.brand}></jox-progress-ring>
+      </div>
     </dialog>`;
   }
 

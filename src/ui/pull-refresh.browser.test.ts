@@ -54,9 +54,8 @@ describe('pull-down refresh', () => {
     await list.updateComplete;
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(spinner(list)?.getAttribute('aria-label')).toBe('Actualisation…');
-    const arc = spinner(list)!.querySelector('circle')!;
-    expect(arc.getAttribute('stroke')).toBe('#F26419');
-    expect(arc.getAttribute('stroke-width')).toBe('2.5');
+    const ring = spinner(list)!.querySelector('jox-progress-ring')!;
+    expect([ring.color, ring.stroke]).toEqual(['#F26419', 2.5]);
 
     // A second pull while the first refresh runs starts nothing.
     pull(list, PULL_TRIGGER * 3);

@@ -1,7 +1,7 @@
+import './progress-ring';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { C } from './colors';
-import { ringSpinner } from './ring-spinner';
 
 /** How far (px) the indicator must travel before a release refreshes. */
 export const PULL_TRIGGER = 64;
@@ -93,15 +93,19 @@ export class PullRefresh extends LitElement {
       >
         ${
           this._refreshing
-            ? ringSpinner(24, 2.5, C.brand, this.label)
+            ? html`<span role="progressbar" aria-label=${this.label}>${this._ring()}</span>`
             : html`<div
                 style="transform: rotate(${progress * 270}deg); opacity: ${0.4 + 0.6 * progress}"
               >
-                ${ringSpinner(24, 2.5, C.brand)}
+                ${this._ring()}
               </div>`
         }
       </div>
       <div class="scroller" part="scroller"><slot></slot></div>`;
+  }
+
+  private _ring() {
+    return html`<jox-progress-ring size="24" stroke="2.5" color=${C.brand}></jox-progress-ring>`;
   }
 
   /** Runs the refresh as a release past the trigger does. Ignored while one runs. */

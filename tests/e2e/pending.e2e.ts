@@ -1,6 +1,8 @@
 import type { Page, Route } from '@playwright/test';
 import { openDemoDb } from '../../server/testing';
 import { test, expect } from './fixtures';
+import { readerScan } from './reader';
+import { openScan } from './scan-page';
 import { deadAddress, readPref, seedPrefs } from './seed-prefs';
 
 function line(reference: string, emplacement: string, quantite: number) {
@@ -97,4 +99,28 @@ test('discarding asks first: "Annuler" keeps the lines, "Effacer" removes them',
   await expect(page.getByText('Effacé', { exact: true })).toBeVisible();
   await expect(card(page)).toHaveCount(0);
   await expect.poll(() => readPref(page, 'pdv')).toBeUndefined();
+});
+
+test('lines stored on the bin-emptying page show on the card as soon as home is back', async ({
+  page,
+  server,
+}) => {
+  const scan = await openScan(page, server, 'vidage');
+  for (const [part, bin] of [
+    ['AB-12', 'B4'],
+    ['P-100', 'A-01'],
+  ] as const) {
+    await readerScan(page, part);
+    await expect(scan.card.locator('.ref')).toHaveText(part);
+    await scan.toBin.tap();
+    await expect(scan.field).toBeFocused();
+    await readerScan(page, bin);
+    await expect(scan.step).toHaveText('Étape 1 sur 3');
+  }
+  await page.goBack();
+  const total = card(page).getByText('2 pièce(s) à envoyer');
+  await expect(total).toBeVisible();
+  // Above the section label.
+  const label = page.getByText('JE VEUX…');
+  expect((await total.boundingBox())!.y).toBeLessThan((await label.boundingBox())!.y);
 });

@@ -82,6 +82,19 @@ test('leaving without a test stores nothing; the key is masked', async ({ page, 
   expect(await readPref(page, 'server')).toBeUndefined();
 });
 
+test('an emptied key is stored empty and sent as an empty header', async ({ page, server }) => {
+  await seedPrefs(page, server.url, { lang: 'fr' });
+  await page.goto(server.url);
+  await openSettings(page);
+
+  await page.locator('jox-settings-screen').locator('#key').fill('  ');
+  const ping = page.waitForRequest('**/api/scan/ping');
+  await page.getByRole('button', { name: 'Tester la connexion' }).tap();
+  expect((await ping).headers()['x-api-key']).toBe('');
+  await expect(page.locator('jox-toast-host')).toContainText(/\S/);
+  await expect(page.getByText('Connecté ✓')).toHaveCount(0);
+});
+
 test('a tap on Srpski switches the page at once', async ({ page, server }) => {
   await seedPrefs(page, server.url, { lang: 'fr' });
   await page.goto(server.url);
