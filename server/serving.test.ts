@@ -75,6 +75,13 @@ describe('CORS', () => {
       expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toBe(
         'x-api-key, content-type',
       );
+      // without the header the browser would hide the refusal from the app
+      const refused = await s.app.inject({
+        url: '/api/scan/ping',
+        headers: { origin: 'https://app.example', 'x-api-key': 'wrong' },
+      });
+      expect(refused.statusCode).toBe(401);
+      expect(refused.headers['access-control-allow-origin']).toBe('https://app.example');
       const other = await preflight(s, 'https://elsewhere.example');
       expect(other.headers['access-control-allow-origin']).toBeUndefined();
     } finally {
