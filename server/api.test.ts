@@ -408,6 +408,17 @@ describe('errors', () => {
     expect(res.body).toEqual({ success: false, message: expect.any(String) });
   });
 
+  it('a failure inside the server reaches the client without its details', async () => {
+    s.app.get('/api/scan/boom', async () => {
+      throw new Error('SQLITE_CORRUPT at /srv/secret/path.db');
+    });
+    const res = await call('GET', 'boom');
+    expect(res).toEqual({
+      status: 500,
+      body: { success: false, message: 'Erreur interne du serveur.' },
+    });
+  });
+
   it('an unknown API path gets 404 JSON', async () => {
     const res = await call('GET', 'nothing-here');
     expect(res).toEqual({ status: 404, body: { success: false, message: 'Adresse inconnue.' } });
