@@ -1,11 +1,434 @@
-import { LitElement, html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import '../../ui/animated-list';
+import '../../ui/app-bar';
+import '../../ui/app-card';
+import '../../ui/cross-fade';
+import '../../ui/shaker';
+import './or-camera-view';
+import './or-header';
+import './or-results';
+import './or-line-tile';
+import './or-total-bar';
+import { LitElement, html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
+import { Api, type AddLineResult, type OrResult } from '../../api';
+import { Haptics, hapticReject } from '../../core/haptics';
+import { isJsonObject, type JsonObject } from '../../core/json';
+import { fmtMoney } from '../../core/money';
+import {
+  copyLines,
+  isEditable,
+  lineFromAdded,
+  orTitle,
+  orTokenOf,
+  totalOf,
+} from '../../core/repair-order';
+import { Sfx } from '../../core/sfx';
+import { INSERT_MS, type AnimatedList } from '../../ui/animated-list';
+import { C } from '../../ui/colors';
+import { fieldDec, fieldStyles } from '../../ui/field-dec';
+import { flashSuccess } from '../../ui/flash';
+import { afterFrame } from '../../ui/frame';
+import { Ico, renderIcon, type Icon } from '../../ui/icons';
+import { Tone, toast } from '../../ui/toast';
+import { LangWatch } from './lang-watch';
+import { keepFocus, onEnter, scanInput, searchInput } from './or-inputs';
+import { orStyles } from './or-scan-styles';
+import { T } from './or-texts';
 
+export const SEARCH_DEBOUNCE_MS = 350;
+/** Frames to keep asking for focus while something else (a page transition) still holds it. */
+const FOCUS_RETRIES = 30;
+
+/**
+ * The repair-a-vehicle page: the camera view until an order is open, then the order with its
+ * lines, to which the ring reader adds parts. The order lives on the server; nothing of it is
+ * kept on the device.
+ */
 @customElement('jox-or-scan-screen')
 export class OrScanScreen extends LitElement {
-  override render() {
-    return html`<p>OrScanScreen</p>`;
+  static override styles = [fieldStyles, orStyles];
+
+  @state() private _token: string | null = null;
+  @state() private _or: JsonObject | null = null;
+  @state() private _lignes: JsonObject[] = [];
+  /** Identity of the line list; a new one starts a new list without insertion animations. */
+  @state() private _listKey: object = {};
+  @state() private _totalTtc = 0;
+  @state() private _qty = 1;
+  @state() private _shakes = 0;
+  @state() private _busy = false;
+  @state() private _searching = false;
+  @state() private _results: JsonObject[] = [];
+  private _debounce: ReturnType<typeof setTimeout> | null = null;
+  private readonly _scanInput = scanInput();
+  private readonly _searchInput = searchInput();
+
+  constructor() {
+    super();
+    new LangWatch(this);
+    onEnter(this._scanInput, () => void this._onProduct(this._scanInput.value));
+    // Focus that drops to nowhere (a tap on the page, a toast) comes back to the scan field, so
+    // the next scan is not typed into nothing.
+    this._scanInput.addEventListener('focusout', (e) => {
+      if (e.relatedTarget === null && !this._searching) afterFrame(() => this._focusScan());
+    });
+    onEnter(this._searchInput, () => undefined);
+    this._searchInput.addEventListener('input', () => this._onSearch(this._searchInput.value));
   }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    if (this._debounce !== null) clearTimeout(this._debounce);
+    this._debounce = null;
+  }
+
+  /** Open for new parts: an order is open and its "editable" is the JSON value true. */
+  get _editable(): boolean {
+    return isEditable(this._or);
+  }
+
+  /** The money text of a value, without currency sign. */
+  _fmt(value: Parameters<typeof fmtMoney>[0]): string {
+    return fmtMoney(value);
+  }
+
+  override render() {
+    const or = this._or;
+    return html`<div class="frame">
+      <jox-app-bar heading=${or ? orTitle(or) : T.title()}>
+        ${
+          or
+            ? html`<button
+                slot="actions"
+                class="icon-btn"
+                type="button"
+                aria-label=${T.changeOr()}
+                title=${T.changeOr()}
+                @mousedown=${keepFocus}
+                @click=${() => this._changeOr()}
+              >
+                ${renderIcon(Ico.qr, 24, C.repair)}
+              </button>`
+            : nothing
+        }
+      </jox-app-bar>
+      <jox-cross-fade
+        class="body"
+        .viewKey=${or ? 'orv' : 'cam'}
+        .view=${or ? this._orView(or) : this._camView()}
+      ></jox-cross-fade>
+      ${or ? this._totalBar() : nothing}
+    </div>`;
+  }
+
+  private _camView(): TemplateResult {
+    return html`<jox-or-camera-view
+      .busy=${this._busy}
+      .onToken=${this._onToken}
+    ></jox-or-camera-view>`;
+  }
+
+  private _orView(or: JsonObject): TemplateResult {
+    const editable = this._editable;
+    return html`<div class="orv">
+      <jox-or-header .or=${or} .editable=${editable}></jox-or-header>
+      ${
+        editable
+          ? this._scanCard()
+          : html`<div class="notice" role="note">
+              ${renderIcon(Ico.lock, 22, C.warn)}<span>${T.closedNotice()}</span>
+            </div>`
+      }
+      ${this._linesCard()}
+    </div>`;
+  }
+
+  private _scanCard(): TemplateResult {
+    const dec = fieldDec(T.scanHint(), Ico.qr, C.repair);
+    this._scanInput.placeholder = dec.hint;
+    this._scanInput.setAttribute('aria-label', T.scanTitle());
+    return html`<jox-shaker .trigger=${this._shakes}>
+      <jox-app-card inset="16px">
+        <div class="scan-card">
+          <div class="scan-row">
+            ${renderIcon(Ico.scan, 22, C.repair)}
+            <span class="scan-title">${T.scanTitle()}</span>
+            ${this._qtyMini()} ${this._searchToggle()}
+          </div>
+          ${dec.wrap(html`${this._scanInput}`)}
+          ${
+            this._busy
+              ? html`<div class="busy" role="progressbar" aria-label=${T.working()}>
+                  <span></span>
+                </div>`
+              : nothing
+          }
+          ${this._searching ? this._searchPanel() : nothing}
+        </div>
+      </jox-app-card>
+    </jox-shaker>`;
+  }
+
+  private _qtyMini(): TemplateResult {
+    const step = (icon: Icon, name: string, next: () => number) =>
+      html`<button
+        class="qty-btn"
+        type="button"
+        aria-label=${name}
+        @mousedown=${keepFocus}
+        @click=${() => {
+          Haptics.selection();
+          this._qty = next();
+        }}
+      >
+        ${renderIcon(icon, 18, C.repair)}
+      </button>`;
+    return html`<div class="qty" role="group" aria-label=${T.quantity()}>
+      ${step(Ico.minus, T.less(), () => Math.max(1, this._qty - 1))}
+      <output aria-live="polite">${this._qty}</output>
+      ${step(Ico.plus, T.more(), () => this._qty + 1)}
+    </div>`;
+  }
+
+  private _searchToggle(): TemplateResult {
+    const open = this._searching;
+    return html`<button
+      class="search-toggle ${open ? 'open' : ''}"
+      type="button"
+      aria-label=${T.search()}
+      aria-expanded=${open ? 'true' : 'false'}
+      @mousedown=${keepFocus}
+      @click=${() => this._toggleSearch()}
+    >
+      ${open ? renderIcon(Ico.hideKbd, 22, C.repair) : renderIcon(Ico.search, 22, C.slate)}
+    </button>`;
+  }
+
+  private _searchPanel(): TemplateResult {
+    const dec = fieldDec(T.searchHint(), Ico.search, C.repair);
+    this._searchInput.placeholder = dec.hint;
+    this._searchInput.setAttribute('aria-label', T.search());
+    const typed = this._searchInput.value.trim().length >= 2;
+    return html`${dec.wrap(html`${this._searchInput}`)}
+    ${
+      this._results.length > 0
+        ? html`<jox-or-results
+            .results=${this._results}
+            .busy=${this._busy}
+            .onPick=${this._onPick}
+          ></jox-or-results>`
+        : typed
+          ? html`<div class="no-result" role="status">${T.noResult()}</div>`
+          : nothing
+    }`;
+  }
+
+  private _linesCard(): TemplateResult {
+    const lignes = this._lignes;
+    return html`<jox-app-card inset="16px" class="lines">
+      <div class="lines-col">
+        <div class="lines-head">
+          ${renderIcon(Ico.list, 22, C.repair)}
+          <span class="lines-title">${T.linesTitle()}</span>
+          <span class="count" aria-label=${T.lines(lignes.length)}>${lignes.length}</span>
+        </div>
+        ${
+          lignes.length > 0
+            ? keyed(
+                this._listKey,
+                html`<jox-animated-list
+                  class="list"
+                  .items=${lignes}
+                  .renderItem=${ligneTile}
+                ></jox-animated-list>`,
+              )
+            : html`<div class="empty">
+                ${renderIcon(Ico.emptyD, 44, C.faint)}
+                <div class="empty-title">${T.scanTitle()}</div>
+                <div class="empty-sub">${T.emptyLine2()}</div>
+              </div>`
+        }
+      </div>
+    </jox-app-card>`;
+  }
+
+  private _totalBar(): TemplateResult {
+    return html`<jox-or-total-bar .total=${this._totalTtc}></jox-or-total-bar>`;
+  }
+
+  private readonly _onToken = (token: string): void => void this._loadToken(token);
+  private readonly _onPick = (reference: string): void => void this._addCode(reference, this._qty);
+
+  /** Opens the order of `token`; with an order open, a failure keeps that order. */
+  async _loadToken(token: string): Promise<void> {
+    this._busy = true;
+    let r: OrResult;
+    try {
+      r = await Api.loadOr(token);
+    } catch (error) {
+      r = { lignes: [], msg: Api._netMsg(error), ok: false, or: null };
+    }
+    if (!this.isConnected) return;
+    this._busy = false;
+    if (!r.ok || !r.or) {
+      void hapticReject();
+      Sfx.bad();
+      toast(this, r.msg, Tone.bad);
+      return;
+    }
+    Haptics.medium();
+    Sfx.ok();
+    flashSuccess(this, C.repair);
+    this._token = token;
+    this._or = r.or;
+    this._lignes = copyLines(r.lignes);
+    this._totalTtc = totalOf(r.or, 0);
+    this._results = [];
+    this._searching = false;
+    this._searchInput.value = '';
+    this._listKey = {};
+    if (this._editable) afterFrame(() => this._holdFocus());
+  }
+
+  /** Enter in the scan field: an order token switches orders, anything else is a part. */
+  async _onProduct(text: string): Promise<void> {
+    if (this._busy) return;
+    this._scanInput.value = '';
+    const t = text.trim();
+    if (t === '') {
+      this._focusScan();
+      return;
+    }
+    Haptics.selection();
+    const token = orTokenOf(t);
+    if (token !== null) {
+      await this._loadToken(token);
+      return;
+    }
+    await this._addCode(t, this._qty);
+    if (this.isConnected && this._editable) afterFrame(() => this._holdFocus());
+  }
+
+  /** Adds `qty` pieces of `code` to the open order. */
+  async _addCode(code: string, qty: number): Promise<void> {
+    const token = this._token;
+    if (token === null) return;
+    const or = this._or;
+    this._busy = true;
+    let r: AddLineResult;
+    try {
+      r = await Api.orAddLine(token, code, qty);
+    } catch (error) {
+      r = { data: null, msg: Api._netMsg(error), ok: false, totals: null };
+    }
+    if (!this.isConnected) return;
+    this._busy = false;
+    if (!r.ok) {
+      void hapticReject();
+      Sfx.bad();
+      this._shakes++;
+      toast(this, r.msg, Tone.bad);
+      return;
+    }
+    Haptics.medium();
+    Sfx.ok();
+    flashSuccess(this, C.repair);
+    // The line went to the order it was sent for; another order opened meanwhile keeps its own
+    // lines and total.
+    if (this._or === or) {
+      const shown = this._lignes.length > 0;
+      this._lignes = [lineFromAdded(r.data, code, qty), ...this._lignes];
+      if (shown) this._lineList()?.insertItem(0, INSERT_MS);
+      this._totalTtc = totalOf(r.totals, this._totalTtc);
+    }
+    this._qty = 1;
+    this._results = [];
+    this._searching = false;
+    this._searchInput.value = '';
+    toast(this, T.added());
+    if (this._editable) afterFrame(() => this._holdFocus());
+  }
+
+  /** Every edit of the search field: search 350 ms after the last edit of 2 characters or more. */
+  _onSearch(text: string): void {
+    if (this._debounce !== null) clearTimeout(this._debounce);
+    this._debounce = null;
+    const q = text.trim();
+    if (q.length >= 2) {
+      this._debounce = setTimeout(() => {
+        this._debounce = null;
+        void this._search(q);
+      }, SEARCH_DEBOUNCE_MS);
+    } else {
+      this._results = [];
+    }
+    this.requestUpdate();
+  }
+
+  private async _search(q: string): Promise<void> {
+    let found: unknown[];
+    try {
+      found = await Api.searchArticlesApp(q);
+    } catch {
+      found = [];
+    }
+    if (!this.isConnected) return;
+    this._results = found.filter(isJsonObject);
+  }
+
+  /** "Autre OR": back to a fresh camera view. */
+  _changeOr(): void {
+    this._token = null;
+    this._or = null;
+    this._lignes = [];
+    this._results = [];
+    this._totalTtc = 0;
+    this._qty = 1;
+    this._searching = false;
+    this._searchInput.value = '';
+  }
+
+  private _toggleSearch(): void {
+    this._searching = !this._searching;
+    if (this._searching) {
+      afterFrame(() => this._holdFocus(this._searchInput));
+    } else {
+      this._results = [];
+      this._searchInput.value = '';
+      afterFrame(() => this._holdFocus());
+    }
+  }
+
+  /** The line list now shown (not one fading out). */
+  private _lineList(): AnimatedList | null {
+    const lists = this.renderRoot.querySelectorAll('jox-animated-list');
+    return [...lists].find((list) => !list.closest('[inert]')) ?? null;
+  }
+
+  /** Focuses `field` now, and keeps asking over the next frames while it cannot take focus. */
+  private _holdFocus(field = this._scanInput, tries = FOCUS_RETRIES): void {
+    if (this._focus(field) || tries <= 0) return;
+    afterFrame(() => this._holdFocus(field, tries - 1));
+  }
+
+  private _focusScan(): void {
+    if (this._editable) this._focus(this._scanInput);
+  }
+
+  /** True once `field` has focus, or when it is no longer meant to have it. */
+  private _focus(field: HTMLInputElement): boolean {
+    if (!this.isConnected) return true;
+    if (field === this._scanInput ? !this._editable : !this._searching) return true;
+    if (this.shadowRoot?.activeElement === field) return true;
+    if (!field.isConnected || this.inert || field.closest('[inert]')) return false;
+    field.focus({ preventScroll: true });
+    return this.shadowRoot?.activeElement === field;
+  }
+}
+
+function ligneTile(line: JsonObject, index: number): TemplateResult {
+  return html`<jox-or-line-tile .line=${line} ?bordered=${index > 0}></jox-or-line-tile>`;
 }
 
 declare global {

@@ -1,0 +1,92 @@
+import { LitElement, css, html, unsafeCSS } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import type { JsonObject } from '../../core/json';
+import { fmtMoney } from '../../core/money';
+import { lineView } from '../../core/repair-order';
+import { TEXT_FONT } from '../../ui/fonts';
+import { TextC } from '../../ui/text-colors';
+import { LangWatch } from './lang-watch';
+import { T } from './or-texts';
+
+/** One line of an open repair order: quantity badge, part, reference and amount. */
+@customElement('jox-or-line-tile')
+export class OrLineTile extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      padding: 12px 0;
+      font-family: ${unsafeCSS(TEXT_FONT)};
+      color: #0b1220;
+    }
+    :host([bordered]) {
+      border-top: 1px solid #eceff5;
+    }
+    .qty {
+      flex: none;
+      display: grid;
+      place-items: center;
+      min-width: 40px;
+      height: 40px;
+      padding: 0 4px;
+      box-sizing: border-box;
+      border-radius: 12px;
+      background: #e3f5f2;
+      color: #0ea38f;
+      font-weight: 800;
+      font-size: 15px;
+    }
+    .text {
+      flex: 1;
+      min-width: 0;
+    }
+    .title,
+    .ref {
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .title {
+      font-weight: 700;
+      font-size: 15px;
+    }
+    .ref {
+      margin-top: 2px;
+      font-family: ui-monospace, 'SFMono-Regular', Menlo, Consolas, monospace;
+      font-size: 12px;
+      color: ${unsafeCSS(TextC.muted)};
+    }
+    .amount {
+      flex: none;
+      font-weight: 800;
+      font-size: 15px;
+      font-variant-numeric: tabular-nums;
+    }
+  `;
+
+  @property({ attribute: false }) line: JsonObject = {};
+  /** Rows after the first carry a thin top border. */
+  @property({ type: Boolean, reflect: true }) bordered = false;
+
+  constructor() {
+    super();
+    new LangWatch(this);
+  }
+
+  override render() {
+    const view = lineView(this.line);
+    return html`<span class="qty">${view.quantite}</span>
+      <div class="text">
+        <div class="title">${view.title}</div>
+        <div class="ref">${view.reference}</div>
+      </div>
+      <span class="amount">${fmtMoney(this.line['total_ht'])}${T.euro()}</span>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'jox-or-line-tile': OrLineTile;
+  }
+}

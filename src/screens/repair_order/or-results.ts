@@ -1,0 +1,111 @@
+import { LitElement, css, html, unsafeCSS } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import type { JsonObject } from '../../core/json';
+import { stockCount, textOf } from '../../core/repair-order';
+import { C } from '../../ui/colors';
+import { TEXT_FONT } from '../../ui/fonts';
+import { Ico, renderIcon } from '../../ui/icons';
+import { TextC } from '../../ui/text-colors';
+import { keepFocus } from './or-inputs';
+import { T } from './or-texts';
+
+/** The part search results, at most 240 high; a tap on a row picks its reference. */
+@customElement('jox-or-results')
+export class OrResults extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      box-sizing: border-box;
+      max-height: 240px;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+      border-radius: 14px;
+      background: #fff;
+      border: 1px solid #eceff5;
+      font-family: ${unsafeCSS(TEXT_FONT)};
+    }
+    .row {
+      all: unset;
+      box-sizing: border-box;
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      width: 100%;
+      min-height: 52px;
+      padding: 8px 12px;
+      cursor: pointer;
+      color: #0b1220;
+    }
+    .row + .row {
+      border-top: 1px solid #eceff5;
+    }
+    .row:disabled {
+      cursor: default;
+      opacity: 0.6;
+    }
+    .row:focus-visible {
+      outline: 2px solid ${unsafeCSS(C.repair)};
+      outline-offset: -2px;
+    }
+    .text {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+      gap: 2px;
+    }
+    .title,
+    .sub {
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .title {
+      font-weight: 700;
+      font-size: 14px;
+    }
+    .sub {
+      font-size: 12px;
+      color: ${unsafeCSS(TextC.muted)};
+    }
+    .out {
+      color: ${unsafeCSS(TextC.bad)};
+      font-weight: 700;
+    }
+  `;
+
+  @property({ attribute: false }) results: readonly JsonObject[] = [];
+  /** While true the rows do not react. */
+  @property({ type: Boolean }) busy = false;
+  @property({ attribute: false }) onPick: (reference: string) => void = () => undefined;
+
+  override render() {
+    return this.results.map((result) => {
+      const reference = textOf(result['reference']);
+      const stock = stockCount(result['stock_reel']);
+      return html`<button
+        class="row"
+        type="button"
+        ?disabled=${this.busy}
+        @mousedown=${keepFocus}
+        @click=${() => this.onPick(reference)}
+      >
+        <span class="text">
+          <span class="title">${textOf(result['designation'])}</span>
+          <span class="sub"
+            >${reference}${T.stockSep()}<span class=${stock > 0 ? 'in' : 'out'}
+              >${stock}</span
+            ></span
+          >
+        </span>
+        ${renderIcon(Ico.add, 24, C.repair)}
+      </button>`;
+    });
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'jox-or-results': OrResults;
+  }
+}

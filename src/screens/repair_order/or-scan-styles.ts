@@ -1,0 +1,224 @@
+import { css, unsafeCSS } from 'lit';
+import { C } from '../../ui/colors';
+import { TEXT_FONT } from '../../ui/fonts';
+import { TextC } from '../../ui/text-colors';
+
+const MONO = "ui-monospace, 'SFMono-Regular', Menlo, Consolas, monospace";
+
+export const orStyles = css`
+  :host {
+    display: block;
+    height: 100%;
+    color: #0b1220;
+    font-family: ${unsafeCSS(TEXT_FONT)};
+  }
+  .frame {
+    box-sizing: border-box;
+    display: flex;
+    flex-direction: column;
+    height: 100%;
+    background: ${unsafeCSS(C.page)};
+    padding: env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left);
+  }
+  .icon-btn {
+    all: unset;
+    display: grid;
+    place-items: center;
+    width: 48px;
+    height: 48px;
+    border-radius: 50%;
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+  }
+  .icon-btn:active {
+    background: rgba(11, 18, 32, 0.08);
+  }
+  .icon-btn:focus-visible {
+    outline: 3px solid ${unsafeCSS(C.repair)};
+    outline-offset: -3px;
+  }
+  .body {
+    flex: 1;
+    min-height: 0;
+  }
+  jox-or-total-bar {
+    flex: none;
+    padding-bottom: calc(14px + env(safe-area-inset-bottom));
+  }
+
+  .orv {
+    box-sizing: border-box;
+    display: flex;
+    flex-direction: column;
+    gap: 14px;
+    min-height: 0;
+    padding: 8px 16px 16px;
+    overflow-y: auto;
+  }
+  .notice {
+    display: flex;
+    align-items: center;
+    gap: 12px;
+    padding: 14px 16px;
+    border-radius: 18px;
+    background: ${unsafeCSS(C.vidageTint)};
+    color: ${unsafeCSS(C.warnInk)};
+    font-weight: 600;
+    font-size: 14px;
+  }
+  .scan-card {
+    display: flex;
+    flex-direction: column;
+    gap: 12px;
+  }
+  .scan-row {
+    display: flex;
+    align-items: center;
+    gap: 8px;
+  }
+  .scan-title {
+    flex: 1;
+    min-width: 0;
+    font-weight: 800;
+    font-size: 15px;
+  }
+  .jox-field > input.scan {
+    font-family: ${unsafeCSS(MONO)};
+    font-weight: 700;
+    caret-color: ${unsafeCSS(C.repair)};
+  }
+  .qty {
+    flex: none;
+    display: flex;
+    align-items: center;
+    height: 44px;
+    border-radius: 14px;
+    background: ${unsafeCSS(C.repairTint)};
+  }
+  .qty output {
+    min-width: 22px;
+    text-align: center;
+    font-weight: 800;
+    font-size: 16px;
+    color: ${unsafeCSS(C.repair)};
+    font-variant-numeric: tabular-nums;
+  }
+  .qty-btn,
+  .search-toggle {
+    all: unset;
+    display: grid;
+    place-items: center;
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+  }
+  .qty-btn {
+    width: 40px;
+    height: 44px;
+    border-radius: 14px;
+  }
+  .search-toggle {
+    flex: none;
+    width: 46px;
+    height: 44px;
+    border-radius: 14px;
+    background: ${unsafeCSS(C.field)};
+  }
+  .search-toggle.open {
+    background: ${unsafeCSS(C.repairTint)};
+  }
+  .qty-btn:focus-visible,
+  .search-toggle:focus-visible {
+    outline: 2px solid ${unsafeCSS(C.repair)};
+  }
+  .busy {
+    position: relative;
+    height: 4px;
+    overflow: hidden;
+    border-radius: 2px;
+    background: ${unsafeCSS(C.field)};
+  }
+  .busy span {
+    position: absolute;
+    inset: 0 auto 0 0;
+    width: 40%;
+    border-radius: 2px;
+    background: ${unsafeCSS(C.repair)};
+    animation: jox-or-busy 1.1s ease-in-out infinite;
+  }
+  @keyframes jox-or-busy {
+    from {
+      transform: translateX(-100%);
+    }
+    to {
+      transform: translateX(250%);
+    }
+  }
+  .no-result {
+    padding: 6px 4px;
+    color: ${unsafeCSS(TextC.muted)};
+    font-size: 14px;
+    text-align: center;
+  }
+
+  /* The lines card takes the height left; its list scrolls inside it. */
+  .lines {
+    flex: 1 1 0;
+    min-height: 220px;
+    display: flex;
+    flex-direction: column;
+  }
+  .lines-col {
+    flex: 1;
+    display: flex;
+    flex-direction: column;
+    min-height: 0;
+  }
+  .lines-head {
+    display: flex;
+    align-items: center;
+    gap: 8px;
+    padding-bottom: 6px;
+  }
+  .lines-title {
+    flex: 1;
+    font-weight: 800;
+    font-size: 15px;
+  }
+  .count {
+    min-width: 28px;
+    padding: 4px 10px;
+    box-sizing: border-box;
+    border-radius: 999px;
+    text-align: center;
+    background: ${unsafeCSS(C.repairTint)};
+    color: ${unsafeCSS(C.repair)};
+    font-weight: 800;
+    font-size: 13px;
+  }
+  .list {
+    flex: 1;
+    min-height: 0;
+  }
+  .empty {
+    flex: 1;
+    display: flex;
+    flex-direction: column;
+    align-items: center;
+    justify-content: center;
+    gap: 6px;
+    padding: 24px 0;
+    text-align: center;
+  }
+  .empty-title {
+    font-weight: 700;
+  }
+  .empty-sub {
+    font-size: 14px;
+    color: ${unsafeCSS(TextC.muted)};
+  }
+  @media (prefers-reduced-motion: reduce) {
+    .busy span {
+      animation-duration: 3s;
+    }
+  }
+`;

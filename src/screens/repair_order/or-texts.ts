@@ -1,0 +1,48 @@
+import { tr } from '../../core/lang';
+
+/** Every text of the repair-order page, in the current language when called. */
+export const T = {
+  title: () => tr('Réparer un véhicule', 'Popraviti vozilo'),
+  changeOr: () => tr('Autre OR', 'Drugi nalog'),
+  closed: () => tr('Fermé', 'Zatvoren'),
+  closedNotice: () =>
+    tr(
+      'Fiche fermée — on ne peut plus ajouter de pièces.',
+      'Nalog je zatvoren — deo se ne može dodati.',
+    ),
+  scanTitle: () => tr('Scannez une pièce', 'Skenirajte deo'),
+  scanHint: () => tr('Visez avec la ring…', 'Nanišanite prstenom…'),
+  searchHint: () => tr('Chercher par nom ou référence…', 'Traži po nazivu ili šifri…'),
+  noResult: () => tr('Aucune pièce trouvée', 'Nijedan deo nije pronađen'),
+  linesTitle: () => tr('Pièces posées', 'Ugrađeni delovi'),
+  emptyLine2: () => tr("elle s'ajoute ici toute seule", 'sam se dodaje ovde'),
+  total: () => tr('Total TTC', 'Ukupno'),
+  added: () => tr('Ajouté ✓', 'Dodato ✓'),
+  stockSep: () => ' · stock ',
+  euro: () => ' €',
+
+  step1: () => tr('Visez le QR de la fiche', 'Nanišanite QR naloga'),
+  step2: () => tr('Ensuite, scannez les pièces avec la ring', 'Zatim skenirajte delove prstenom'),
+  manualLink: () => tr('Saisir le code à la main', 'Unesi kod ručno'),
+  manualTitle: () => tr('Code OR', 'Kod naloga'),
+  manualHint: () => 'JOXOR:…',
+  open: () => tr("Ouvrir l'OR", 'Otvori nalog'),
+  invalid: () => tr('Code invalide', 'Neispravan kod'),
+  camDenied: () => tr('Caméra non autorisée', 'Kamera nije dozvoljena'),
+  camDeniedText: () =>
+    tr('Autorisez la caméra, ou tapez le code en bas.', 'Dozvolite kameru ili unesite kod ispod.'),
+  camOff: () => tr('Caméra indisponible', 'Kamera nije dostupna'),
+  camOffText: () =>
+    tr('Réessayez, ou tapez le code en bas.', 'Pokušajte ponovo ili unesite kod ispod.'),
+  retry: () => tr('Réessayer', 'Pokušaj ponovo'),
+
+  // Accessible names of controls that show only an icon or a bar.
+  less: () => tr('Diminuer la quantité', 'Smanji količinu'),
+  more: () => tr('Augmenter la quantité', 'Povećaj količinu'),
+  quantity: () => tr('Quantité', 'Količina'),
+  search: () => tr('Chercher une pièce', 'Traži deo'),
+  torch: () => tr('Lampe', 'Lampa'),
+  loading: () => tr('Ouverture de la fiche…', 'Otvaranje naloga…'),
+  working: () => tr('Envoi au serveur…', 'Slanje serveru…'),
+  lines: (n: number) => `${n} ${tr(n === 1 ? 'pièce' : 'pièces', n === 1 ? 'deo' : 'delova')}`,
+};
