@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { iconSubset } from './src/ui/icon-subset-plugin';
 
 /** A wrong default key would ship an app that no server accepts: refuse to build it. */
 function checkBuildSettings(mode: string): void {
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),
     },
     plugins: [
+      iconSubset(new URL('./src/ui/icons.ts', import.meta.url)),
       VitePWA({
         // A new version waits until the app's windows have closed (see src/app/offline.ts); the
         // first one takes the open page at once so it already works offline after one visit.
