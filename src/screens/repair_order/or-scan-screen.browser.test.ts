@@ -4,6 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { Api, type AddLineResult, type OrResult } from '../../api';
 import type { Json, JsonObject } from '../../core/json';
 import { readerScan } from '../../testing/reader';
+import type { AnimatedList } from '../../ui/animated-list';
 import { ToastHost } from '../../ui/toast-host';
 import type { OrCameraView } from './or-camera-view';
 import type { OrScanScreen } from './or-scan-screen';
@@ -302,7 +303,7 @@ describe('adding parts with the reader', () => {
     vi.spyOn(Api, 'orAddLine').mockResolvedValue(added({ reference: 'AB-12' }, null));
     await s()._addCode('AB-12', 1);
     await settle();
-    const list = $('jox-animated-list')!;
+    const list = $<AnimatedList>('jox-animated-list')!;
     expect(list.shadowRoot!.getAnimations()).toHaveLength(0);
     await s()._addCode('P-100', 1);
     await screen.updateComplete;
