@@ -25,6 +25,9 @@ export default defineConfig(({ mode }) => {
         // first one takes the open page at once so it already works offline after one visit.
         registerType: 'prompt',
         injectRegister: false,
+        // The icons are already in the precache through the glob below; listing them twice with
+        // different revisions makes the service worker refuse to precache anything.
+        includeManifestIcons: false,
         manifest: {
           name: 'JOX Stock',
           short_name: 'JOX Stock',

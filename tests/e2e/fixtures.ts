@@ -23,7 +23,11 @@ export const test = base.extend<{ server: JoxServer }>({
     const app = await createServer({ dbPath, staticDir: resolve(process.env.JOX_DIST ?? 'dist') });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     await use({ url: address, dbPath });
-    await app.close();
+    // Chromium keeps speculative sockets that never carry a request; Node counts them as busy,
+    // so a plain close would wait for the header time-out (60 s).
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
     rmSync(dir, { recursive: true, force: true });
   },
 });
