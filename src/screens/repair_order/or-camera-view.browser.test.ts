@@ -1,0 +1,209 @@
+import './or-camera-view';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { ToastHost } from '../../ui/toast-host';
+import type { OrCameraView } from './or-camera-view';
+
+let view: OrCameraView;
+let tokens: string[];
+
+async function mount(): Promise<OrCameraView> {
+  tokens = [];
+  view = document.createElement('jox-or-camera-view');
+  view.style.cssText = 'display: block; width: 360px; height: 800px';
+  view.onToken = (token) => tokens.push(token);
+  document.body.append(view);
+  await view.updateComplete;
+  return view;
+}
+
+const $ = <E extends Element = HTMLElement>(selector: string) =>
+  view.shadowRoot!.querySelector<E>(selector);
+const codes = (...raw: (string | null)[]) => ({ codes: raw.map((rawValue) => ({ rawValue })) });
+
+async function openManual(): Promise<HTMLInputElement> {
+  $<HTMLButtonElement>('.link')!.click();
+  await view.updateComplete;
+  return $<HTMLInputElement>('input.code')!;
+}
+
+function tapOpen(): void {
+  const button = $('jox-big-button')!.shadowRoot!.querySelector('button')!;
+  const box = button.getBoundingClientRect();
+  const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
+  const init = { bubbles: true, composed: true, isPrimary: true, button: 0, pointerId: 1, ...at };
+  button.dispatchEvent(new PointerEvent('pointerdown', init));
+  button.dispatchEvent(new PointerEvent('pointerup', init));
+}
+
+afterEach(() => {
+  view?.remove();
+  document.querySelectorAll('jox-toast-host').forEach((host) => host.remove());
+  vi.restoreAllMocks();
+});
+
+describe('detection', () => {
+  it.each<[string, (string | null)[], string[]]>([
+    ['an order code after another code', ['AB-12', 'JOXOR:1'], ['JOXOR:1']],
+    ['an order code before another code', ['JOXOR:1', 'AB-12'], ['JOXOR:1']],
+    ['two order codes: the first only', ['JOXOR:1', 'JOXOR:2'], ['JOXOR:1']],
+    ['the code trimmed', [' JOXOR:12 '], ['JOXOR:12']],
+    ['nothing for codes without the prefix', ['AB-12', null, 'joxor:1'], []],
+  ])('passes on %s', async (_, raw, expected) => {
+    await mount();
+    view._onDetect(codes(...raw));
+    expect(tokens).toEqual(expected);
+  });
+
+  it('ignores every picture after the first order code, for the life of the view', async () => {
+    await mount();
+    view._onDetect(codes('JOXOR:1'));
+    view._onDetect(codes('JOXOR:2'));
+    expect(tokens).toEqual(['JOXOR:1']);
+  });
+
+  it('ignores pictures while a load is in flight', async () => {
+    await mount();
+    view.busy = true;
+    await view.updateComplete;
+    expect($('.veil')).not.toBeNull();
+    view._onDetect(codes('JOXOR:1'));
+    view.busy = false;
+    view._onDetect(codes('JOXOR:2'));
+    expect(tokens).toEqual(['JOXOR:2']);
+  });
+});
+
+describe('manual entry', () => {
+  it('opens the card from the link and sends a typed code trimmed on Enter', async () => {
+    await mount();
+    expect($('input.code')).toBeNull();
+    const field = await openManual();
+    expect($('.link')).toBeNull();
+    field.focus();
+    await userEvent.keyboard(' JOXOR:12 {Enter}');
+    expect(tokens).toEqual(['JOXOR:12']);
+    expect(field.value).toBe(' JOXOR:12 ');
+  });
+
+  it('says nothing on Enter without the prefix, and "Code invalide" with the button', async () => {
+    await mount();
+    const field = await openManual();
+    field.focus();
+    await userEvent.keyboard('12{Enter}');
+    expect(tokens).toEqual([]);
+    expect(ToastHost.of(view)?.current ?? null).toBeNull();
+    tapOpen();
+    await vi.waitFor(() => expect(ToastHost.of(view)?.current).toBeTruthy());
+    const toast = ToastHost.of(view)!.current!;
+    expect(toast.textContent).toContain('Code invalide');
+    expect(toast.dataset.tone).toBe('warn');
+    expect(tokens).toEqual([]);
+  });
+
+  it('still opens by hand after the camera has been used up', async () => {
+    await mount();
+    view._onDetect(codes('JOXOR:refused'));
+    const field = await openManual();
+    field.value = 'JOXOR:good';
+    tapOpen();
+    expect(tokens).toEqual(['JOXOR:refused', 'JOXOR:good']);
+  });
+
+  it('disables the open button during a load but keeps Enter', async () => {
+    await mount();
+    const field = await openManual();
+    view.busy = true;
+    await view.updateComplete;
+    field.value = 'JOXOR:1';
+    tapOpen();
+    expect(tokens).toEqual([]);
+    field.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(tokens).toEqual(['JOXOR:1']);
+  });
+});
+
+describe('camera failures', () => {
+  it.each<[string, string, string]>([
+    ['NotAllowedError', 'Caméra non autorisée', 'Autorisez la caméra, ou tapez le code en bas.'],
+    ['NotFoundError', 'Caméra indisponible', 'Réessayez, ou tapez le code en bas.'],
+  ])('a %s shows "%s" and retries on request', async (name, title, body) => {
+    const gum = vi
+      .spyOn(navigator.mediaDevices, 'getUserMedia')
+      .mockRejectedValue(new DOMException('no', name));
+    await mount();
+    await vi.waitFor(() => expect($('.err')).not.toBeNull());
+    expect($('.err h3')!.textContent).toBe(title);
+    expect($('.err p')!.textContent).toBe(body);
+    expect($<HTMLVideoElement>('video')!.hidden).toBe(true);
+    gum.mockRestore();
+    $<HTMLButtonElement>('.retry')!.click();
+    await vi.waitFor(() => expect($('.err')).toBeNull());
+    expect($<HTMLVideoElement>('video')!.srcObject).toBeInstanceOf(MediaStream);
+  });
+});
+
+describe('the camera picture', () => {
+  it('plays the back camera and gives it back when the view closes', async () => {
+    await mount();
+    const video = $<HTMLVideoElement>('video')!;
+    await vi.waitFor(() => expect(video.srcObject).toBeInstanceOf(MediaStream));
+    const [track] = (video.srcObject as MediaStream).getVideoTracks();
+    expect(track.readyState).toBe('live');
+    view.remove();
+    expect(track.readyState).toBe('ended');
+    expect(view.shadowRoot!.querySelector('.track')!.getAnimations()).toHaveLength(0);
+  });
+
+  it('hides the torch of a camera without one', async () => {
+    await mount();
+    await vi.waitFor(() => expect($<HTMLVideoElement>('video')!.srcObject).toBeTruthy());
+    expect($('.torch')).toBeNull();
+  });
+
+  it('turns the torch icon only once the camera has switched it', async () => {
+    vi.spyOn(MediaStreamTrack.prototype, 'getCapabilities').mockReturnValue({
+      torch: true,
+    } as MediaTrackCapabilities);
+    let done!: () => void;
+    const apply = vi
+      .spyOn(MediaStreamTrack.prototype, 'applyConstraints')
+      .mockImplementation(() => new Promise<void>((resolve) => (done = resolve)));
+    await mount();
+    await vi.waitFor(() => expect($('.torch')).not.toBeNull());
+    const torch = $<HTMLButtonElement>('.torch')!;
+    expect(torch.getAttribute('aria-pressed')).toBe('false');
+    torch.click();
+    expect(apply).toHaveBeenCalledWith({ advanced: [{ torch: true }] });
+    await view.updateComplete;
+    expect(torch.getAttribute('aria-pressed')).toBe('false');
+    done();
+    await vi.waitFor(() => expect(torch.getAttribute('aria-pressed')).toBe('true'));
+  });
+
+  it('sweeps the scan line between 21 % and 79 % of the square, 1700 ms each way', async () => {
+    await mount();
+    const square = $('.square')!;
+    const track = $('.track')!;
+    const [sweep] = track.getAnimations();
+    const timing = sweep.effect!.getComputedTiming();
+    expect(timing.duration).toBe(1700);
+    expect(timing.iterations).toBe(Infinity);
+    expect(timing.direction).toBe('alternate');
+    const side = square.getBoundingClientRect().height;
+    const lineTop = (ms: number) => {
+      sweep.currentTime = ms;
+      const line = $('.scanline')!.getBoundingClientRect();
+      return line.top - square.getBoundingClientRect().top;
+    };
+    sweep.pause();
+    expect(lineTop(0)).toBeCloseTo(0.21 * (side - 3), 0);
+    expect(lineTop(850)).toBeCloseTo(0.5 * (side - 3), 0);
+    expect(lineTop(1700)).toBeCloseTo(0.79 * (side - 3), 0);
+    expect(lineTop(2550)).toBeCloseTo(0.5 * (side - 3), 0);
+    const line = $('.scanline')!.getBoundingClientRect();
+    expect(line.left - square.getBoundingClientRect().left).toBe(56);
+    expect(line.height).toBe(3);
+  });
+});
