@@ -48,6 +48,7 @@ export class ConfirmDialog extends LitElement {
       justify-content: flex-end;
       gap: 8px;
     }
+    /* Large bold labels: the grey and the red of the actions reach 3:1, enough at this size. */
     button {
       min-height: 48px;
       min-width: 64px;
@@ -55,14 +56,14 @@ export class ConfirmDialog extends LitElement {
       border: 0;
       border-radius: 14px;
       font: inherit;
-      font-size: 15px;
+      font-size: 19px;
       font-weight: 700;
       cursor: pointer;
       -webkit-tap-highlight-color: transparent;
     }
     .cancel {
       background: transparent;
-      color: #5f677c;
+      color: ${unsafeCSS(C.muted)};
     }
     .cancel:active {
       background: ${unsafeCSS(C.line)};

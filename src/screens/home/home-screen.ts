@@ -1,6 +1,5 @@
 import './mode-tile';
 import '../../ui/big-button';
-import '../../ui/app-card';
 import '../../ui/brand-tile';
 import '../../ui/entrance';
 import '../../ui/pull-refresh';
@@ -9,9 +8,9 @@ import '../language/language-picker';
 import '../repair_order/or-scan-screen';
 import '../scan/scan-screen';
 import '../settings/settings-screen';
-import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { Api } from '../../api';
+import { Api, type ApiResult } from '../../api';
 import { axisRoute, Nav } from '../../app/nav';
 import { config } from '../../core/config';
 import { appLang, tr } from '../../core/lang';
@@ -19,13 +18,13 @@ import { buildCsv, type ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
 import { C } from '../../ui/colors';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
-import { shadowSoft } from '../../ui/shadow';
 import { confirmDialog } from '../../ui/confirm-dialog';
 import { showProgress } from '../../ui/progress-dialog';
 import { onTap } from '../../ui/tap';
 import { TextC } from '../../ui/text-colors';
 import { toast, Tone } from '../../ui/toast';
 import { Conn, pendingTotal, shownAddress } from './home-rules';
+import { homeStyles } from './home-styles';
 
 const PILL: Record<Conn, { icon: Icon; color: string; text: string; label: () => string }> = {
   [Conn.checking]: {
@@ -54,180 +53,7 @@ const PILL: Record<Conn, { icon: Icon; color: string; text: string; label: () =>
  */
 @customElement('jox-home-screen')
 export class HomeScreen extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      height: 100%;
-      background: ${unsafeCSS(C.page)};
-      color: ${unsafeCSS(C.ink)};
-      font-family: Inter, system-ui, sans-serif;
-    }
-    main {
-      box-sizing: border-box;
-      max-width: 560px;
-      margin: 0 auto;
-      padding: max(16px, env(safe-area-inset-top)) max(16px, env(safe-area-inset-right))
-        max(24px, env(safe-area-inset-bottom)) max(16px, env(safe-area-inset-left));
-      display: flex;
-      flex-direction: column;
-      gap: 14px;
-    }
-    header {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      padding: 4px 0 6px;
-    }
-    .brand {
-      flex: 1;
-      min-width: 0;
-    }
-    h1 {
-      margin: 0;
-      font-size: 21px;
-      font-weight: 800;
-      letter-spacing: -0.01em;
-    }
-    .tagline {
-      margin: 2px 0 0;
-      font-size: 13.5px;
-      color: ${unsafeCSS(TextC.muted)};
-    }
-    .ghost {
-      position: relative;
-      flex: none;
-      display: grid;
-      place-items: center;
-      width: 48px;
-      height: 48px;
-      border: 0;
-      border-radius: 50%;
-      background: #fff;
-      box-shadow: ${unsafeCSS(shadowSoft())};
-      cursor: pointer;
-      overflow: hidden;
-      -webkit-tap-highlight-color: transparent;
-    }
-    .ghost::after {
-      content: '';
-      position: absolute;
-      inset: 0;
-      border-radius: 50%;
-      background: ${unsafeCSS(C.slate)};
-      opacity: 0;
-      transform: scale(0.2);
-      transition:
-        opacity 220ms ease,
-        transform 220ms ease;
-    }
-    .ghost:active::after {
-      opacity: 0.14;
-      transform: scale(1);
-      transition-duration: 90ms;
-    }
-    .ghost:focus-visible,
-    .pill:focus-visible {
-      outline: 2px solid ${unsafeCSS(C.brand)};
-      outline-offset: 2px;
-    }
-    .pill {
-      display: flex;
-      align-items: center;
-      gap: 10px;
-      width: 100%;
-      min-height: 52px;
-      padding: 12px 16px;
-      box-sizing: border-box;
-      border: 0;
-      border-radius: 18px;
-      background: #fff;
-      box-shadow: ${unsafeCSS(shadowSoft())};
-      font: inherit;
-      text-align: left;
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
-    }
-    .pill:active {
-      background: #fafbfd;
-    }
-    .pill .label {
-      flex: 1;
-      min-width: 0;
-      font-size: 15px;
-      font-weight: 700;
-    }
-    .pill .right {
-      flex: 0 1 auto;
-      min-width: 0;
-      max-width: 55%;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
-      font-size: 13px;
-      color: ${unsafeCSS(TextC.muted)};
-    }
-    .pending {
-      display: flex;
-      flex-direction: column;
-      gap: 12px;
-      padding: 16px;
-      border-radius: 22px;
-      background: ${unsafeCSS(C.vidageTint)};
-    }
-    .pending-total {
-      display: flex;
-      align-items: center;
-      gap: 10px;
-      font-size: 16px;
-      font-weight: 700;
-      color: ${unsafeCSS(C.warnInk)};
-    }
-    .pending-actions {
-      display: flex;
-      gap: 10px;
-    }
-    .pending-actions jox-big-button {
-      flex: 1;
-      min-width: 0;
-    }
-    .trash {
-      flex: none;
-      display: grid;
-      place-items: center;
-      width: 56px;
-      height: 56px;
-      border: 0;
-      border-radius: 18px;
-      background: #fff;
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
-    }
-    .trash:active {
-      background: ${unsafeCSS(C.badSoft)};
-    }
-    .trash:focus-visible {
-      outline: 2px solid ${unsafeCSS(C.bad)};
-      outline-offset: 2px;
-    }
-    .section {
-      margin: 8px 4px 0;
-      font-size: 12.5px;
-      font-weight: 800;
-      letter-spacing: 0.14em;
-      color: ${unsafeCSS(TextC.muted)};
-    }
-    .tiles {
-      display: flex;
-      flex-direction: column;
-      gap: 12px;
-    }
-    footer {
-      margin-top: 10px;
-      text-align: center;
-      font-size: 12.5px;
-      color: ${unsafeCSS(TextC.muted)};
-    }
-  `;
+  static override styles = homeStyles;
 
   @state() private _conn = Conn.checking;
   private _opened = false;
@@ -413,7 +239,7 @@ export class HomeScreen extends LitElement {
     const sent = Store.pdv;
     if (!sent.length) return;
     const closeProgress = showProgress(this.renderRoot, tr('Envoi…', 'Slanje…'));
-    let result;
+    let result: ApiResult;
     try {
       result = await Api.vidage(buildCsv(sent));
     } finally {

@@ -1,0 +1,179 @@
+import { css, unsafeCSS } from 'lit';
+import { C } from '../../ui/colors';
+import { shadowSoft } from '../../ui/shadow';
+import { TextC } from '../../ui/text-colors';
+
+export const homeStyles = css`
+  :host {
+    display: block;
+    height: 100%;
+    background: ${unsafeCSS(C.page)};
+    color: ${unsafeCSS(C.ink)};
+    font-family: Inter, system-ui, sans-serif;
+  }
+  main {
+    box-sizing: border-box;
+    max-width: 560px;
+    margin: 0 auto;
+    padding: max(16px, env(safe-area-inset-top)) max(16px, env(safe-area-inset-right))
+      max(24px, env(safe-area-inset-bottom)) max(16px, env(safe-area-inset-left));
+    display: flex;
+    flex-direction: column;
+    gap: 14px;
+  }
+  header {
+    display: flex;
+    align-items: center;
+    gap: 12px;
+    padding: 4px 0 6px;
+  }
+  .brand {
+    flex: 1;
+    min-width: 0;
+  }
+  h1 {
+    margin: 0;
+    font-size: 21px;
+    font-weight: 800;
+    letter-spacing: -0.01em;
+  }
+  .tagline {
+    margin: 2px 0 0;
+    font-size: 13.5px;
+    color: ${unsafeCSS(TextC.muted)};
+  }
+  .ghost {
+    position: relative;
+    flex: none;
+    display: grid;
+    place-items: center;
+    width: 48px;
+    height: 48px;
+    border: 0;
+    border-radius: 50%;
+    background: #fff;
+    box-shadow: ${unsafeCSS(shadowSoft())};
+    cursor: pointer;
+    overflow: hidden;
+    -webkit-tap-highlight-color: transparent;
+  }
+  .ghost::after {
+    content: '';
+    position: absolute;
+    inset: 0;
+    border-radius: 50%;
+    background: ${unsafeCSS(C.slate)};
+    opacity: 0;
+    transform: scale(0.2);
+    transition:
+      opacity 220ms ease,
+      transform 220ms ease;
+  }
+  .ghost:active::after {
+    opacity: 0.14;
+    transform: scale(1);
+    transition-duration: 90ms;
+  }
+  .ghost:focus-visible,
+  .pill:focus-visible {
+    outline: 2px solid ${unsafeCSS(C.brand)};
+    outline-offset: 2px;
+  }
+  .pill {
+    display: flex;
+    align-items: center;
+    gap: 10px;
+    width: 100%;
+    min-height: 52px;
+    padding: 12px 16px;
+    box-sizing: border-box;
+    border: 0;
+    border-radius: 18px;
+    background: #fff;
+    box-shadow: ${unsafeCSS(shadowSoft())};
+    font: inherit;
+    text-align: left;
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+  }
+  .pill:active {
+    background: #fafbfd;
+  }
+  .pill .label {
+    flex: 1;
+    min-width: 0;
+    font-size: 15px;
+    font-weight: 700;
+  }
+  .pill .right {
+    flex: 0 1 auto;
+    min-width: 0;
+    max-width: 55%;
+    overflow: hidden;
+    text-overflow: ellipsis;
+    white-space: nowrap;
+    font-size: 13px;
+    color: ${unsafeCSS(TextC.muted)};
+  }
+  .pending {
+    display: flex;
+    flex-direction: column;
+    gap: 12px;
+    padding: 16px;
+    border-radius: 22px;
+    background: ${unsafeCSS(C.vidageTint)};
+  }
+  .pending-total {
+    display: flex;
+    align-items: center;
+    gap: 10px;
+    font-size: 16px;
+    font-weight: 700;
+    color: ${unsafeCSS(C.warnInk)};
+  }
+  .pending-actions {
+    display: flex;
+    gap: 10px;
+  }
+  .pending-actions jox-big-button {
+    flex: 1;
+    min-width: 0;
+  }
+  .trash {
+    flex: none;
+    display: grid;
+    place-items: center;
+    width: 56px;
+    height: 56px;
+    border: 0;
+    border-radius: 18px;
+    background: #fff;
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+  }
+  .trash:active {
+    background: ${unsafeCSS(C.badSoft)};
+  }
+  .trash:focus-visible {
+    outline: 2px solid ${unsafeCSS(C.bad)};
+    outline-offset: 2px;
+  }
+  .section {
+    margin: 8px 4px 0;
+    font-size: 12.5px;
+    font-weight: 800;
+    letter-spacing: 0.14em;
+    color: ${unsafeCSS(TextC.muted)};
+  }
+  .tiles {
+    display: flex;
+    flex-direction: column;
+    gap: 12px;
+  }
+  footer {
+    margin-top: 10px;
+    text-align: center;
+    font-size: 12.5px;
+    color: ${unsafeCSS(TextC.muted)};
+  }
+`;
