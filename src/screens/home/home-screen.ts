@@ -217,9 +217,7 @@ export class HomeScreen extends LitElement {
   }
 
   private async _openLanguage(): Promise<void> {
-    const picker = document.createElement('jox-language-picker');
-    picker.closeOnChoose = true;
-    await this._open(picker);
+    await this._open(document.createElement('jox-language-picker'));
   }
 
   private async _openSettings(): Promise<void> {

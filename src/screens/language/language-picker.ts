@@ -2,7 +2,7 @@ import './flag-card';
 import '../../ui/brand-tile';
 import '../home/home-screen';
 import { LitElement, css, html, unsafeCSS } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { customElement } from 'lit/decorators.js';
 import { axisRoute, Nav } from '../../app/nav';
 import { Haptics } from '../../core/haptics';
 import { Lang, setLang } from '../../core/lang';
@@ -59,12 +59,6 @@ export class LanguagePicker extends LitElement {
     }
   `;
 
-  /**
-   * Set by the page that opens the picker: choosing then closes it. Left false, the picker is the
-   * first page and replaces itself with the home screen.
-   */
-  @property({ type: Boolean }) closeOnChoose = false;
-
   private _left = false;
 
   override render() {
@@ -95,8 +89,9 @@ export class LanguagePicker extends LitElement {
     this._left = true;
     Haptics.selection();
     setLang(lang);
-    if (this.closeOnChoose) Nav.pop();
-    else Nav.replace(axisRoute(document.createElement('jox-home-screen')));
+    // Opened from another page, the picker closes; as the first page (which never closes) it makes
+    // way for the home screen.
+    if (!Nav.pop()) Nav.replace(axisRoute(document.createElement('jox-home-screen')));
   }
 }
 
