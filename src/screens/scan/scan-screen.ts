@@ -28,6 +28,9 @@ import { sendPendingLines } from './pdv-send';
 import { scanStyles } from './scan-styles';
 import { T } from './scan-texts';
 
+/** Darker shades of the mode colours for text, at least 4.5:1 on the page and on the tint. */
+const ACCENT_INK = { putaway: '#4450E0', vidage: C.warnInk } as const;
+
 /** Frames to keep asking for focus while something else (a page transition) still holds it. */
 const FOCUS_RETRIES = 30;
 
@@ -82,6 +85,11 @@ export class ScanScreen extends LitElement {
     return this.isPutaway ? C.putawayTint : C.vidageTint;
   }
 
+  /** The accent as text: a darker shade of it, readable on the page and on the tint. */
+  private get _ink(): string {
+    return this.isPutaway ? ACCENT_INK.putaway : ACCENT_INK.vidage;
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
     this._unlisten = appLang.listen(() => this.requestUpdate());
@@ -126,7 +134,7 @@ export class ScanScreen extends LitElement {
                 class="counter"
                 role="status"
                 aria-label=${T.pending(this._pending)}
-                style="color: ${c}; background: ${this._t}"
+                style="color: ${this._ink}; background: ${this._t}"
                 >${this._pending}</span
               >`
         }
@@ -159,7 +167,7 @@ export class ScanScreen extends LitElement {
     return html`<div class="progress">
       <div class="progress-row">
         <span class="step-count">${T.stepCounter(step)}</span>
-        <span class="step-name" style="color: ${this._c}">${T.stepName(step)}</span>
+        <span class="step-name" style="color: ${this._ink}">${T.stepName(step)}</span>
       </div>
       <div class="segments" aria-hidden="true">
         ${[1, 2, 3].map(

@@ -1,4 +1,9 @@
-import { css } from 'lit';
+import { css, unsafeCSS } from 'lit';
+import { TextC } from '../../ui/text-colors';
+
+// The palette's secondary grey is kept for icons; as text it is too faint, so text takes the
+// darker shade of the same hue.
+const MUTED = unsafeCSS(TextC.muted);
 
 export const scanStyles = css`
   :host {
@@ -33,12 +38,14 @@ export const scanStyles = css`
     gap: 14px;
     padding: 8px 16px 0;
   }
+  /* Full width, so the card's soft shadow is not cut at the sides by the scroll clip. */
   .scroll {
     flex: 1;
     min-height: 0;
     overflow-x: hidden;
     overflow-y: auto;
-    padding-bottom: 16px;
+    margin: 0 -16px;
+    padding: 0 16px 40px;
   }
 
   .progress {
@@ -53,7 +60,7 @@ export const scanStyles = css`
     font-size: 14px;
   }
   .step-count {
-    color: #8a92a6;
+    color: ${MUTED};
     font-weight: 600;
   }
   .step-name {
@@ -91,7 +98,7 @@ export const scanStyles = css`
   }
   .hero p {
     margin: 0;
-    color: #8a92a6;
+    color: ${MUTED};
     font-size: 14.5px;
     overflow-wrap: anywhere;
     white-space: pre-wrap;
@@ -171,7 +178,7 @@ export const scanStyles = css`
     font-size: 13.5px;
   }
   .label {
-    color: #8a92a6;
+    color: ${MUTED};
     font-size: 13px;
     font-weight: 600;
   }
@@ -244,7 +251,7 @@ export const scanStyles = css`
     padding: 0 18px;
     border: 0;
     background: none;
-    color: #8a92a6;
+    color: ${MUTED};
     font: inherit;
     font-weight: 700;
     font-size: 15px;
