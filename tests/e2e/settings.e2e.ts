@@ -25,8 +25,16 @@ test('a test stores the trimmed address, refreshes the suppliers, and home check
   await expect(srv).toHaveValue(server.url);
   await srv.press('End');
   await page.keyboard.type(' ');
-  await page.getByRole('button', { name: 'Tester la connexion' }).tap();
+  const refresh: Route[] = [];
+  await page.route('**/api/scan/fournisseurs', (route) => void refresh.push(route));
+  const button = page.getByRole('button', { name: 'Tester la connexion' });
+  await button.tap();
+  // Busy through the ping and the supplier refresh.
+  await expect.poll(() => refresh.length).toBe(1);
+  await expect(button).toHaveAttribute('aria-busy', 'true');
+  await refresh[0]!.continue();
   await expect(page.getByText('Connecté ✓')).toBeVisible();
+  await expect(button).not.toHaveAttribute('aria-busy', 'true');
 
   await expect.poll(() => readPref(page, 'server')).toBe(server.url);
   await expect(srv).toHaveValue(`${server.url} `);
