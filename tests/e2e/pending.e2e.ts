@@ -124,3 +124,14 @@ test('lines stored on the bin-emptying page show on the card as soon as home is 
   const label = page.getByText('JE VEUX…');
   expect((await total.boundingBox())!.y).toBeLessThan((await label.boundingBox())!.y);
 });
+
+test('an unreadable stored list is set aside with a warning, and no card is shown', async ({
+  page,
+  server,
+}) => {
+  await seedPrefs(page, server.url, { lang: 'fr', pdv: '[{"reference": 12' });
+  await page.goto(server.url);
+  await expect(page.locator('jox-toast-host')).toContainText('illisible');
+  await expect(card(page)).toHaveCount(0);
+  await expect(page.getByText('JE VEUX…')).toBeVisible();
+});
