@@ -151,6 +151,21 @@ describe('QrCamera failures', () => {
     expect(camera!.running).toBe(true);
   });
 
+  it('reads another failure as a refusal when the camera permission is denied', async () => {
+    vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValue(
+      new DOMException('Not supported', 'NotSupportedError'),
+    );
+    const query = vi
+      .spyOn(navigator.permissions, 'query')
+      .mockResolvedValue({ state: 'denied' } as PermissionStatus);
+    await open().start();
+    expect(query).toHaveBeenCalledWith({ name: 'camera' });
+    expect(camera!.error?.code).toBe(CameraErrorCode.permissionDenied);
+    query.mockResolvedValue({ state: 'prompt' } as PermissionStatus);
+    await camera!.start();
+    expect(camera!.error?.code).toBe(CameraErrorCode.unavailable);
+  });
+
   it('stops a camera that arrives after release', async () => {
     let resolve!: (s: MediaStream) => void;
     vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockReturnValue(

@@ -45,6 +45,21 @@ export function cameraErrorOf(error: unknown): CameraError {
   return { code: refused ? CameraErrorCode.permissionDenied : CameraErrorCode.unavailable };
 }
 
+/**
+ * Some browsers fail a camera that site settings block with another error than NotAllowedError
+ * (headless Chromium says NotSupportedError); the permission state tells the truth there.
+ */
+async function refusedOrNot(error: CameraError): Promise<CameraError> {
+  if (error.code === CameraErrorCode.permissionDenied) return error;
+  try {
+    const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
+    if (status.state === 'denied') return { code: CameraErrorCode.permissionDenied };
+  } catch {
+    // No camera permission to ask about here (Firefox, old WebViews).
+  }
+  return error;
+}
+
 let detector: Promise<Detector> | null = null;
 
 /** The QR decoder: the browser's own where it reads QR codes, else ZXing from our origin. */
@@ -150,7 +165,9 @@ export class QrCamera {
     } catch (error) {
       if (run !== this._run) return;
       this._stopStream();
-      this.error = cameraErrorOf(error);
+      const found = await refusedOrNot(cameraErrorOf(error));
+      if (run !== this._run) return;
+      this.error = found;
       this._opts.onChange();
     }
   }

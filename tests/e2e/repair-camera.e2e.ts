@@ -1,0 +1,75 @@
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { requireChromium } from '../../scripts/chromium.mjs';
+import { test, expect } from './fixtures';
+import { writeQrVideo } from './support/fake-camera';
+import { demoOrders, euros, openRepair } from './support/repair-page';
+
+// Chromium's fake camera plays this file; each test writes its picture before the camera opens.
+const video = join(tmpdir(), `jox-qr-${process.pid}.y4m`);
+
+test.use({
+  launchOptions: {
+    executablePath: requireChromium(),
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  },
+});
+
+test.afterAll(() => rmSync(video, { force: true }));
+
+test('an order sheet shown to the camera opens without typing', async ({ page, server }) => {
+  const [order] = demoOrders(server).open;
+  writeQrVideo(video, [order.token]);
+  const repair = await openRepair(page, server);
+
+  await expect(repair.title).toHaveText(`OR ${order.numero}`);
+  await expect(repair.header).toContainText(order.immatriculation);
+  await expect(repair.header).toContainText(`${order.vehicule} · ${order.client}`);
+  const answer = await page.request.get(
+    `${server.url}/api/scan/or?token=${encodeURIComponent(order.token)}`,
+    { headers: { 'X-Api-Key': '6a0c5e1d2b7f48a39c0e5d1f2a3b4c5d6e7f8091' } },
+  );
+  const body = (await answer.json()) as {
+    or: { total_ttc: number };
+    lignes: { reference: string; quantite: number; total_ht: number }[];
+  };
+  await expect(repair.lines).toHaveCount(body.lignes.length);
+  for (const [i, line] of body.lignes.entries()) {
+    await expect(repair.lines.nth(i)).toContainText(line.reference);
+    await expect(repair.lines.nth(i)).toContainText(euros(line.total_ht));
+  }
+  await expect(repair.totalBar).toContainText('Total TTC');
+  await expect(repair.total).toHaveText(euros(body.or.total_ttc));
+  await expect(repair.scanField).toBeFocused();
+});
+
+test('a QR code without the prefix beside the order code changes nothing', async ({
+  page,
+  server,
+}) => {
+  const [order] = demoOrders(server).open;
+  writeQrVideo(video, ['AB-12', order.token]);
+  const repair = await openRepair(page, server);
+  await expect(repair.title).toHaveText(`OR ${order.numero}`);
+});
+
+test('after a refused sheet the camera is ignored and the typed code still opens', async ({
+  page,
+  server,
+}) => {
+  const [order] = demoOrders(server).open;
+  writeQrVideo(video, ['JOXOR:not-a-sheet']);
+  const repair = await openRepair(page, server);
+  await expect(repair.toast).toContainText('Fiche introuvable. Vérifiez le QR.');
+  await expect(repair.camera).toBeVisible();
+
+  await repair.manualLink.tap();
+  await repair.code.fill(` ${order.token} `);
+  await repair.openButton.tap();
+  await expect(repair.title).toHaveText(`OR ${order.numero}`);
+});
