@@ -12,7 +12,8 @@ async function storeWith(lang: string | null): Promise<void> {
   const db = await openDb('jox-prefs', 1, (d) => d.createObjectStore('prefs'));
   const tx = db.transaction('prefs', 'readwrite');
   const prefs = tx.objectStore('prefs');
-  await request(lang === null ? prefs.delete('lang') : prefs.put(lang, 'lang'));
+  if (lang === null) await request(prefs.delete('lang'));
+  else await request(prefs.put(lang, 'lang'));
   db.close();
   await Store.init();
   appLang.value = Store.lang;
