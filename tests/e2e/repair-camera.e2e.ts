@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { requireChromium } from '../../scripts/chromium.mjs';
 import { test, expect } from './fixtures';
 import { writeQrVideo } from './support/fake-camera';
-import { demoOrders, euros, openRepair } from './support/repair-page';
+import { demoOrders, euros, openRepair, serverOrder } from './support/repair-page';
 
 // Chromium's fake camera plays this file; each test writes its picture before the camera opens.
 const video = join(tmpdir(), `jox-qr-${process.pid}.y4m`);
@@ -30,14 +30,7 @@ test('an order sheet shown to the camera opens without typing', async ({ page, s
   await expect(repair.title).toHaveText(`OR ${order.numero}`);
   await expect(repair.header).toContainText(order.immatriculation);
   await expect(repair.header).toContainText(`${order.vehicule} · ${order.client}`);
-  const answer = await page.request.get(
-    `${server.url}/api/scan/or?token=${encodeURIComponent(order.token)}`,
-    { headers: { 'X-Api-Key': '6a0c5e1d2b7f48a39c0e5d1f2a3b4c5d6e7f8091' } },
-  );
-  const body = (await answer.json()) as {
-    or: { total_ttc: number };
-    lignes: { reference: string; quantite: number; total_ht: number }[];
-  };
+  const body = await serverOrder(page, server, order.token);
   await expect(repair.lines).toHaveCount(body.lignes.length);
   for (const [i, line] of body.lignes.entries()) {
     await expect(repair.lines.nth(i)).toContainText(line.reference);
@@ -56,6 +49,20 @@ test('a QR code without the prefix beside the order code changes nothing', async
   writeQrVideo(video, ['AB-12', order.token]);
   const repair = await openRepair(page, server);
   await expect(repair.title).toHaveText(`OR ${order.numero}`);
+  await expect(repair.toast).toHaveCount(0);
+});
+
+test('two order codes in one picture open one order', async ({ page, server }) => {
+  const [first, second] = demoOrders(server).open;
+  const loads: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/scan/or') loads.push(request.url());
+  });
+  writeQrVideo(video, [first.token, second.token]);
+  const repair = await openRepair(page, server);
+  await expect(repair.title).toHaveText(new RegExp(`^OR (${first.numero}|${second.numero})$`));
+  await expect(repair.scanField).toBeFocused();
+  expect(loads).toHaveLength(1);
 });
 
 test('after a refused sheet the camera is ignored and the typed code still opens', async ({

@@ -58,6 +58,23 @@ export async function openRepair(page: Page, server: JoxServer) {
   return repair;
 }
 
+/** The companion server's demo device key, which the app uses by default. */
+const DEMO_KEY = '6a0c5e1d2b7f48a39c0e5d1f2a3b4c5d6e7f8091';
+
+export interface ServerOrder {
+  or: { numero: string; total_ttc: number; editable: boolean };
+  lignes: { reference: string; designation: string; quantite: number; total_ht: number }[];
+}
+
+/** The order as the server gives it now, to compare the page with. */
+export async function serverOrder(page: Page, server: JoxServer, token: string) {
+  const answer = await page.request.get(
+    `${server.url}/api/scan/or?token=${encodeURIComponent(token)}`,
+    { headers: { 'X-Api-Key': DEMO_KEY } },
+  );
+  return (await answer.json()) as ServerOrder;
+}
+
 /** "12,00 €" for 12: the amount as the page writes it. */
 export function euros(value: number): string {
   return `${value.toFixed(2).replace('.', ',')} €`;
