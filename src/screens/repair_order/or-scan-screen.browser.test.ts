@@ -139,6 +139,19 @@ describe('opening an order', () => {
     expect(field.enterKeyHint).toBe('done');
   });
 
+  it('gives the camera back once the order view has faded in', async () => {
+    const camera = $<OrCameraView>('jox-or-camera-view')!;
+    const video = camera.shadowRoot!.querySelector('video')!;
+    await vi.waitFor(() => expect(video.srcObject).toBeInstanceOf(MediaStream));
+    const [track] = (video.srcObject as MediaStream).getVideoTracks();
+    await open();
+    const leaving = camera.closest<HTMLElement>('[data-layer]')!;
+    expect(leaving.inert).toBe(true);
+    for (const fade of leaving.getAnimations()) fade.finish();
+    await vi.waitFor(() => expect(camera.isConnected).toBe(false));
+    expect(track.readyState).toBe('ended');
+  });
+
   it('keeps the camera view and says why when the server refuses the token', async () => {
     vi.spyOn(Api, 'loadOr').mockResolvedValue({
       lignes: [],
