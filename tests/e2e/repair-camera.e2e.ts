@@ -25,6 +25,10 @@ test.afterAll(() => rmSync(video, { force: true }));
 test('an order sheet shown to the camera opens without typing', async ({ page, server }) => {
   const [order] = demoOrders(server).open;
   writeQrVideo(video, [order.token]);
+  const decoders: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('.wasm')) decoders.push(request.url());
+  });
   const repair = await openRepair(page, server);
 
   await expect(repair.title).toHaveText(`OR ${order.numero}`);
@@ -39,6 +43,9 @@ test('an order sheet shown to the camera opens without typing', async ({ page, s
   await expect(repair.totalBar).toContainText('Total TTC');
   await expect(repair.total).toHaveText(euros(body.or.total_ttc));
   await expect(repair.scanField).toBeFocused();
+  // The QR decoder comes from the app's own server, never from elsewhere.
+  expect(decoders.length).toBeGreaterThan(0);
+  for (const url of decoders) expect(new URL(url).origin).toBe(server.url);
 });
 
 test('a QR code without the prefix beside the order code changes nothing', async ({

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Api, type AddLineResult, type OrResult } from '../../api';
 import type { Json, JsonObject } from '../../core/json';
+import { appLang, Lang } from '../../core/lang';
 import { readerScan } from '../../testing/reader';
 import type { AnimatedList } from '../../ui/animated-list';
 import { ToastHost } from '../../ui/toast-host';
@@ -490,6 +491,22 @@ describe('total bar', () => {
     anim.finish();
     bar._tick();
     expect(amount()).toBe('220,50 €');
+  });
+});
+
+describe('language', () => {
+  afterEach(() => (appLang.value = Lang.fr));
+
+  it('redraws the page and its camera view in Serbian at once', async () => {
+    appLang.value = Lang.sr;
+    await settle();
+    expect(screen.shadowRoot!.querySelector('jox-app-bar')!.heading).toBe('Popraviti vozilo');
+    const camera = $<OrCameraView>('jox-or-camera-view')!;
+    await camera.updateComplete;
+    expect(camera.shadowRoot!.textContent).toContain('Nanišanite QR naloga');
+    await open();
+    expect(text('.lines-title')).toBe('Ugrađeni delovi');
+    expect($('jox-or-total-bar')!.shadowRoot!.textContent).toContain('Ukupno');
   });
 });
 
