@@ -105,17 +105,23 @@ test('200 part and bin scans at reader speed store 200 correct lines, in order',
   db.close();
   const scan = await openScan(page, server, 'vidage');
 
+  // The details card is laid out the same for every part: the finger taps the same spot.
+  await readerScan(page, 'ab-12', 2);
+  const box = (await scan.toBin.boundingBox())!;
+  await scan.back.tap();
+  await expect(scan.field).toBeFocused();
+
   const expected: [string, string, number][] = [];
   for (let i = 0; i < 200; i++) {
     const part = parts[i % parts.length]!;
     const bin = bins[(i * 7) % bins.length]!;
-    const qty = i % 10 === 9 ? 1 + (i % 7) : 1;
+    const qty = i % 20 === 19 ? 2 + (i % 7) : 1;
     const code = qty === 1 ? part.toLowerCase() : `{"ref":"${part}","qte":${qty}}`;
     expected.push([part, bin, qty]);
-    // Straight after the previous bin's Enter: no wait for anything.
+    // Straight after the previous bin's Enter: no wait for anything. The tap lands while the
+    // card is still sliding in, as a quick thumb's would.
     await readerScan(page, code, 2);
-    // The card is still sliding in; the tap lands on the button all the same.
-    await scan.toBin.tap({ force: true });
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await readerScan(page, bin.toLowerCase(), 2);
   }
   await expect(scan.counter).toHaveText('200');

@@ -58,13 +58,18 @@ async function mount(isPutaway: boolean): Promise<ScanScreen> {
 
 const shadow = (el: ScanScreen) => el.shadowRoot!;
 /** The step card on screen (not one that is leaving). */
-const card = (el: ScanScreen) =>
+const column = (el: ScanScreen) =>
   shadow(el).querySelector<HTMLElement>('jox-step-switcher > .jox-step:not([inert]) .col')!;
+/** Where the card's content lives: the details step draws into its own element. */
+const card = (el: ScanScreen): ParentNode => {
+  const details = column(el).querySelector('jox-scan-details');
+  return details?.shadowRoot ?? column(el);
+};
 const scanField = (el: ScanScreen) => card(el).querySelector<HTMLInputElement>('input.scan');
 const lotField = (el: ScanScreen) => card(el).querySelector<HTMLInputElement>('.mini input')!;
 const picker = (el: ScanScreen) => card(el).querySelector<HTMLSelectElement>('select')!;
 const focused = (el: ScanScreen) => shadow(el).activeElement;
-const step = (el: ScanScreen) => Number(card(el).dataset.step);
+const step = (el: ScanScreen) => Number(column(el).dataset.step);
 const counter = (el: ScanScreen) => shadow(el).querySelector('.counter')?.textContent?.trim();
 const sendButton = (el: ScanScreen) =>
   shadow(el).querySelector<BigButton>('.bottom jox-big-button');
@@ -520,15 +525,11 @@ describe('Serbian', () => {
 
     await readerScan('ab-12');
     await atStep(el, 2);
-    for (const t of [
-      'Korak 2 od 3',
-      'Detalji',
-      'Količina',
-      'Serija (opciono)',
-      'Dobavljač (opc.)',
-      'Nazad',
-    ]) {
-      expect(text()).toContain(t);
+    const details = () => card(el).textContent!.replace(/\s+/g, ' ');
+    expect(text()).toContain('Korak 2 od 3');
+    expect(text()).toContain('Detalji');
+    for (const t of ['Količina', 'Serija (opciono)', 'Dobavljač (opc.)', 'Nazad']) {
+      expect(details()).toContain(t);
     }
     expect(picker(el).options[0]!.textContent).toBe('Nijedan');
     expect(bigButton(el).label).toBe('Skeniraj policu');

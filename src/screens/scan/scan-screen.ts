@@ -4,6 +4,7 @@ import '../../ui/big-button';
 import '../../ui/glyph-tile';
 import '../../ui/shaker';
 import '../../ui/step-switcher';
+import './scan-details';
 import { LitElement, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { Api, type ApiResult, type ArticleResult } from '../../api';
@@ -14,18 +15,17 @@ import { appLang } from '../../core/lang';
 import { ScanLine } from '../../core/scan-line';
 import { Sfx } from '../../core/sfx';
 import { Store } from '../../core/store';
-import { supplierOptions, type SupplierOption } from '../../core/suppliers';
 import { markFeedback } from '../../platform/perf-marks';
 import { C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
 import { flashSuccess } from '../../ui/flash';
 import { afterFrame } from '../../ui/frame';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
-import { shadowSoft } from '../../ui/shadow';
 import type { StepSwitcher } from '../../ui/step-switcher';
 import { Tone, toast } from '../../ui/toast';
 import { sendPendingLines } from './pdv-send';
-import { scanStyles } from './scan-styles';
+import { keepFocus } from './scan-details';
+import { cardStyles, scanStyles } from './scan-styles';
 import { T } from './scan-texts';
 
 /** Darker shades of the mode colours for text, at least 4.5:1 on the page and on the tint. */
@@ -41,7 +41,7 @@ const FOCUS_RETRIES = 30;
  */
 @customElement('jox-scan-screen')
 export class ScanScreen extends LitElement {
-  static override styles = [fieldStyles, scanStyles];
+  static override styles = [fieldStyles, cardStyles, scanStyles];
 
   /** True: put-away, each line goes to the server at once. False: bin-emptying, lines wait here. */
   @property({ type: Boolean }) isPutaway = true;
@@ -203,29 +203,19 @@ export class ScanScreen extends LitElement {
   private _detailsCard(): TemplateResult {
     const line = this._line;
     return html`<div class="col" data-step="2">
-      <div class="summary">
-        ${renderIcon(Ico.ok, 26, C.ok)}
-        <div>
-          <div class="ref">${line.reference}</div>
-          ${line.designation ? html`<div class="des">${line.designation}</div>` : nothing}
-        </div>
-      </div>
-      <div class="label center" id="qty-label">${T.quantity()}</div>
-      ${this._bigQty()}
-      <div class="halves">
-        ${this._miniField(this._lotInput, Ico.lot)}${this._fournisseurField()}
-      </div>
-      <jox-big-button
-        .label=${T.toBin()}
-        .icon=${Ico.qr}
-        .color=${this._c}
-        .onTap=${this._toBin}
-        .busy=${false}
-        @mousedown=${keepFocus}
-      ></jox-big-button>
-      <button class="text-btn" @mousedown=${keepFocus} @click=${() => (this._step = 1)}>
-        ${T.back()}
-      </button>
+      <jox-scan-details
+        .reference=${line.reference}
+        .designation=${line.designation}
+        .qty=${this._qty}
+        .fournisseurId=${line.fournisseurId}
+        .fournisseurs=${this._fournisseurs}
+        .lotInput=${this._lotInput}
+        .accent=${this._c}
+        .onQty=${this._setQty}
+        .onSupplier=${this._setSupplier}
+        .onToBin=${this._toBin}
+        .onBack=${this._backToPart}
+      ></jox-scan-details>
     </div>`;
   }
 
@@ -273,56 +263,6 @@ export class ScanScreen extends LitElement {
 
   private _doneChip(text: string): TemplateResult {
     return html`<div class="done">${renderIcon(Ico.ok, 18, C.ok)}<span>${text}</span></div>`;
-  }
-
-  private _bigQty(): TemplateResult {
-    const btn = (icon: Icon, name: string, action: () => void) =>
-      html`<button
-        class="qty-btn"
-        aria-label=${name}
-        style="box-shadow: ${shadowSoft()}"
-        @mousedown=${keepFocus}
-        @click=${() => {
-          Haptics.selection();
-          action();
-        }}
-      >
-        ${renderIcon(icon, 28, this._c)}
-      </button>`;
-    return html`<div class="qty" role="group" aria-labelledby="qty-label">
-      ${btn(Ico.minus, T.less(), () => (this._qty = Math.max(1, this._qty - 1)))}
-      <output aria-live="polite">${this._qty}</output>
-      ${btn(Ico.plus, T.more(), () => (this._qty += 1))}
-    </div>`;
-  }
-
-  private _miniField(input: HTMLInputElement, icon: Icon): TemplateResult {
-    const dec = fieldDec(T.dash(), icon, this._c);
-    input.placeholder = dec.hint;
-    input.setAttribute('aria-label', T.lot());
-    return html`<div class="mini">
-      <span class="label" aria-hidden="true">${T.lot()}</span>
-      ${dec.wrap(html`${input}`)}
-    </div>`;
-  }
-
-  private _fournisseurField(): TemplateResult {
-    const options = supplierOptions(this._fournisseurs, this._line.fournisseurId, T.noSupplier());
-    const dec = fieldDec(T.dash(), Ico.supplier, this._c);
-    return html`<div class="mini">
-      <span class="label" id="supplier-label">${T.supplier()}</span>
-      ${dec.wrap(
-        html`<select
-            aria-labelledby="supplier-label"
-            @change=${(e: Event) => this._onSupplier(e, options)}
-          >
-            ${options.map(
-              (o) => html`<option value=${o.key} .selected=${o.selected}>${o.label}</option>`,
-            )}
-          </select>
-          ${renderIcon(Ico.arrow, 18, C.muted)}`,
-      )}
-    </div>`;
   }
 
   private async _onArticle(text: string): Promise<void> {
@@ -375,6 +315,20 @@ export class ScanScreen extends LitElement {
   private readonly _toBin = () => {
     this._step = 3;
     afterFrame(() => this._focusNow());
+  };
+
+  private readonly _backToPart = () => {
+    this._step = 1;
+  };
+
+  private readonly _setQty = (qty: number) => {
+    this._qty = qty;
+  };
+
+  /** The picker's choice; the supplier name on the line is left as it is. */
+  private readonly _setSupplier = (id: number | null) => {
+    this._line.fournisseurId = id;
+    this.requestUpdate();
   };
 
   private async _onEmpl(text: string): Promise<void> {
@@ -484,13 +438,6 @@ export class ScanScreen extends LitElement {
     this._holdFocus();
   }
 
-  private _onSupplier(e: Event, options: readonly SupplierOption[]): void {
-    const key = (e.target as HTMLSelectElement).value;
-    const option = options.find((o) => o.key === key);
-    if (option) this._line.fournisseurId = option.value;
-    this.requestUpdate();
-  }
-
   /** The scan field of the current step, if it has one. */
   private _field(): HTMLInputElement | null {
     return this._step === 1 ? this._articleInput : this._step === 3 ? this._emplInput : null;
@@ -537,11 +484,6 @@ function onEnter(input: HTMLInputElement, submit: () => void): void {
     e.preventDefault();
     submit();
   });
-}
-
-/** A tap on a button leaves focus where it is, so the scan field keeps the reader's input. */
-function keepFocus(e: Event): void {
-  e.preventDefault();
 }
 
 declare global {

@@ -5,11 +5,34 @@ import { TextC } from '../../ui/text-colors';
 // darker shade of the same hue.
 const MUTED = unsafeCSS(TextC.muted);
 
-export const scanStyles = css`
+/** What every step card shares: its column and the grey text button. */
+export const cardStyles = css`
   :host {
     color: #0b1220;
     font-family: Inter, system-ui, sans-serif;
   }
+  .col {
+    display: flex;
+    flex-direction: column;
+    align-items: stretch;
+    gap: 16px;
+  }
+  .text-btn {
+    align-self: center;
+    min-height: 44px;
+    min-width: 88px;
+    padding: 0 18px;
+    border: 0;
+    background: none;
+    color: ${MUTED};
+    font: inherit;
+    font-weight: 700;
+    font-size: 15px;
+    cursor: pointer;
+  }
+`;
+
+export const scanStyles = css`
   .frame {
     box-sizing: border-box;
     display: flex;
@@ -77,12 +100,6 @@ export const scanStyles = css`
     transition: background-color 240ms;
   }
 
-  .col {
-    display: flex;
-    flex-direction: column;
-    align-items: stretch;
-    gap: 16px;
-  }
   .hero {
     display: flex;
     flex-direction: column;
@@ -158,6 +175,12 @@ export const scanStyles = css`
     font-size: 14.5px;
   }
 
+  .bottom {
+    padding: 12px 16px 16px;
+  }
+`;
+
+export const detailsStyles = css`
   .summary {
     display: flex;
     align-items: center;
@@ -243,21 +266,5 @@ export const scanStyles = css`
   .mini .jox-field > .ico:first-child {
     margin-left: 6px;
     margin-right: -12px;
-  }
-  .text-btn {
-    align-self: center;
-    min-height: 44px;
-    min-width: 88px;
-    padding: 0 18px;
-    border: 0;
-    background: none;
-    color: ${MUTED};
-    font: inherit;
-    font-weight: 700;
-    font-size: 15px;
-    cursor: pointer;
-  }
-  .bottom {
-    padding: 12px 16px 16px;
   }
 `;

@@ -1,0 +1,145 @@
+import '../../ui/big-button';
+import { LitElement, html, nothing, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { Haptics } from '../../core/haptics';
+import type { JsonObject } from '../../core/json';
+import { appLang } from '../../core/lang';
+import { supplierOptions, type SupplierOption } from '../../core/suppliers';
+import { C } from '../../ui/colors';
+import { fieldDec, fieldStyles } from '../../ui/field-dec';
+import { Ico, renderIcon, type Icon } from '../../ui/icons';
+import { shadowSoft } from '../../ui/shadow';
+import { cardStyles, detailsStyles } from './scan-styles';
+import { T } from './scan-texts';
+
+/**
+ * The details step of the scan page, made for the thumb: the part just scanned, a big quantity
+ * with large minus and plus buttons, the lot and the supplier. It shows what the page hands it
+ * and reports every change back through its callbacks; the page owns the state.
+ */
+@customElement('jox-scan-details')
+export class ScanDetails extends LitElement {
+  static override styles = [fieldStyles, cardStyles, detailsStyles];
+
+  @property() reference = '';
+  @property() designation = '';
+  @property({ type: Number }) qty = 1;
+  @property({ attribute: false }) fournisseurId: number | null = null;
+  @property({ attribute: false }) fournisseurs: readonly JsonObject[] = [];
+  /** The page's lot field: it lives on the page, so its text outlasts this card. */
+  @property({ attribute: false }) lotInput: HTMLInputElement | null = null;
+  @property() accent: string = C.putaway;
+  @property({ attribute: false }) onQty: (qty: number) => void = () => {};
+  @property({ attribute: false }) onSupplier: (id: number | null) => void = () => {};
+  @property({ attribute: false }) onToBin: () => void = () => {};
+  @property({ attribute: false }) onBack: () => void = () => {};
+
+  private _unlisten?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._unlisten = appLang.listen(() => this.requestUpdate());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._unlisten?.();
+    this._unlisten = undefined;
+  }
+
+  override render() {
+    return html`<div class="col">
+      <div class="summary">
+        ${renderIcon(Ico.ok, 26, C.ok)}
+        <div>
+          <div class="ref">${this.reference}</div>
+          ${this.designation ? html`<div class="des">${this.designation}</div>` : nothing}
+        </div>
+      </div>
+      <div class="label center" id="qty-label">${T.quantity()}</div>
+      ${this._bigQty()}
+      <div class="halves">
+        ${this.lotInput ? this._miniField(this.lotInput, Ico.lot) : nothing}
+        ${this._fournisseurField()}
+      </div>
+      <jox-big-button
+        .label=${T.toBin()}
+        .icon=${Ico.qr}
+        .color=${this.accent}
+        .onTap=${this.onToBin}
+        .busy=${false}
+        @mousedown=${keepFocus}
+      ></jox-big-button>
+      <button class="text-btn" @mousedown=${keepFocus} @click=${() => this.onBack()}>
+        ${T.back()}
+      </button>
+    </div>`;
+  }
+
+  private _bigQty(): TemplateResult {
+    const btn = (icon: Icon, name: string, action: () => void) =>
+      html`<button
+        class="qty-btn"
+        aria-label=${name}
+        style="box-shadow: ${shadowSoft()}"
+        @mousedown=${keepFocus}
+        @click=${() => {
+          Haptics.selection();
+          action();
+        }}
+      >
+        ${renderIcon(icon, 28, this.accent)}
+      </button>`;
+    return html`<div class="qty" role="group" aria-labelledby="qty-label">
+      ${btn(Ico.minus, T.less(), () => this.onQty(Math.max(1, this.qty - 1)))}
+      <output aria-live="polite">${this.qty}</output>
+      ${btn(Ico.plus, T.more(), () => this.onQty(this.qty + 1))}
+    </div>`;
+  }
+
+  private _miniField(input: HTMLInputElement, icon: Icon): TemplateResult {
+    const dec = fieldDec(T.dash(), icon, this.accent);
+    input.placeholder = dec.hint;
+    input.setAttribute('aria-label', T.lot());
+    return html`<div class="mini">
+      <span class="label" aria-hidden="true">${T.lot()}</span>
+      ${dec.wrap(html`${input}`)}
+    </div>`;
+  }
+
+  private _fournisseurField(): TemplateResult {
+    const options = supplierOptions(this.fournisseurs, this.fournisseurId, T.noSupplier());
+    const dec = fieldDec(T.dash(), Ico.supplier, this.accent);
+    return html`<div class="mini">
+      <span class="label" id="supplier-label">${T.supplier()}</span>
+      ${dec.wrap(
+        html`<select
+            aria-labelledby="supplier-label"
+            @change=${(e: Event) => this._onSupplier(e, options)}
+          >
+            ${options.map(
+              (o) => html`<option value=${o.key} .selected=${o.selected}>${o.label}</option>`,
+            )}
+          </select>
+          ${renderIcon(Ico.arrow, 18, C.muted)}`,
+      )}
+    </div>`;
+  }
+
+  private _onSupplier(e: Event, options: readonly SupplierOption[]): void {
+    const key = (e.target as HTMLSelectElement).value;
+    const option = options.find((o) => o.key === key);
+    if (option) this.onSupplier(option.value);
+  }
+}
+
+/** A tap on a button leaves focus where it is, so a scan field keeps the reader's input. */
+export function keepFocus(e: Event): void {
+  e.preventDefault();
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'jox-scan-details': ScanDetails;
+  }
+}
