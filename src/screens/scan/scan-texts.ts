@@ -29,7 +29,7 @@ export const T = {
   less: () => tr('Diminuer la quantité', 'Smanji količinu'),
   more: () => tr('Augmenter la quantité', 'Povećaj količinu'),
   pending: (n: number) => `${tr('Lignes en attente : ', 'Redova na čekanju: ')}${n}`,
-  working: () => tr('Envoi au serveur…', 'Slanje serveru…'),
+  working: () => tr('Attente du serveur…', 'Čekanje servera…'),
 
   unknownPart: (reference: string) => `${tr('Pièce inconnue : ', 'Nepoznat deo: ')}${reference}`,
   putawayOk: () => tr('Rangé ✓', 'Spremljeno ✓'),
