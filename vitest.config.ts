@@ -17,6 +17,22 @@ export default defineConfig({
       },
       {
         publicDir: 'public',
+        // Pre-bundled up front: found mid-run on a cold cache, Vite reloads the page and fails tests.
+        optimizeDeps: {
+          include: [
+            'lit',
+            'lit/decorators.js',
+            'lit/directives/style-map.js',
+            'lit/directives/repeat.js',
+            'lit/directives/keyed.js',
+            '@material/material-color-utilities',
+            'barcode-detector/ponyfill',
+            'qrcode',
+            'fast-check',
+            'papaparse',
+            'workbox-window',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],

@@ -2,6 +2,7 @@ import './home-screen';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Api, type ApiResult } from '../../api';
+import { sendPendingLines } from '../../api/pdv-upload';
 import { setLang, Lang } from '../../core/lang';
 import { ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
@@ -119,6 +120,30 @@ describe('sending the pending lines', () => {
 
     answer.resolve({ ok: false, msg: 'Le serveur ne répond pas.' });
     await vi.waitFor(() => expect(progressDialog(home)).toBeNull());
+  });
+  it('waits for an upload still on its way from a closed scan page and sends only what is left', async () => {
+    Store.pdv = [line('AB-12', 3)];
+    const first = deferred<ApiResult>();
+    const vidage = vi
+      .spyOn(Api, 'vidage')
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce({ ok: true, msg: '' });
+    const earlier = sendPendingLines();
+    await vi.waitFor(() => expect(vidage).toHaveBeenCalledTimes(1));
+    Store.pdv = [...Store.pdv, line('BX-7', 2, 'C-10')];
+    const home = await mount();
+
+    shadow(home).querySelector('jox-big-button')!.shadowRoot!.querySelector('button')!.click();
+    await vi.waitFor(() => expect(progressDialog(home)?.open).toBe(true));
+    expect(vidage).toHaveBeenCalledTimes(1);
+
+    first.resolve({ ok: true, msg: '' });
+    await earlier;
+    await vi.waitFor(() => expect(progressDialog(home)).toBeNull());
+    expect(vidage).toHaveBeenCalledTimes(2);
+    expect(vidage.mock.calls[1]![0]).not.toContain('AB-12');
+    expect(vidage.mock.calls[1]![0]).toContain('BX-7;C-10;2;;');
+    expect(Store.pdv).toEqual([]);
   });
 });
 

@@ -10,11 +10,12 @@ import '../scan/scan-screen';
 import '../settings/settings-screen';
 import { LitElement, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { Api, type ApiResult } from '../../api';
+import { Api } from '../../api';
+import { sendPendingLines } from '../../api/pdv-upload';
 import { axisRoute, Nav } from '../../app/nav';
 import { config } from '../../core/config';
 import { appLang, tr } from '../../core/lang';
-import { buildCsv, type ScanLine } from '../../core/scan-line';
+import type { ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
 import { C } from '../../ui/colors';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
@@ -234,23 +235,20 @@ export class HomeScreen extends LitElement {
   }
 
   private async _sendPdv(): Promise<void> {
-    const sent = Store.pdv;
-    if (!sent.length) return;
+    if (!Store.pdv.length) return;
     const closeProgress = showProgress(this.renderRoot, tr('Envoi…', 'Slanje…'));
-    let result: ApiResult;
-    try {
-      result = await Api.vidage(buildCsv(sent));
-    } finally {
-      if (this.isConnected) closeProgress();
-    }
-    if (result.ok) {
-      // Only the lines that went out: a line stored while the upload was on its way stays.
-      void Store.removeSentPdv(sent);
-      if (!this.isConnected) return;
+    // Waits for an upload a closed scan page may still have on its way, then sends what is left:
+    // only the lines that went out are removed, so nothing is sent twice or lost.
+    const outcome = await sendPendingLines();
+    if (!this.isConnected) return;
+    closeProgress();
+    if (!outcome) {
+      this.requestUpdate();
+    } else if (outcome.result.ok) {
       toast(this, tr('Envoyé ✓', 'Poslato ✓'));
       this.requestUpdate();
-    } else if (this.isConnected) {
-      toast(this, result.msg, Tone.bad);
+    } else {
+      toast(this, outcome.result.msg, Tone.bad);
     }
   }
 

@@ -23,7 +23,7 @@ import { afterFrame } from '../../ui/frame';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
 import type { StepSwitcher } from '../../ui/step-switcher';
 import { Tone, toast } from '../../ui/toast';
-import { sendPendingLines } from './pdv-send';
+import { sendPendingLines } from '../../api/pdv-upload';
 import { keepFocus } from './scan-details';
 import { cardStyles, scanStyles } from './scan-styles';
 import { T } from './scan-texts';

@@ -1,7 +1,7 @@
-import { Api, type ApiResult } from '../../api';
-import type { ScanLine } from '../../core/scan-line';
-import { buildCsv } from '../../core/scan-line';
-import { Store } from '../../core/store';
+import { Api, type ApiResult } from './index';
+import type { ScanLine } from '../core/scan-line';
+import { buildCsv } from '../core/scan-line';
+import { Store } from '../core/store';
 
 export interface PdvSendOutcome {
   result: ApiResult;
