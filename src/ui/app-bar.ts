@@ -1,10 +1,11 @@
 import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { Nav } from '../app/nav';
-import { appLang, tr } from '../core/lang';
+import { tr } from '../core/lang';
 import { C } from './colors';
 import { TEXT_FONT } from './fonts';
 import { Ico, renderIcon } from './icons';
+import { LangWatch } from './lang-watch';
 
 /**
  * The flat title bar of a page: a back control at the left, the title centred on the whole bar,
@@ -81,16 +82,9 @@ export class AppBar extends LitElement {
   /** What the back control does instead of closing the page. */
   @property({ attribute: false }) onBack: (() => void) | null = null;
 
-  private _unlisten?: () => void;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this._unlisten = appLang.listen(() => this.requestUpdate());
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._unlisten?.();
+  constructor() {
+    super();
+    new LangWatch(this);
   }
 
   override render() {

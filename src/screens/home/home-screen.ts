@@ -14,7 +14,7 @@ import { Api } from '../../api';
 import { sendPendingLines } from '../../api/pdv-upload';
 import { axisRoute, Nav } from '../../app/nav';
 import { config } from '../../core/config';
-import { appLang, tr } from '../../core/lang';
+import { tr } from '../../core/lang';
 import type { ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
 import { C } from '../../ui/colors';
@@ -26,6 +26,7 @@ import { TextC } from '../../ui/text-colors';
 import { toast, Tone } from '../../ui/toast';
 import { Conn, pendingTotal, shownAddress } from './home-rules';
 import { homeStyles } from './home-styles';
+import { LangWatch } from '../../ui/lang-watch';
 
 const PILL: Record<Conn, { icon: Icon; color: string; text: string; label: () => string }> = {
   [Conn.checking]: {
@@ -58,20 +59,17 @@ export class HomeScreen extends LitElement {
 
   @state() private _conn = Conn.checking;
   private _opened = false;
-  private _unlisten?: () => void;
+  constructor() {
+    super();
+    new LangWatch(this);
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._unlisten = appLang.listen(() => this.requestUpdate());
     if (!this._opened) {
       this._opened = true;
       void this._check();
     }
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._unlisten?.();
   }
 
   override render() {

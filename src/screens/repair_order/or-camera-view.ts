@@ -10,7 +10,7 @@ import { alpha, C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
 import { Ico, renderIcon } from '../../ui/icons';
 import { Tone, toast } from '../../ui/toast';
-import { LangWatch } from './lang-watch';
+import { LangWatch } from '../../ui/lang-watch';
 import { cameraStyles } from './or-camera-styles';
 import { codeInput, onEnter } from './or-inputs';
 import { T } from './or-texts';

@@ -8,7 +8,7 @@ import { C } from '../../ui/colors';
 import { TEXT_FONT } from '../../ui/fonts';
 import { Ico } from '../../ui/icons';
 import { TextC } from '../../ui/text-colors';
-import { LangWatch } from './lang-watch';
+import { LangWatch } from '../../ui/lang-watch';
 import { T } from './or-texts';
 
 /** The head of an open order: plate (or client), vehicle and client, and "closed" when it is. */

@@ -5,7 +5,7 @@ import { fmtMoney } from '../../core/money';
 import { lineView } from '../../core/repair-order';
 import { TEXT_FONT } from '../../ui/fonts';
 import { TextC } from '../../ui/text-colors';
-import { LangWatch } from './lang-watch';
+import { LangWatch } from '../../ui/lang-watch';
 import { T } from './or-texts';
 
 /** One line of an open repair order: quantity badge, part, reference and amount. */

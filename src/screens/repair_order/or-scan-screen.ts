@@ -31,7 +31,7 @@ import { flashSuccess } from '../../ui/flash';
 import { afterFrame } from '../../ui/frame';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
 import { Tone, toast } from '../../ui/toast';
-import { LangWatch } from './lang-watch';
+import { LangWatch } from '../../ui/lang-watch';
 import { keepFocus, onEnter, scanInput, searchInput } from './or-inputs';
 import { orStyles } from './or-scan-styles';
 import { T } from './or-texts';

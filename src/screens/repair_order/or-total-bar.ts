@@ -4,7 +4,7 @@ import { fmtMoney } from '../../core/money';
 import { C } from '../../ui/colors';
 import { TEXT_FONT } from '../../ui/fonts';
 import { Ico, renderIcon } from '../../ui/icons';
-import { LangWatch } from './lang-watch';
+import { LangWatch } from '../../ui/lang-watch';
 import { T } from './or-texts';
 
 export const TOTAL_MS = 360;

@@ -3,7 +3,6 @@ import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { Haptics } from '../../core/haptics';
 import type { JsonObject } from '../../core/json';
-import { appLang } from '../../core/lang';
 import { supplierOptions, type SupplierOption } from '../../core/suppliers';
 import { C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
@@ -11,6 +10,7 @@ import { Ico, renderIcon, type Icon } from '../../ui/icons';
 import { shadowSoft } from '../../ui/shadow';
 import { cardStyles, detailsStyles } from './scan-styles';
 import { T } from './scan-texts';
+import { LangWatch } from '../../ui/lang-watch';
 
 /**
  * The details step of the scan page, made for the thumb: the part just scanned, a big quantity
@@ -34,17 +34,9 @@ export class ScanDetails extends LitElement {
   @property({ attribute: false }) onToBin: () => void = () => {};
   @property({ attribute: false }) onBack: () => void = () => {};
 
-  private _unlisten?: () => void;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this._unlisten = appLang.listen(() => this.requestUpdate());
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._unlisten?.();
-    this._unlisten = undefined;
+  constructor() {
+    super();
+    new LangWatch(this);
   }
 
   override render() {

@@ -11,7 +11,6 @@ import { Api, type ApiResult, type ArticleResult } from '../../api';
 import { Haptics, hapticReject } from '../../core/haptics';
 import type { JsonObject } from '../../core/json';
 import { applyArticle, applyPartScan, binText, readPartScan } from '../../core/label';
-import { appLang } from '../../core/lang';
 import { ScanLine } from '../../core/scan-line';
 import { Sfx } from '../../core/sfx';
 import { Store } from '../../core/store';
@@ -27,6 +26,7 @@ import { sendPendingLines } from '../../api/pdv-upload';
 import { keepFocus } from './scan-details';
 import { cardStyles, scanStyles } from './scan-styles';
 import { T } from './scan-texts';
+import { LangWatch } from '../../ui/lang-watch';
 
 /** Darker shades of the mode colours for text, at least 4.5:1 on the page and on the tint. */
 const ACCENT_INK = { putaway: '#4450E0', vidage: C.warnInk } as const;
@@ -61,12 +61,12 @@ export class ScanScreen extends LitElement {
   private readonly _emplInput = scanInput();
   private readonly _lotInput = textInput();
   private _opened = false;
-  private _unlisten?: () => void;
 
   @query('jox-step-switcher') private _switcher?: StepSwitcher;
 
   constructor() {
     super();
+    new LangWatch(this);
     onEnter(this._articleInput, () => void this._onArticle(this._articleInput.value));
     onEnter(this._emplInput, () => void this._onEmpl(this._emplInput.value));
     for (const input of [this._articleInput, this._emplInput]) {
@@ -92,7 +92,6 @@ export class ScanScreen extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._unlisten = appLang.listen(() => this.requestUpdate());
     if (this._opened) return;
     this._opened = true;
     this._fournisseurs = Store.fournisseurs;
@@ -106,12 +105,6 @@ export class ScanScreen extends LitElement {
         () => undefined,
       );
     }
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._unlisten?.();
-    this._unlisten = undefined;
   }
 
   protected override updated(changed: PropertyValues<this>): void {

@@ -5,13 +5,14 @@ import '../language/flag-card';
 import { LitElement, css, html, unsafeCSS } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { Api } from '../../api';
-import { appLang, L, Lang, setLang, tr } from '../../core/lang';
+import { L, Lang, setLang, tr } from '../../core/lang';
 import { Store } from '../../core/store';
 import { C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
 import { TextC } from '../../ui/text-colors';
 import { toast, Tone } from '../../ui/toast';
+import { LangWatch } from '../../ui/lang-watch';
 
 /**
  * Language, server address and device key, with the connection test that stores both values.
@@ -92,7 +93,10 @@ export class SettingsScreen extends LitElement {
   private _filled = false;
   @query('#srv') private _srv!: HTMLInputElement;
   @query('#key') private _key!: HTMLInputElement;
-  private _unlisten?: () => void;
+  constructor() {
+    super();
+    new LangWatch(this);
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -101,12 +105,6 @@ export class SettingsScreen extends LitElement {
       this._srvStart = Store.server;
       this._keyStart = Store.key;
     }
-    this._unlisten = appLang.listen(() => this.requestUpdate());
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._unlisten?.();
   }
 
   override render() {
