@@ -25,9 +25,20 @@ function button(tile: ModeTile): HTMLButtonElement {
   return tile.shadowRoot!.querySelector('button')!;
 }
 
-function pointer(tile: ModeTile, type: string): void {
+function pointer(
+  tile: ModeTile,
+  type: string,
+  at: { x: number; y: number } = { x: 0, y: 0 },
+): void {
   button(tile).dispatchEvent(
-    new PointerEvent(type, { bubbles: true, composed: true, pointerType: 'touch', button: 0 }),
+    new PointerEvent(type, {
+      bubbles: true,
+      composed: true,
+      pointerType: 'touch',
+      button: 0,
+      clientX: at.x,
+      clientY: at.y,
+    }),
   );
 }
 
@@ -55,6 +66,22 @@ describe('mode tile', () => {
     pointer(tile, 'pointercancel');
     await tile.updateComplete;
     expect(look(tile)).toEqual({ scale: 1, bar: 6 });
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('comes back once the finger slides past the slop without a cancel, and opens nothing', async () => {
+    // A pull-down refresh holds the page still, so the browser sends no pointercancel.
+    const { tile, onTap } = await mount();
+    pointer(tile, 'pointerdown', { x: 100, y: 40 });
+    pointer(tile, 'pointermove', { x: 104, y: 50 });
+    await tile.updateComplete;
+    expect(look(tile).scale).toBeCloseTo(0.975);
+
+    pointer(tile, 'pointermove', { x: 104, y: 70 });
+    await tile.updateComplete;
+    expect(look(tile)).toEqual({ scale: 1, bar: 6 });
+    pointer(tile, 'pointerup', { x: 104, y: 70 });
+    button(tile).dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
     expect(onTap).not.toHaveBeenCalled();
   });
 

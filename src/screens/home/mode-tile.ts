@@ -8,6 +8,12 @@ import { shadowSoft } from '../../ui/shadow';
 import { onTap } from '../../ui/tap';
 import { TextC } from '../../ui/text-colors';
 
+/**
+ * How far a finger may drift before the press becomes a slide. A pull-down refresh keeps the
+ * browser from scrolling, so no pointercancel comes then: the drift itself ends the press.
+ */
+const TOUCH_SLOP = 18;
+
 /** A large home tile that opens one working mode, in the colours of that mode. */
 @customElement('jox-mode-tile')
 export class ModeTile extends LitElement {
@@ -98,16 +104,20 @@ export class ModeTile extends LitElement {
   @property({ attribute: false }) onTap: (() => void) | null = null;
 
   @state() private _pressed = false;
+  private _downAt: { id: number; x: number; y: number } | null = null;
+  /** The current gesture slid off: its click, should one come, is not a tap. */
+  private _slid = false;
 
   override render() {
     return html`<button
       class=${this._pressed ? 'pressed' : ''}
       style="--accent: ${this.accent}; --tint: ${this.tint}; box-shadow: ${shadowSoft(this.accent)}"
       @pointerdown=${this._down}
+      @pointermove=${this._move}
       @pointerup=${this._up}
       @pointercancel=${this._up}
       @pointerleave=${this._up}
-      @click=${onTap(() => this.onTap?.())}
+      @click=${onTap((e: MouseEvent) => this._tap(e))}
     >
       <span class="bar"></span>
       <jox-glyph-tile
@@ -126,12 +136,29 @@ export class ModeTile extends LitElement {
 
   private _down(e: PointerEvent): void {
     if (e.button !== 0) return;
+    this._downAt = { id: e.pointerId, x: e.clientX, y: e.clientY };
+    this._slid = false;
     this._pressed = true;
     Haptics.selection();
   }
 
-  private _up(): void {
+  private _move(e: PointerEvent): void {
+    const d = this._downAt;
+    if (d?.id !== e.pointerId || Math.hypot(e.clientX - d.x, e.clientY - d.y) <= TOUCH_SLOP) return;
+    this._downAt = null;
+    this._slid = true;
     this._pressed = false;
+  }
+
+  private _up(): void {
+    this._downAt = null;
+    this._pressed = false;
+  }
+
+  private _tap(e: MouseEvent): void {
+    // Keyboard and screen-reader activations (detail 0) never slide.
+    if (e.detail > 0 && this._slid) return;
+    this.onTap?.();
   }
 }
 
