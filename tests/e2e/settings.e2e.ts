@@ -80,6 +80,10 @@ test('leaving without a test stores nothing; the key is masked', async ({ page, 
   const key = page.locator('jox-settings-screen').locator('#key');
   await expect(key).toHaveAttribute('type', 'password');
   await expect(key).toHaveAttribute('autocomplete', 'off');
+  // Both take the ordinary text keyboard, the address included.
+  for (const input of [key, page.locator('jox-settings-screen').locator('#srv')]) {
+    expect(await input.evaluate((el: HTMLInputElement) => el.inputMode)).toBe('');
+  }
   await expect(key).not.toHaveValue('');
   await key.fill('');
   await expect(key).toHaveAttribute('placeholder', 'Clé fournie');

@@ -141,7 +141,6 @@ export class SettingsScreen extends LitElement {
                 html`<input
                   id="srv"
                   type="text"
-                  inputmode="url"
                   autocomplete="off"
                   autocapitalize="off"
                   spellcheck="false"
