@@ -7,7 +7,9 @@ import { appLang, Lang } from '../../core/lang';
 import { readerScan } from '../../testing/reader';
 import type { AnimatedList } from '../../ui/animated-list';
 import { ToastHost } from '../../ui/toast-host';
+import { Ico } from '../../ui/icons';
 import type { OrCameraView } from './or-camera-view';
+import type { OrLinesCard } from './or-lines-card';
 import type { OrScanScreen } from './or-scan-screen';
 import type { OrTotalBar } from './or-total-bar';
 
@@ -62,6 +64,11 @@ const $ = <E extends Element = HTMLElement>(selector: string) =>
   [...root().querySelectorAll<E>(selector)].find((el) => !el.closest('[inert]')) ?? null;
 const scanField = () => $<HTMLInputElement>('input.scan');
 const text = (selector: string) => $(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+/** An element of the lines card now shown. */
+const inCard = <E extends Element = HTMLElement>(selector: string) =>
+  $('jox-or-lines-card')?.shadowRoot?.querySelector<E>(selector) ?? null;
+const cardText = (selector: string) =>
+  inCard(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const frames = (n = 2) =>
   new Promise<void>((done) => {
     const step = (left: number) =>
@@ -79,7 +86,7 @@ function toastNow(): { message: string; tone: string } | null {
     : null;
 }
 function lineTexts(): string[] {
-  const list = $('jox-animated-list');
+  const list = inCard('jox-animated-list');
   if (!list) return [];
   return [...list.shadowRoot!.querySelectorAll('jox-or-line-tile')].map((tile) =>
     tile.shadowRoot!.textContent!.replace(/\s+/g, ' ').trim(),
@@ -130,7 +137,7 @@ describe('opening an order', () => {
     expect(header).toContain('Renault Clio · Garage Martin');
     expect(header).not.toContain('Fermé');
     expect(lineTexts()).toEqual(['2 Plaquettes de frein AV P-100 80,00 €', '1 BX-7 BX-7 20,50 €']);
-    expect(text('.count')).toBe('2');
+    expect(cardText('.count')).toBe('2');
     const bar = $<OrTotalBar>('jox-or-total-bar')!;
     expect(bar.shadowRoot!.textContent).toContain('Total TTC');
     expect(bar.shadowRoot!.querySelector('.amount')!.textContent).toBe('120,50 €');
@@ -274,6 +281,38 @@ describe('adding parts with the reader', () => {
     await first;
   });
 
+  it('keeps the stepper, the search field and "Autre OR" working during an addition', async () => {
+    await open();
+    const answer = deferred<AddLineResult>();
+    const add = vi.spyOn(Api, 'orAddLine').mockReturnValue(answer.promise);
+    const search = vi
+      .spyOn(Api, 'searchArticlesApp')
+      .mockResolvedValue([{ reference: 'F-1', designation: 'Filtre' }]);
+    const adding = s()._onProduct('AB-12');
+    await settle();
+    expect(s()._busy).toBe(true);
+    $<HTMLButtonElement>('.qty-btn:last-child')!.click();
+    expect(s()._qty).toBe(2);
+    $<HTMLButtonElement>('.search-toggle')!.click();
+    await settle();
+    const field = $<HTMLInputElement>('input.search')!;
+    await vi.waitFor(() => expect(root().activeElement).toBe(field));
+    await userEvent.keyboard('fi');
+    await vi.waitFor(() => expect($('jox-or-results')).not.toBeNull(), { timeout: 2000 });
+    expect(search).toHaveBeenCalledWith('fi');
+    await settle();
+    // The results are the one thing that waits.
+    const row = $('jox-or-results')!.shadowRoot!.querySelector<HTMLButtonElement>('.row')!;
+    expect(row.disabled).toBe(true);
+    row.click();
+    expect(add).toHaveBeenCalledTimes(1);
+    root().querySelector<HTMLButtonElement>('jox-app-bar [slot=actions]')!.click();
+    await settle();
+    expect($('jox-or-camera-view')).not.toBeNull();
+    answer.resolve(refused('Pièce inconnue'));
+    await adding;
+  });
+
   it('refocuses on an empty scan and sends nothing', async () => {
     await open();
     const add = vi.spyOn(Api, 'orAddLine');
@@ -299,7 +338,7 @@ describe('adding parts with the reader', () => {
     );
     expect(load).toHaveBeenCalledWith('JOXOR:other');
     expect(s()._qty).toBe(2);
-    expect(text('.empty')).toContain('Scannez une pièce');
+    expect(cardText('.empty')).toContain('Scannez une pièce');
   });
 
   it('sends a lower-case prefix as a part code', async () => {
@@ -317,10 +356,11 @@ describe('adding parts with the reader', () => {
     vi.spyOn(Api, 'orAddLine').mockResolvedValue(added({ reference: 'AB-12' }, null));
     await s()._addCode('AB-12', 1);
     await settle();
-    const list = $<AnimatedList>('jox-animated-list')!;
+    const list = inCard<AnimatedList>('jox-animated-list')!;
     expect(list.shadowRoot!.getAnimations()).toHaveLength(0);
     await s()._addCode('P-100', 1);
     await screen.updateComplete;
+    await $<OrLinesCard>('jox-or-lines-card')!.updateComplete;
     await list.updateComplete;
     const [row] = list.shadowRoot!.querySelectorAll('.row');
     const [grow] = row.getAnimations();
@@ -449,6 +489,63 @@ describe('searching', () => {
     await focusedScanField();
   });
 
+  it('opens and closes with a 46 × 42 toggle, grey when closed and tinted when open', async () => {
+    await open();
+    const toggle = $<HTMLButtonElement>('.search-toggle')!;
+    const look = () => {
+      const box = toggle.getBoundingClientRect();
+      const icon = toggle.querySelector('i')!;
+      return {
+        size: `${box.width}×${box.height}`,
+        background: getComputedStyle(toggle).backgroundColor,
+        icon: icon.textContent!.codePointAt(0),
+        color: getComputedStyle(icon).color,
+      };
+    };
+    expect(look()).toEqual({
+      size: '46×42',
+      background: 'rgb(241, 244, 249)',
+      icon: Ico.search.cp,
+      color: 'rgb(89, 97, 122)',
+    });
+    toggle.click();
+    await settle();
+    expect(look()).toEqual({
+      size: '46×42',
+      background: 'rgb(227, 245, 242)',
+      icon: Ico.hideKbd.cp,
+      color: 'rgb(14, 163, 143)',
+    });
+  });
+
+  it('lets a search outlive the closed panel, and the answer that comes last wins', async () => {
+    await open();
+    const first = deferred<Json[]>();
+    const second = deferred<Json[]>();
+    const search = vi
+      .spyOn(Api, 'searchArticlesApp')
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
+    const toggle = $<HTMLButtonElement>('.search-toggle')!;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    toggle.click();
+    s()._onSearch('fil');
+    toggle.click();
+    vi.advanceTimersByTime(350);
+    expect(search).toHaveBeenCalledWith('fil');
+    toggle.click();
+    s()._onSearch('plaq');
+    vi.advanceTimersByTime(350);
+    expect(search).toHaveBeenLastCalledWith('plaq');
+    vi.useRealTimers();
+    second.resolve([{ reference: 'P-100', designation: 'Plaquettes' }]);
+    first.resolve([{ reference: 'AB-12', designation: 'Filtre à huile' }]);
+    await vi.waitFor(() => expect($('jox-or-results')).not.toBeNull());
+    await settle();
+    const rows = $('jox-or-results')!.shadowRoot!.querySelectorAll('.row .title');
+    expect([...rows].map((row) => row.textContent)).toEqual(['Filtre à huile']);
+  });
+
   it('closing the panel clears it and hands focus back to the scan field', async () => {
     await open();
     $<HTMLButtonElement>('.search-toggle')!.click();
@@ -505,7 +602,7 @@ describe('language', () => {
     await camera.updateComplete;
     expect(camera.shadowRoot!.textContent).toContain('Nanišanite QR naloga');
     await open();
-    expect(text('.lines-title')).toBe('Ugrađeni delovi');
+    expect(cardText('.lines-title')).toBe('Ugrađeni delovi');
     expect($('jox-or-total-bar')!.shadowRoot!.textContent).toContain('Ukupno');
   });
 });

@@ -1,16 +1,14 @@
-import '../../ui/animated-list';
 import '../../ui/app-bar';
 import '../../ui/app-card';
 import '../../ui/cross-fade';
 import '../../ui/shaker';
 import './or-camera-view';
 import './or-header';
+import './or-lines-card';
 import './or-results';
-import './or-line-tile';
 import './or-total-bar';
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { keyed } from 'lit/directives/keyed.js';
 import { Api, type AddLineResult, type OrResult } from '../../api';
 import { Haptics, hapticReject } from '../../core/haptics';
 import { isJsonObject, type JsonObject } from '../../core/json';
@@ -24,7 +22,6 @@ import {
   totalOf,
 } from '../../core/repair-order';
 import { Sfx } from '../../core/sfx';
-import { INSERT_MS, type AnimatedList } from '../../ui/animated-list';
 import { C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
 import { flashSuccess } from '../../ui/flash';
@@ -32,6 +29,7 @@ import { afterFrame } from '../../ui/frame';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
 import { Tone, toast } from '../../ui/toast';
 import { LangWatch } from '../../ui/lang-watch';
+import type { OrLinesCard } from './or-lines-card';
 import { keepFocus, onEnter, scanInput, searchInput } from './or-inputs';
 import { orStyles } from './or-scan-styles';
 import { T } from './or-texts';
@@ -140,7 +138,7 @@ export class OrScanScreen extends LitElement {
               ${renderIcon(Ico.lock, 22, C.warn)}<span>${T.closedNotice()}</span>
             </div>`
       }
-      ${this._linesCard()}
+      <jox-or-lines-card .lignes=${this._lignes} .listKey=${this._listKey}></jox-or-lines-card>
     </div>`;
   }
 
@@ -222,35 +220,6 @@ export class OrScanScreen extends LitElement {
           ? html`<div class="no-result" role="status">${T.noResult()}</div>`
           : nothing
     }`;
-  }
-
-  private _linesCard(): TemplateResult {
-    const lignes = this._lignes;
-    return html`<jox-app-card inset="16px" class="lines">
-      <div class="lines-col">
-        <div class="lines-head">
-          ${renderIcon(Ico.list, 22, C.repair)}
-          <span class="lines-title">${T.linesTitle()}</span>
-          <span class="count" aria-label=${T.lines(lignes.length)}>${lignes.length}</span>
-        </div>
-        ${
-          lignes.length > 0
-            ? keyed(
-                this._listKey,
-                html`<jox-animated-list
-                  class="list"
-                  .items=${lignes}
-                  .renderItem=${ligneTile}
-                ></jox-animated-list>`,
-              )
-            : html`<div class="empty">
-                ${renderIcon(Ico.emptyD, 44, C.faint)}
-                <div class="empty-title">${T.scanTitle()}</div>
-                <div class="empty-sub">${T.emptyLine2()}</div>
-              </div>`
-        }
-      </div>
-    </jox-app-card>`;
   }
 
   private _totalBar(): TemplateResult {
@@ -339,7 +308,7 @@ export class OrScanScreen extends LitElement {
     if (this._or === or) {
       const shown = this._lignes.length > 0;
       this._lignes = [lineFromAdded(r.data, code, qty), ...this._lignes];
-      if (shown) this._lineList()?.insertItem(0, INSERT_MS);
+      if (shown) this._linesCard()?.insertFirst();
       this._totalTtc = totalOf(r.totals, this._totalTtc);
     }
     this._qty = 1;
@@ -400,10 +369,10 @@ export class OrScanScreen extends LitElement {
     }
   }
 
-  /** The line list now shown (not one fading out). */
-  private _lineList(): AnimatedList | null {
-    const lists = this.renderRoot.querySelectorAll('jox-animated-list');
-    return [...lists].find((list) => !list.closest('[inert]')) ?? null;
+  /** The lines card now shown (not one fading out). */
+  private _linesCard(): OrLinesCard | null {
+    const cards = this.renderRoot.querySelectorAll('jox-or-lines-card');
+    return [...cards].find((card) => !card.closest('[inert]')) ?? null;
   }
 
   /** Focuses `field` now, and keeps asking over the next frames while it cannot take focus. */
@@ -425,10 +394,6 @@ export class OrScanScreen extends LitElement {
     field.focus({ preventScroll: true });
     return this.shadowRoot?.activeElement === field;
   }
-}
-
-function ligneTile(line: JsonObject, index: number): TemplateResult {
-  return html`<jox-or-line-tile .line=${line} ?bordered=${index > 0}></jox-or-line-tile>`;
 }
 
 declare global {

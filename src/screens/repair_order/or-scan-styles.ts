@@ -119,7 +119,7 @@ export const orStyles = css`
   .search-toggle {
     flex: none;
     width: 46px;
-    height: 44px;
+    height: 42px;
     border-radius: 14px;
     background: ${unsafeCSS(C.field)};
   }
@@ -153,6 +153,12 @@ export const orStyles = css`
       transform: translateX(250%);
     }
   }
+  /* The toggle closes and clears the search; the browser's tiny clear cross is not wanted. */
+  .jox-field > input.search::-webkit-search-cancel-button,
+  .jox-field > input.search::-webkit-search-decoration {
+    -webkit-appearance: none;
+    appearance: none;
+  }
   .no-result {
     padding: 6px 4px;
     color: ${unsafeCSS(TextC.muted)};
@@ -161,60 +167,9 @@ export const orStyles = css`
   }
 
   /* The lines card takes the height left; its list scrolls inside it. */
-  .lines {
+  jox-or-lines-card {
     flex: 1 1 0;
     min-height: 220px;
-    display: flex;
-    flex-direction: column;
-  }
-  .lines-col {
-    flex: 1;
-    display: flex;
-    flex-direction: column;
-    min-height: 0;
-  }
-  .lines-head {
-    display: flex;
-    align-items: center;
-    gap: 8px;
-    padding-bottom: 6px;
-  }
-  .lines-title {
-    flex: 1;
-    font-weight: 800;
-    font-size: 15px;
-  }
-  .count {
-    min-width: 28px;
-    padding: 4px 10px;
-    box-sizing: border-box;
-    border-radius: 999px;
-    text-align: center;
-    background: ${unsafeCSS(C.repairTint)};
-    color: ${unsafeCSS(C.repair)};
-    font-weight: 800;
-    font-size: 13px;
-  }
-  .list {
-    flex: 1;
-    min-height: 0;
-  }
-  .empty {
-    flex: 1;
-    display: flex;
-    flex-direction: column;
-    align-items: center;
-    justify-content: center;
-    gap: 6px;
-    padding: 24px 0;
-    text-align: center;
-  }
-  .empty-title {
-    font-weight: 700;
-  }
-  .empty-sub {
-    font-size: 14px;
-    color: ${unsafeCSS(TextC.muted)};
   }
   @media (prefers-reduced-motion: reduce) {
     .busy span {

@@ -1,0 +1,142 @@
+import '../../ui/animated-list';
+import '../../ui/app-card';
+import './or-line-tile';
+import { LitElement, css, html, unsafeCSS, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
+import type { JsonObject } from '../../core/json';
+import { INSERT_MS } from '../../ui/animated-list';
+import { C } from '../../ui/colors';
+import { TEXT_FONT } from '../../ui/fonts';
+import { Ico, renderIcon } from '../../ui/icons';
+import { LangWatch } from '../../ui/lang-watch';
+import { TextC } from '../../ui/text-colors';
+import { T } from './or-texts';
+
+/**
+ * The card with the lines of the open order, newest first, and their count; an empty order shows
+ * what to do instead. It takes the height it is given and its list scrolls inside.
+ */
+@customElement('jox-or-lines-card')
+export class OrLinesCard extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      min-height: 0;
+      font-family: ${unsafeCSS(TEXT_FONT)};
+      color: #0b1220;
+    }
+    .lines {
+      flex: 1;
+      min-height: 0;
+      display: flex;
+      flex-direction: column;
+    }
+    .lines-col {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      min-height: 0;
+    }
+    .lines-head {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding-bottom: 6px;
+    }
+    .lines-title {
+      flex: 1;
+      font-weight: 800;
+      font-size: 15px;
+    }
+    .count {
+      min-width: 28px;
+      padding: 4px 10px;
+      box-sizing: border-box;
+      border-radius: 999px;
+      text-align: center;
+      background: ${unsafeCSS(C.repairTint)};
+      color: ${unsafeCSS(C.repair)};
+      font-weight: 800;
+      font-size: 13px;
+    }
+    .list {
+      flex: 1;
+      min-height: 0;
+    }
+    .empty {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 6px;
+      padding: 24px 0;
+      text-align: center;
+    }
+    .empty-title {
+      font-weight: 700;
+    }
+    .empty-sub {
+      font-size: 14px;
+      color: ${unsafeCSS(TextC.muted)};
+    }
+  `;
+
+  @property({ attribute: false }) lignes: readonly JsonObject[] = [];
+  /** Identity of the line list; a new one starts a new list without insertion animations. */
+  @property({ attribute: false }) listKey: object = {};
+
+  constructor() {
+    super();
+    new LangWatch(this);
+  }
+
+  /**
+   * Announces that the first of the next `lignes` is new, so that it slides in. Without a list on
+   * screen (an empty order) there is nothing to announce: the first line just appears.
+   */
+  insertFirst(ms = INSERT_MS): void {
+    this.renderRoot.querySelector('jox-animated-list')?.insertItem(0, ms);
+  }
+
+  override render() {
+    const lignes = this.lignes;
+    return html`<jox-app-card inset="16px" class="lines">
+      <div class="lines-col">
+        <div class="lines-head">
+          ${renderIcon(Ico.list, 22, C.repair)}
+          <span class="lines-title">${T.linesTitle()}</span>
+          <span class="count" aria-label=${T.lines(lignes.length)}>${lignes.length}</span>
+        </div>
+        ${
+          lignes.length > 0
+            ? keyed(
+                this.listKey,
+                html`<jox-animated-list
+                  class="list"
+                  .items=${lignes}
+                  .renderItem=${ligneTile}
+                ></jox-animated-list>`,
+              )
+            : html`<div class="empty">
+                ${renderIcon(Ico.emptyD, 44, C.faint)}
+                <div class="empty-title">${T.scanTitle()}</div>
+                <div class="empty-sub">${T.emptyLine2()}</div>
+              </div>`
+        }
+      </div>
+    </jox-app-card>`;
+  }
+}
+
+function ligneTile(line: JsonObject, index: number): TemplateResult {
+  return html`<jox-or-line-tile .line=${line} ?bordered=${index > 0}></jox-or-line-tile>`;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'jox-or-lines-card': OrLinesCard;
+  }
+}
