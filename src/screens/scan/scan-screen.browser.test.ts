@@ -130,7 +130,8 @@ describe('bin-emptying', () => {
       new ScanLine({ reference: 'AB-12', emplacement: 'B4' }).toJson(),
     ]);
     expect(card(el).querySelector('.done span')!.textContent).toBe('Rangé dans B4');
-    expect(toastSpy).toHaveBeenLastCalledWith(el, 'AB-12 ×1 → B4');
+    // The signal waits for the line to be on disk; the page has moved on meanwhile.
+    await vi.waitFor(() => expect(toastSpy).toHaveBeenLastCalledWith(el, 'AB-12 ×1 → B4'));
     expect(flashSpy).toHaveBeenLastCalledWith(el, C.vidage);
     await settle(el);
     expect(counter(el)).toBe('1');

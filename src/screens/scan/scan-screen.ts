@@ -370,26 +370,35 @@ export class ScanScreen extends LitElement {
 
     const list = Store.pdv;
     const damaged = Store.takePdvDamaged();
-    list.push(
-      new ScanLine({
-        reference: line.reference,
-        designation: line.designation,
-        fournisseurId: line.fournisseurId,
-        fournisseurNom: line.fournisseurNom,
-        lot: line.lot,
-        quantite: line.quantite,
-        emplacement: e,
-      }),
-    );
-    Store.pdv = list;
-    Haptics.medium();
-    Sfx.ok();
-    flashSuccess(this, C.vidage);
-    if (damaged) toast(this, T.pdvDamaged(), Tone.warn);
-    else toast(this, T.lineAdded(line.reference, line.quantite, e));
-    markFeedback();
+    const added = new ScanLine({
+      reference: line.reference,
+      designation: line.designation,
+      fournisseurId: line.fournisseurId,
+      fournisseurNom: line.fournisseurNom,
+      lot: line.lot,
+      quantite: line.quantite,
+      emplacement: e,
+    });
+    list.push(added);
+    // The line is confirmed only once it is on disk: a phone killed right after the signal
+    // must still have it. The page moves on at once, so the next scan lands in the part field.
+    const written = Store._writePdv(list);
     this._pending = list.length;
     this._next(e);
+    if (!(await written)) {
+      void hapticReject();
+      Sfx.bad();
+      if (this.isConnected) toast(this, T.pdvNotSaved(), Tone.bad);
+      markFeedback();
+      return;
+    }
+    Haptics.medium();
+    Sfx.ok();
+    if (!this.isConnected) return;
+    flashSuccess(this, C.vidage);
+    if (damaged) toast(this, T.pdvDamaged(), Tone.warn);
+    else toast(this, T.lineAdded(added.reference, added.quantite, e));
+    markFeedback();
   }
 
   private _next(empl: string): void {

@@ -35,6 +35,11 @@ export const T = {
   putawayOk: () => tr('Rangé ✓', 'Spremljeno ✓'),
   lineAdded: (reference: string, qty: number, bin: string) => `${reference} ×${qty} → ${bin}`,
   sentOk: () => tr('Envoyé ✓', 'Poslato ✓'),
+  pdvNotSaved: () =>
+    tr(
+      'Ligne non enregistrée sur l’appareil : gardez l’application ouverte et envoyez la liste.',
+      'Red nije upisan na uređaj: ne zatvarajte aplikaciju i pošaljite listu.',
+    ),
   pdvDamaged: () =>
     tr(
       'La liste en attente était illisible : elle a été mise de côté, la liste repart à zéro.',
