@@ -605,6 +605,27 @@ describe('language', () => {
     expect(cardText('.lines-title')).toBe('Ugrađeni delovi');
     expect($('jox-or-total-bar')!.shadowRoot!.textContent).toContain('Ukupno');
   });
+
+  it.each<[number, string, string]>([
+    [0, '0 pièce', '0 delova'],
+    [1, '1 pièce', '1 deo'],
+    [3, '3 pièces', '3 dela'],
+    [5, '5 pièces', '5 delova'],
+    [12, '12 pièces', '12 delova'],
+    [21, '21 pièces', '21 deo'],
+    [24, '24 pièces', '24 dela'],
+  ])('reads a count of %i lines out as "%s" / "%s"', async (n, fr, sr) => {
+    const line: Json = { reference: 'AB-12', total_ht: 1 };
+    await open(
+      ORDER,
+      Array.from({ length: n }, () => line),
+    );
+    expect(inCard('.count')!.getAttribute('aria-label')).toBe(fr);
+    appLang.value = Lang.sr;
+    await settle();
+    await $<OrLinesCard>('jox-or-lines-card')!.updateComplete;
+    expect(inCard('.count')!.getAttribute('aria-label')).toBe(sr);
+  });
 });
 
 describe('_fmt', () => {
