@@ -1,0 +1,137 @@
+import type { BrowserContext, Page } from 'playwright';
+
+/** One scan as the page saw it, in milliseconds on the page's clock. */
+export interface ScanSample {
+  /** When the Enter that ended the scan was received. */
+  enter: number;
+  /** When the frame that shows the outcome had been produced. */
+  painted: number;
+  /** Time spent waiting for the server between the two (request sent to last byte received). */
+  server: number;
+  /** Requests to the API made between the two. */
+  requests: number;
+  /** When the page marked the outcome, and when the frame that paints it began. */
+  mark: number;
+  frame: number;
+}
+
+export interface ProbeApi {
+  samples: ScanSample[];
+  /** Resolves once `count` samples have been taken. */
+  wait(count: number): Promise<void>;
+  /** Focus target deep inside shadow roots: tag and class of the focused element. */
+  focused(): string;
+  /** The `data-step` of the step card on screen, or 0. */
+  step(): number;
+}
+
+declare global {
+  interface Window {
+    __probe: ProbeApi;
+  }
+}
+
+/**
+ * Runs in the page before the app: takes one sample per Enter, from the key event to the first
+ * frame after the scan page marked its outcome ("jox-feedback"), with the API time in between.
+ */
+function installProbe(): void {
+  const MARK = 'jox-feedback';
+  performance.setResourceTimingBufferSize(1_000_000);
+  const samples: ScanSample[] = [];
+  const waiters: { count: number; resolve: () => void }[] = [];
+
+  const record = (sample: ScanSample) => {
+    samples.push(sample);
+    for (const w of [...waiters]) {
+      if (samples.length >= w.count) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve();
+      }
+    }
+  };
+
+  const serverTime = (from: number, to: number) => {
+    let server = 0;
+    let requests = 0;
+    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (!e.name.includes('/api/scan/') || e.startTime < from || e.responseEnd > to) continue;
+      server += e.responseEnd - e.startTime;
+      requests++;
+    }
+    return { server, requests };
+  };
+
+  addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Enter') return;
+      const enter = event.timeStamp;
+      const giveUp = enter + 10_000;
+      const poll = () => {
+        const mark = performance.getEntriesByName(MARK, 'mark').at(-1);
+        if (!mark || mark.startTime < enter) {
+          if (performance.now() < giveUp) requestAnimationFrame(poll);
+          return;
+        }
+        // This frame paints the outcome; a task queued now runs once the frame has been produced.
+        const frame = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const painted = performance.now();
+          record({
+            enter,
+            painted,
+            mark: mark.startTime,
+            frame,
+            ...serverTime(enter, mark.startTime),
+          });
+          performance.clearResourceTimings();
+        };
+        channel.port2.postMessage(0);
+      };
+      requestAnimationFrame(poll);
+    },
+    true,
+  );
+
+  const deepActive = (): Element | null => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    return el;
+  };
+
+  window.__probe = {
+    samples,
+    wait: (count) =>
+      samples.length >= count
+        ? Promise.resolve()
+        : new Promise((resolve) => waiters.push({ count, resolve })),
+    focused: () => {
+      const el = deepActive();
+      return el ? `${el.tagName.toLowerCase()}.${el.className}` : '';
+    },
+    step: () => {
+      const card = findDeep(document, 'jox-scan-screen')?.shadowRoot?.querySelector<HTMLElement>(
+        'jox-step-switcher > .jox-step:not([inert]) .col',
+      );
+      return Number(card?.dataset.step ?? 0);
+    },
+  };
+
+  function findDeep(root: Document | ShadowRoot, selector: string): HTMLElement | null {
+    const hit = root.querySelector<HTMLElement>(selector);
+    if (hit) return hit;
+    for (const el of root.querySelectorAll('*')) {
+      if (el.shadowRoot) {
+        const inner = findDeep(el.shadowRoot, selector);
+        if (inner) return inner;
+      }
+    }
+    return null;
+  }
+}
+
+export async function addProbe(target: BrowserContext | Page): Promise<void> {
+  await target.addInitScript(installProbe);
+}

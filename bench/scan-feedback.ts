@@ -1,0 +1,81 @@
+import type { Browser, Page } from 'playwright';
+import { readerScan } from '../tests/e2e/reader';
+import { addProbe, type ScanSample } from './probe';
+import { figure, homePage, median, p95, phoneContext, throttle, type BenchServer } from './support';
+
+const SCANS = Number(process.env.JOX_BENCH_SCANS ?? 100);
+/** First cycles left out: the first render of each card compiles its templates. */
+const WARM_UP = 5;
+
+/** The scan page of one mode, opened from its home tile, the part field focused. */
+export async function openScanPage(page: Page, putaway: boolean): Promise<void> {
+  await page.getByText(putaway ? 'Ranger du stock' : 'Vider un bac').click();
+  await waitForScanStep(page, 1);
+}
+
+export async function waitForScanStep(page: Page, step: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => window.__probe.step() === n && window.__probe.focused().startsWith('input.scan'),
+    step,
+    { polling: 16 },
+  );
+}
+
+export async function tapToBin(page: Page): Promise<void> {
+  await page.locator('jox-step-switcher > .jox-step:not([inert]) jox-big-button').click();
+}
+
+/** One complete line: part scan, the tap to the bin step, bin scan; returns the two samples. */
+export async function scanCycle(
+  page: Page,
+  part: string,
+  bin: string,
+  msPerKey = 0,
+): Promise<[ScanSample, ScanSample]> {
+  const n = await page.evaluate(() => window.__probe.samples.length);
+  await readerScan(page, part, msPerKey);
+  await page.evaluate((count) => window.__probe.wait(count), n + 1);
+  await tapToBin(page);
+  await waitForScanStep(page, 3);
+  await readerScan(page, bin, msPerKey);
+  await page.evaluate((count) => window.__probe.wait(count), n + 2);
+  await waitForScanStep(page, 1);
+  const [a, b] = await page.evaluate((from) => window.__probe.samples.slice(from), n);
+  return [a!, b!];
+}
+
+const clientTime = (s: ScanSample) => s.painted - s.enter - s.server;
+
+/**
+ * Scan-to-feedback client time in both modes: Enter to the frame that shows the outcome, less the
+ * time the request spent at the server and on the wire.
+ */
+export async function benchScanFeedback(browser: Browser, server: BenchServer): Promise<void> {
+  for (const putaway of [true, false]) {
+    const context = await phoneContext(browser);
+    await addProbe(context);
+    const app = await homePage(context, server);
+    await throttle(app);
+    await openScanPage(app, putaway);
+    const part: number[] = [];
+    const bin: number[] = [];
+    const serverMs: number[] = [];
+    for (let i = 0; i < SCANS + WARM_UP; i++) {
+      const [a, b] = await scanCycle(app, 'AB-12', 'B4');
+      if (i < WARM_UP) continue;
+      part.push(clientTime(a));
+      bin.push(clientTime(b));
+      if (putaway) serverMs.push(a.server, b.server);
+    }
+    const mode = putaway ? 'putaway' : 'bin-emptying';
+    for (const [kind, values] of [
+      ['part', part],
+      ['bin', bin],
+    ] as const) {
+      figure(`scan-to-feedback ${mode} ${kind} median`, median(values), 'ms', '-');
+      figure(`scan-to-feedback ${mode} ${kind} p95`, p95(values), 'ms', 'p95 <= 16 ms');
+    }
+    if (putaway) figure('  (server and wire, median, left out)', median(serverMs), 'ms', '-');
+    await context.close();
+  }
+}
