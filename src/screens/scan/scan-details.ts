@@ -84,7 +84,7 @@ export class ScanDetails extends LitElement {
       </button>`;
     return html`<div class="qty" role="group" aria-labelledby="qty-label">
       ${btn(Ico.minus, T.less(), () => this.onQty(Math.max(1, this.qty - 1)))}
-      <output aria-live="polite">${this.qty}</output>
+      <output aria-live="polite" style="--digits: ${String(this.qty).length}">${this.qty}</output>
       ${btn(Ico.plus, T.more(), () => this.onQty(this.qty + 1))}
     </div>`;
   }

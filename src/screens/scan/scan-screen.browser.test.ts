@@ -350,6 +350,7 @@ describe('put-away', () => {
       'jox-step-switcher > .jox-step:not([inert]) jox-shaker',
     )!;
     const before = shaker.trigger;
+    const shakes = vi.spyOn(Animation.prototype, 'play');
 
     await readerScan('zz-99');
     await vi.waitFor(() =>
@@ -359,6 +360,7 @@ describe('put-away', () => {
     expect(step(el)).toBe(3);
     expect(shaker.trigger).toBe(before + 1);
     expect(shaker.isConnected).toBe(true);
+    expect(shakes).toHaveBeenCalledTimes(1);
     expect(rejectSpy).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(focused(el)).toBe(scanField(el)));
 
@@ -386,6 +388,8 @@ describe('put-away', () => {
       });
     const bad = vi.spyOn(Sfx, 'bad');
     const el = await mount(true);
+    // The step changes in the same redraw, so the new card does not shake.
+    const shakes = vi.spyOn(Animation.prototype, 'play');
     await readerScan('zz-1');
     await atStep(el, 2);
     expect(toastSpy).toHaveBeenLastCalledWith(el, 'Pièce inconnue : ZZ-1', Tone.warn);
@@ -398,6 +402,7 @@ describe('put-away', () => {
     expect(toastSpy).toHaveBeenLastCalledWith(el, 'Le serveur ne répond pas.', Tone.bad);
     expect(article).toHaveBeenCalledTimes(2);
     expect(card(el).querySelector('.ref')!.textContent).toBe('ZZ-2');
+    expect(shakes).not.toHaveBeenCalled();
   });
 
   it('ignores a scan during the look-up and leaves its text in the field', async () => {
@@ -549,5 +554,45 @@ describe('Serbian', () => {
     await settle(el);
     expect(text()).toContain('Étape 1 sur 3');
     expect(scanField(el)!.placeholder).toBe('Référence…');
+  });
+});
+
+describe('narrow phone', () => {
+  const inside = (inner: DOMRect, outer: DOMRect) =>
+    inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5;
+
+  it('keeps the quantity buttons square, the fields level and a long bin label in the card', async () => {
+    const el = await mount(false);
+    el.style.width = '300px';
+    await readerScan('{"ref":"ab-12","qte":12345}');
+    await atStep(el, 2);
+    const details = card(el);
+    for (const button of details.querySelectorAll('.qty-btn')) {
+      const box = button.getBoundingClientRect();
+      expect(box.width).toBeCloseTo(box.height, 0);
+    }
+    const digits = document.createRange();
+    digits.selectNodeContents(details.querySelector('output')!);
+    expect(digits.getClientRects()).toHaveLength(1);
+    expect(
+      inside(
+        digits.getBoundingClientRect(),
+        details.querySelector('output')!.getBoundingClientRect(),
+      ),
+    ).toBe(true);
+    // "Fournisseur (option)" takes two lines here, "Lot (option)" one.
+    const [lot, supplier] = [...details.querySelectorAll('.mini .jox-field')].map((f) =>
+      f.getBoundingClientRect(),
+    );
+    expect(lot!.top).toBeCloseTo(supplier!.top, 0);
+
+    await toBin(el);
+    await readerScan('rayonnagenord0123456789');
+    await atStep(el, 1);
+    const chip = column(el).querySelector('.done')!;
+    const words = document.createRange();
+    words.selectNodeContents(chip.querySelector('span')!);
+    expect(inside(words.getBoundingClientRect(), chip.getBoundingClientRect())).toBe(true);
+    expect(inside(chip.getBoundingClientRect(), column(el).getBoundingClientRect())).toBe(true);
   });
 });

@@ -173,6 +173,12 @@ export const scanStyles = css`
     color: #0b7a47;
     font-weight: 700;
     font-size: 14.5px;
+    max-width: 100%;
+    box-sizing: border-box;
+  }
+  .done > span {
+    min-width: 0;
+    overflow-wrap: anywhere;
   }
 
   .bottom {
@@ -210,6 +216,7 @@ export const detailsStyles = css`
     margin-bottom: -8px;
   }
   .qty {
+    container-type: inline-size;
     display: flex;
     align-items: center;
     gap: 10px;
@@ -217,14 +224,20 @@ export const detailsStyles = css`
     border-radius: 22px;
     background: #f1f4f9;
   }
+  /* A long number gets smaller rather than squeezing the buttons: what is left beside them
+     (two 64 px buttons, two 10 px gaps) shared by its digits. */
   .qty output {
     flex: 1;
+    min-width: 0;
     text-align: center;
     font-size: 40px;
+    font-size: clamp(16px, calc((100cqi - 148px) / (var(--digits, 1) * 0.66)), 40px);
     font-weight: 800;
     font-variant-numeric: tabular-nums;
+    overflow-wrap: anywhere;
   }
   .qty-btn {
+    flex: none;
     display: grid;
     place-items: center;
     width: 64px;
@@ -240,9 +253,11 @@ export const detailsStyles = css`
     grid-template-columns: 1fr 1fr;
     gap: 12px;
   }
+  /* Label at the top, field at the bottom: when one label wraps, the two fields stay level. */
   .mini {
     display: flex;
     flex-direction: column;
+    justify-content: space-between;
     gap: 6px;
     min-width: 0;
   }
