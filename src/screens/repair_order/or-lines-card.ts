@@ -93,14 +93,6 @@ export class OrLinesCard extends LitElement {
     new LangWatch(this);
   }
 
-  /**
-   * Announces that the first of the next `lignes` is new, so that it slides in. Without a list on
-   * screen (an empty order) there is nothing to announce: the first line just appears.
-   */
-  insertFirst(ms = INSERT_MS): void {
-    this.renderRoot.querySelector('jox-animated-list')?.insertItem(0, ms);
-  }
-
   override render() {
     const lignes = this.lignes;
     return html`<jox-app-card inset="16px" class="lines">
@@ -128,6 +120,14 @@ export class OrLinesCard extends LitElement {
         }
       </div>
     </jox-app-card>`;
+  }
+
+  /**
+   * Announces that the first of the next `lignes` is new, so that it slides in. Without a list on
+   * screen (an empty order) there is nothing to announce: the first line just appears.
+   */
+  insertFirst(ms = INSERT_MS): void {
+    this.renderRoot.querySelector('jox-animated-list')?.insertItem(0, ms);
   }
 }
 
