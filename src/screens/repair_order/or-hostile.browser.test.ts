@@ -1,0 +1,234 @@
+import './or-scan-screen';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { Api, type AddLineResult, type OrResult } from '../../api';
+import type { Json, JsonObject } from '../../core/json';
+import {
+  frames,
+  jsonValue,
+  MARKUP,
+  oddObject,
+  readerText,
+  shownToast,
+  watchPageErrors,
+  type PageErrors,
+} from '../../testing/hostile';
+import type { OrScanScreen } from './or-scan-screen';
+
+// Whatever the server says about an order, its lines, totals and search results, and whatever the
+// reader types, the repair page keeps a view on screen, shows server texts as text, never writes
+// NaN as an amount, and lets no error escape.
+
+interface Driven {
+  _loadToken(token: string): Promise<void>;
+  _onSearch(text: string): void;
+}
+
+const ORDER_KEYS = ['numero', 'immatriculation', 'vehicule', 'client', 'editable', 'total_ttc'];
+const LINE_KEYS = ['reference', 'designation', 'quantite', 'total_ht'];
+const OPEN: JsonObject = { numero: 'OR-1', editable: true, total_ttc: 10 };
+
+let screen: OrScanScreen;
+let errors: PageErrors;
+const root = () => screen.shadowRoot!;
+const driven = () => screen as unknown as Driven;
+const $ = <E extends Element = HTMLElement>(selector: string) =>
+  [...root().querySelectorAll<E>(selector)].find((el) => !el.closest('[inert]')) ?? null;
+
+/** Every element under `node`, through shadow roots. */
+function* deep(node: ParentNode): Generator<Element> {
+  for (const el of node.querySelectorAll('*')) {
+    yield el;
+    if (el.shadowRoot) yield* deep(el.shadowRoot);
+  }
+}
+
+function shownText(): string {
+  return [...deep(root())]
+    .filter((el) => el.shadowRoot)
+    .map((el) => el.shadowRoot!.textContent ?? '')
+    .join(' ');
+}
+
+/** A page that is still all there: a title, a view with content, no markup run or built. */
+function expectIntact(): void {
+  expect(errors.seen).toEqual([]);
+  expect(window.__pwned).toBeUndefined();
+  expect(root().querySelector('jox-app-bar')).not.toBeNull();
+  const view = $('jox-cross-fade > :not([inert])') ?? $('jox-or-camera-view');
+  expect(view?.getBoundingClientRect().height ?? 0).toBeGreaterThan(0);
+  for (const el of deep(root())) {
+    expect(['IMG', 'SCRIPT', 'IFRAME', 'B'].includes(el.tagName), el.tagName).toBe(false);
+  }
+  expect(shownText()).not.toMatch(/NaN|Infinity|undefined|\[object/);
+  const toast = shownToast();
+  if (toast) expect(toast.markup).toBe(false);
+}
+
+async function settle(): Promise<void> {
+  await screen.updateComplete;
+  await frames(3);
+}
+
+async function load(answer: OrResult): Promise<void> {
+  vi.spyOn(Api, 'loadOr').mockResolvedValue(answer);
+  await driven()._loadToken('JOXOR:abc');
+  await settle();
+}
+
+const orAnswer: fc.Arbitrary<OrResult> = fc.oneof(
+  fc.record({
+    lignes: fc.array(fc.oneof(oddObject(LINE_KEYS), jsonValue), { maxLength: 6 }),
+    msg: fc.constant(''),
+    ok: fc.constant(true),
+    or: oddObject(ORDER_KEYS),
+  }),
+  fc.record({
+    lignes: fc.constant([] as Json[]),
+    msg: fc.oneof(fc.string({ minLength: 1, maxLength: 200 }), fc.constantFrom(...MARKUP)),
+    ok: fc.constant(false),
+    or: fc.constant(null),
+  }),
+);
+
+const addAnswer: fc.Arbitrary<AddLineResult> = fc.oneof(
+  fc.record({
+    data: fc.option(oddObject(['reference', 'designation', 'qte', 'total_ht', 'pu'])),
+    msg: fc.constant(''),
+    ok: fc.constant(true),
+    totals: fc.option(oddObject(['total_ttc', 'total_ht'])),
+  }),
+  fc.record({
+    data: fc.constant(null),
+    msg: fc.oneof(fc.string({ minLength: 1, maxLength: 200 }), fc.constantFrom(...MARKUP)),
+    ok: fc.constant(false),
+    totals: fc.constant(null),
+  }),
+);
+
+beforeEach(async () => {
+  errors = watchPageErrors();
+  screen = document.createElement('jox-or-scan-screen');
+  screen.style.cssText = 'display: block; width: 400px; height: 800px';
+  document.body.append(screen);
+  await settle();
+});
+
+afterEach(() => {
+  errors.stop();
+  screen.remove();
+  document.querySelectorAll('jox-toast-host').forEach((host) => host.remove());
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('server answers', () => {
+  it('shows any order with any lines, or the refusal, without breaking', async () => {
+    await fc.assert(
+      fc.asyncProperty(orAnswer, async (answer) => {
+        await load(answer);
+        expectIntact();
+        if (!answer.ok) expect(shownToast()?.text).toBe(answer.msg);
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it('adds a part whatever the added line and totals look like', async () => {
+    await load({ lignes: [], msg: '', ok: true, or: OPEN });
+    await fc.assert(
+      fc.asyncProperty(addAnswer, readerText, async (answer, code) => {
+        const add = vi.spyOn(Api, 'orAddLine').mockResolvedValue(answer);
+        try {
+          const field = $<HTMLInputElement>('input.scan')!;
+          await vi.waitFor(() => expect(root().activeElement).toBe(field));
+          const plain = code.replace(/[\r\n]/g, '').trim();
+          const part = plain === '' || plain.startsWith('JOXOR:') ? 'AB-12' : code;
+          field.value = part;
+          // What the field kept (a text field drops line breaks) is what goes out, trimmed.
+          const sent = field.value.trim();
+          await userEvent.keyboard('{Enter}');
+          await vi.waitFor(() => expect(add).toHaveBeenCalledOnce());
+          expect(add.mock.calls[0]![1]).toBe(sent);
+          await settle();
+          expectIntact();
+          if (!answer.ok) expect(shownToast()?.text).toBe(answer.msg);
+        } finally {
+          add.mockRestore();
+        }
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it('lists any search results as text and adds the one tapped by its reference', async () => {
+    await load({ lignes: [], msg: '', ok: true, or: OPEN });
+    $<HTMLButtonElement>('.search-toggle')!.click();
+    await settle();
+    const results = fc.array(oddObject(['reference', 'designation', 'stock_reel']), {
+      minLength: 1,
+      maxLength: 5,
+    });
+    await fc.assert(
+      fc.asyncProperty(results, async (list) => {
+        // One character empties the results of the case before.
+        driven()._onSearch('f');
+        await screen.updateComplete;
+        expect($('jox-or-results')).toBeNull();
+        vi.spyOn(Api, 'searchArticlesApp').mockResolvedValue(list);
+        driven()._onSearch('fi');
+        await vi.waitFor(() => expect($('jox-or-results')).not.toBeNull(), { timeout: 2000 });
+        await settle();
+        const rows = $('jox-or-results')!.shadowRoot!.querySelectorAll<HTMLButtonElement>('.row');
+        expect(rows).toHaveLength(list.length);
+        expectIntact();
+        const add = vi
+          .spyOn(Api, 'orAddLine')
+          .mockResolvedValue({ data: null, msg: 'Refusé', ok: false, totals: null });
+        rows[0]!.click();
+        await vi.waitFor(() => expect(add).toHaveBeenCalledOnce());
+        expect(typeof add.mock.calls[0]![1]).toBe('string');
+        await settle();
+        expectIntact();
+        vi.restoreAllMocks();
+      }),
+      { numRuns: 10 },
+    );
+  });
+});
+
+describe('reader input', () => {
+  it('the manual order code takes any text: only a JOXOR: code is sent', async () => {
+    const loadOr = vi
+      .spyOn(Api, 'loadOr')
+      .mockResolvedValue({ lignes: [], msg: 'Inconnu', ok: false, or: null });
+    [...deep(root())]
+      .find((el) => el.tagName === 'BUTTON' && el.textContent?.includes('Saisir le code'))!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+    await settle();
+    const code = [...deep(root())].find(
+      (el): el is HTMLInputElement => el instanceof HTMLInputElement && el.matches('input.code'),
+    )!;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          readerText,
+          readerText.map((t) => ` JOXOR:${t} `),
+        ),
+        async (text) => {
+          loadOr.mockClear();
+          code.focus();
+          code.value = text;
+          const kept = code.value.trim();
+          await userEvent.keyboard('{Enter}');
+          await settle();
+          if (kept.startsWith('JOXOR:')) expect(loadOr).toHaveBeenCalledWith(kept);
+          else expect(loadOr).not.toHaveBeenCalled();
+          expectIntact();
+        },
+      ),
+      { numRuns: 30 },
+    );
+  });
+});

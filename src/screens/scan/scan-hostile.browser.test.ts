@@ -1,0 +1,252 @@
+import './scan-screen';
+import fc from 'fast-check';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { Api, type ApiResult, type ArticleResult } from '../../api';
+import type { ScanLine } from '../../core/scan-line';
+import { Store } from '../../core/store';
+import {
+  frames,
+  MARKUP,
+  oddObject,
+  readerText,
+  shownToast,
+  watchPageErrors,
+  type PageErrors,
+} from '../../testing/hostile';
+import type { ScanScreen } from './scan-screen';
+
+// Whatever the reader types and whatever the server answers, the page keeps working: no error
+// escapes, a step card is always shown, server texts stay text, and a line keeps sane fields.
+
+let el: ScanScreen;
+let errors: PageErrors;
+
+const shadow = () => el.shadowRoot!;
+const column = () =>
+  shadow().querySelector<HTMLElement>('jox-step-switcher > .jox-step:not([inert]) .col');
+const content = (): ParentNode => {
+  const details = column()?.querySelector('jox-scan-details');
+  return details?.shadowRoot ?? column()!;
+};
+const step = () => Number(column()?.dataset.step ?? 0);
+const field = () => column()?.querySelector<HTMLInputElement>('input.scan') ?? null;
+
+async function mount(isPutaway: boolean): Promise<void> {
+  el = document.createElement('jox-scan-screen');
+  el.isPutaway = isPutaway;
+  el.style.cssText = 'display: block; height: 760px; width: 400px';
+  document.body.append(el);
+  await atStep(1);
+}
+
+async function atStep(n: number): Promise<void> {
+  await vi.waitFor(() => {
+    expect(step()).toBe(n);
+    if (n !== 2) expect(shadow().activeElement).toBe(field());
+  });
+}
+
+/** The reader's text lands in the focused field, then its Enter key. */
+async function submit(text: string): Promise<void> {
+  const input = shadow().activeElement as HTMLInputElement;
+  input.value = text;
+  await userEvent.keyboard('{Enter}');
+  await el.updateComplete;
+}
+
+async function toBin(): Promise<void> {
+  content().querySelector('jox-big-button')!.shadowRoot!.querySelector('button')!.click();
+  await atStep(3);
+}
+
+/** A page that is still all there: its title, a step card with content, nothing run. */
+function expectIntact(): void {
+  expect(errors.seen).toEqual([]);
+  expect(window.__pwned).toBeUndefined();
+  expect(shadow().querySelector('jox-app-bar')).not.toBeNull();
+  expect(column()!.getBoundingClientRect().height).toBeGreaterThan(0);
+  const toast = shownToast();
+  if (toast) expect(toast.markup).toBe(false);
+}
+
+function expectSaneLine(line: ScanLine): void {
+  expect(typeof line.reference).toBe('string');
+  expect(typeof line.designation).toBe('string');
+  expect(typeof line.fournisseurNom).toBe('string');
+  expect(typeof line.lot).toBe('string');
+  expect(line.fournisseurId === null || Number.isSafeInteger(line.fournisseurId)).toBe(true);
+  expect(Number.isSafeInteger(line.quantite) && line.quantite >= 1).toBe(true);
+}
+
+/** One whole line with `part` and `bin` typed by the reader; returns to the part step. */
+async function oneLine(part: string, bin: string): Promise<void> {
+  await submit(part);
+  if (part.trim() === '') {
+    await atStep(1);
+    return;
+  }
+  await atStep(2);
+  expectIntact();
+  // The part is shown as the text it is.
+  const ref = content().querySelector('.ref')!;
+  expect(ref.children).toHaveLength(0);
+  await toBin();
+  await submit(bin);
+  if (bin.trim() === '') {
+    await atStep(3);
+    await submit('B4');
+  }
+}
+
+beforeAll(async () => {
+  await Store.init();
+});
+
+beforeEach(async () => {
+  await Store.clearPdv();
+  vi.spyOn(Api, 'fournisseurs').mockResolvedValue([]);
+  errors = watchPageErrors();
+});
+
+afterEach(() => {
+  errors.stop();
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+describe('reader input', () => {
+  it('bin-emptying stores every line with the bin as scanned, whatever the codes', async () => {
+    await mount(false);
+    await fc.assert(
+      fc.asyncProperty(readerText, readerText, async (part, bin) => {
+        const before = Store.pdv.length;
+        await oneLine(part, bin);
+        if (part.trim() === '') return;
+        await atStep(1);
+        const lines = Store.pdv;
+        expect(lines).toHaveLength(before + 1);
+        const line = lines.at(-1)!;
+        expectSaneLine(line);
+        expect(line.emplacement).toBe(bin.trim() === '' ? 'B4' : bin.trim().toUpperCase());
+        await vi.waitFor(() => expect(shownToast()?.text).toContain(line.emplacement));
+        expectIntact();
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it('a real reader typing control keys and markup leaves the page whole', async () => {
+    await mount(false);
+    for (const code of ['ab\t12', '{"ref":{"x":1},"qte":[3]}', MARKUP[0], '{"ref":', ' ']) {
+      await userEvent.keyboard(code.replaceAll('{', '{{').replaceAll('[', '[[') + '{Enter}');
+      await frames();
+      expectIntact();
+      if (step() === 2) {
+        await toBin();
+        await userEvent.keyboard('b4{Enter}');
+      }
+      await atStep(1);
+    }
+  });
+});
+
+describe('server answers', () => {
+  const article: fc.Arbitrary<ArticleResult> = fc.oneof(
+    fc.record({
+      article: fc.option(oddObject(['designation', 'fournisseur_id', 'fournisseur_nom'])),
+      found: fc.boolean(),
+      msg: fc.constant(''),
+      ok: fc.constant(true),
+    }),
+    fc.record({
+      article: fc.constant(null),
+      found: fc.constant(false),
+      msg: fc.oneof(fc.string({ minLength: 1 }), fc.constantFrom(...MARKUP)),
+      ok: fc.constant(false),
+    }),
+  );
+  const putaway: fc.Arbitrary<ApiResult> = fc.record({
+    msg: fc.oneof(fc.string({ minLength: 1, maxLength: 300 }), fc.constantFrom(...MARKUP)),
+    ok: fc.boolean(),
+  });
+
+  it('put-away shows odd articles and refusals as text and sends lines with sane fields', async () => {
+    await mount(true);
+    await fc.assert(
+      fc.asyncProperty(article, putaway, readerText, async (found, answer, part) => {
+        vi.spyOn(Api, 'article').mockResolvedValue(found);
+        const sent = vi.spyOn(Api, 'putaway').mockResolvedValue(answer);
+        const code = part.trim() === '' ? 'AB-12' : part;
+        await submit(code);
+        await atStep(2);
+        expectIntact();
+        const des = content().querySelector('.des');
+        if (des) expect(des.children).toHaveLength(0);
+        if (!found.ok) await vi.waitFor(() => expect(shownToast()?.text).toBe(found.msg));
+        await toBin();
+        await submit('B4');
+        expect(sent).toHaveBeenCalledOnce();
+        expectSaneLine(sent.mock.calls[0]![0]);
+        if (answer.ok) {
+          await atStep(1);
+        } else {
+          await atStep(3);
+          await vi.waitFor(() => expect(shownToast()?.text).toBe(answer.msg));
+          // Back to the part step for the next case.
+          vi.spyOn(Api, 'putaway').mockResolvedValue({ msg: '', ok: true });
+          await submit('B4');
+          await atStep(1);
+        }
+        expectIntact();
+        vi.restoreAllMocks();
+        vi.spyOn(Api, 'fournisseurs').mockResolvedValue([]);
+      }),
+      { numRuns: 30 },
+    );
+  });
+
+  it('offers odd supplier entries from the server without breaking the picker', async () => {
+    const entries = fc.array(oddObject(['id', 'raison_sociale']), { maxLength: 6 });
+    await fc.assert(
+      fc.asyncProperty(entries, async (list) => {
+        vi.spyOn(Api, 'fournisseurs').mockResolvedValue(list);
+        await mount(true);
+        await frames();
+        vi.spyOn(Api, 'article').mockResolvedValue({
+          article: null,
+          found: false,
+          msg: '',
+          ok: true,
+        });
+        await submit('AB-12');
+        await atStep(2);
+        const picker = content().querySelector('select')!;
+        expect(picker.options.length).toBeGreaterThanOrEqual(1);
+        for (const option of picker.options) expect(option.children).toHaveLength(0);
+        expectIntact();
+        el.remove();
+      }),
+      { numRuns: 15 },
+    );
+  });
+});
+
+describe('device storage', () => {
+  it('says so when a bin-emptying line cannot reach the disk, and keeps it in memory', async () => {
+    await mount(false);
+    const write = Store._writePdv.bind(Store);
+    vi.spyOn(Store, '_writePdv').mockImplementation(async (lines) => {
+      await write(lines);
+      return false;
+    });
+    await submit('AB-12');
+    await atStep(2);
+    await toBin();
+    await submit('B4');
+    await atStep(1);
+    await vi.waitFor(() => expect(shownToast()?.text).toContain('non enregistrée'));
+    expect(Store.pdv.map((l) => l.reference)).toEqual(['AB-12']);
+    expectIntact();
+  });
+});
