@@ -129,15 +129,25 @@ export class Store {
     if (raw === undefined || raw === '') return [];
     const aside = Store._pdvAside;
     if (aside && aside.prefs === Store.p && aside.raw === raw) return [];
+    const read = Store._pdvRead;
+    if (read && read.prefs === Store.p && read.raw === raw) return read.lines.map(copyLine);
     try {
       const list: unknown = JSON.parse(raw);
       if (!Array.isArray(list)) throw new TypeError('the pending list must be a JSON array');
-      return list.map((e) => ScanLine.fromJson(e));
+      const lines = list.map((e) => ScanLine.fromJson(e));
+      Store._pdvRead = { prefs: Store.p, raw, lines };
+      return lines.map(copyLine);
     } catch {
       Store._setPdvAside(raw);
       return [];
     }
   }
+
+  /**
+   * The pending text last read or written with its lines, so that appending a line to a long
+   * list does not decode the whole list again at every scan.
+   */
+  private static _pdvRead: { prefs: Prefs; raw: string; lines: readonly ScanLine[] } | null = null;
 
   /** The unreadable pending text already being set aside, so it is copied only once. */
   private static _pdvAside: { prefs: Prefs; raw: string } | null = null;
@@ -162,7 +172,10 @@ export class Store {
 
   /** The same write as `pdv =`, with its completion, for callers that must know it is on disk. */
   static _writePdv(lines: readonly ScanLine[]): Promise<boolean> {
-    return Store.p.set(K.pdv, JSON.stringify(lines.map((l) => l.toJson())));
+    const kept = lines.map(copyLine);
+    const raw = JSON.stringify(kept.map((l) => l.toJson()));
+    Store._pdvRead = { prefs: Store.p, raw, lines: kept };
+    return Store.p.set(K.pdv, raw);
   }
 
   /**
@@ -195,4 +208,9 @@ export class Store {
     await Promise.all([Store._keyWrite, Store._secure?.flush()]);
     await Store.p.flush();
   }
+}
+
+/** A line of its own: the caller may change it without touching the lines kept here. */
+function copyLine(line: ScanLine): ScanLine {
+  return Object.assign(new ScanLine(), line);
 }

@@ -47,12 +47,17 @@ async function atStep(n: number): Promise<void> {
   });
 }
 
-/** The reader's text lands in the focused field, then its Enter key. */
-async function submit(text: string): Promise<void> {
+/**
+ * The reader's text lands in the focused field, then its Enter key. Returns what the field kept
+ * of it (a text field drops line breaks).
+ */
+async function submit(text: string): Promise<string> {
   const input = shadow().activeElement as HTMLInputElement;
   input.value = text;
+  const kept = input.value;
   await userEvent.keyboard('{Enter}');
   await el.updateComplete;
+  return kept;
 }
 
 async function toBin(): Promise<void> {
@@ -79,12 +84,14 @@ function expectSaneLine(line: ScanLine): void {
   expect(Number.isSafeInteger(line.quantite) && line.quantite >= 1).toBe(true);
 }
 
-/** One whole line with `part` and `bin` typed by the reader; returns to the part step. */
-async function oneLine(part: string, bin: string): Promise<void> {
-  await submit(part);
-  if (part.trim() === '') {
+/**
+ * One whole line with `part` and `bin` typed by the reader, back to the part step; returns the
+ * bin as the field took it, or null when the part field was left empty.
+ */
+async function oneLine(part: string, bin: string): Promise<string | null> {
+  if ((await submit(part)).trim() === '') {
     await atStep(1);
-    return;
+    return null;
   }
   await atStep(2);
   expectIntact();
@@ -92,11 +99,10 @@ async function oneLine(part: string, bin: string): Promise<void> {
   const ref = content().querySelector('.ref')!;
   expect(ref.children).toHaveLength(0);
   await toBin();
-  await submit(bin);
-  if (bin.trim() === '') {
-    await atStep(3);
-    await submit('B4');
-  }
+  const kept = await submit(bin);
+  if (kept.trim() !== '') return kept;
+  await atStep(3);
+  return submit('B4');
 }
 
 beforeAll(async () => {
@@ -121,14 +127,14 @@ describe('reader input', () => {
     await fc.assert(
       fc.asyncProperty(readerText, readerText, async (part, bin) => {
         const before = Store.pdv.length;
-        await oneLine(part, bin);
-        if (part.trim() === '') return;
+        const kept = await oneLine(part, bin);
+        if (kept === null) return;
         await atStep(1);
         const lines = Store.pdv;
         expect(lines).toHaveLength(before + 1);
         const line = lines.at(-1)!;
         expectSaneLine(line);
-        expect(line.emplacement).toBe(bin.trim() === '' ? 'B4' : bin.trim().toUpperCase());
+        expect(line.emplacement).toBe(kept.trim().toUpperCase());
         await vi.waitFor(() => expect(shownToast()?.text).toContain(line.emplacement));
         expectIntact();
       }),
@@ -177,8 +183,10 @@ describe('server answers', () => {
       fc.asyncProperty(article, putaway, readerText, async (found, answer, part) => {
         vi.spyOn(Api, 'article').mockResolvedValue(found);
         const sent = vi.spyOn(Api, 'putaway').mockResolvedValue(answer);
-        const code = part.trim() === '' ? 'AB-12' : part;
-        await submit(code);
+        if ((await submit(part)).trim() === '') {
+          await atStep(1);
+          await submit('AB-12');
+        }
         await atStep(2);
         expectIntact();
         const des = content().querySelector('.des');
