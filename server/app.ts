@@ -8,6 +8,7 @@ import { errorHandler } from './http.js';
 import { labelsPage } from './labels.js';
 import { orderRoutes } from './routes/orders.js';
 import { stockRoutes } from './routes/stock.js';
+import { securityHeaders } from './security.js';
 import { notFoundOnly, serveApp } from './static.js';
 
 /** Equal to the app's default device key build setting, so a fresh install works at once. */
@@ -62,6 +63,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('keyId', null);
   app.setErrorHandler(errorHandler);
+  securityHeaders(app);
 
   const origins = opts.corsOrigins?.filter(Boolean) ?? [];
   if (origins.length > 0) {

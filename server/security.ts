@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * What the served app may load and run. No inline script at all; the QR decoder's WebAssembly
+ * needs 'wasm-unsafe-eval'; Lit sets style attributes, hence inline styles. The app talks only to
+ * its own origin: origins allowed by CORS belong to other apps, not to this one.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "media-src 'self' blob:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/**
+ * Security headers on every answer: no type sniffing and no referrer anywhere; the app's policy
+ * on the app's own files and pages (an answer that brings its own policy, as the labels page
+ * does, keeps it). The API answers JSON and needs no page policy.
+ */
+export function securityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    const path = request.url.split('?')[0]!;
+    const api = path === '/api' || path.startsWith('/api/');
+    if (!api && !reply.hasHeader('Content-Security-Policy')) {
+      reply.header('Content-Security-Policy', APP_CSP);
+    }
+    return payload;
+  });
+}
