@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * What the served app may load and run. No inline script at all; the QR decoder's WebAssembly
- * needs 'wasm-unsafe-eval'; Lit sets style attributes, hence inline styles. The app talks only to
- * its own origin: origins allowed by CORS belong to other apps, not to this one.
+ * needs 'wasm-unsafe-eval'; Lit sets style attributes, hence inline styles. Requests may go to any
+ * HTTP(S) server: the server address is the device's own setting, and pointing it elsewhere must work.
  */
 export const APP_CSP = [
   "default-src 'self'",
@@ -11,7 +11,7 @@ export const APP_CSP = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self'",
-  "connect-src 'self'",
+  "connect-src 'self' https: http:",
   "media-src 'self' blob:",
   "worker-src 'self'",
   "manifest-src 'self'",

@@ -1,7 +1,8 @@
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { requireChromium } from '../../scripts/chromium.mjs';
+import { createServer } from '../../server/app';
 import { test, expect } from './fixtures';
 import { readerScan } from './reader';
 import { scanPage } from './scan-page';
@@ -42,7 +43,7 @@ test('app pages carry a policy without inline scripts, no sniffing and no referr
     const scripts = /(?:^|;)\s*script-src ([^;]*)/.exec(policy)?.[1] ?? '';
     expect(scripts, path).toContain("'self'");
     expect(scripts, path).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*|data:/);
-    expect(policy, path).toMatch(/connect-src 'self'(;|$)/);
+    expect(policy, path).toMatch(/connect-src 'self' https: http:(;|$)/);
     expect(policy, path).toContain("worker-src 'self'");
     expect(policy, path).toContain("object-src 'none'");
     expect(headers['x-content-type-options'], path).toBe('nosniff');
@@ -91,4 +92,22 @@ test('the app runs under its policy: scanning, the camera and its decoder', asyn
 
   expect(await page.evaluate(() => window.__violations)).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+test('under its policy the app still reaches another server set on the device', async ({
+  page,
+  server,
+}) => {
+  const dir = mkdtempSync(join(tmpdir(), 'jox-other-'));
+  const other = await createServer({ dbPath: join(dir, 'jox.db'), corsOrigins: [server.url] });
+  const otherUrl = await other.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    await seedPrefs(page, server.url, { lang: 'fr', server: otherUrl });
+    await page.goto(server.url);
+    await expect(page.locator('jox-home-screen').locator('.pill')).toContainText('Connecté');
+  } finally {
+    other.server.closeAllConnections();
+    await other.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
