@@ -1,6 +1,7 @@
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
+import { dropStrayMarkers } from './stray-markers';
 
 export const CROSS_FADE_MS = 240;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
@@ -102,6 +103,7 @@ export class CrossFade extends LitElement {
         const remove = () => {
           this._entries = this._entries.filter((e) => e !== entry);
           this.requestUpdate();
+          void this.updateComplete.then(() => dropStrayMarkers(this));
         };
         fade.finished.then(remove, () => undefined);
       }

@@ -1,6 +1,7 @@
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
+import { dropStrayMarkers } from './stray-markers';
 
 export const SWITCH_MS = 240;
 export const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
@@ -117,6 +118,7 @@ export class StepSwitcher extends LitElement {
         if (!layer.leaving) return;
         this._layers = this._layers.filter((l) => l !== layer);
         this.requestUpdate();
+        void this.updateComplete.then(() => dropStrayMarkers(this));
       }, settle);
     }
   }
