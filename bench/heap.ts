@@ -14,7 +14,7 @@ declare global {
  * reader's text put in the focused field and its Enter, the tap to the bin step), so a thousand
  * lines take a minute rather than ten.
  */
-function installCycleDriver(): void {
+export function installCycleDriver(): void {
   const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
   const until = async (check: () => boolean) => {
     for (let i = 0; !check(); i++) {
@@ -81,7 +81,9 @@ export async function benchHeap(browser: Browser, server: BenchServer): Promise<
   await openScanPage(page, true);
   await cycles(page, 100);
   const at100 = await heapAfterGc(cdp);
-  await cycles(page, 900);
+  await cycles(page, 450);
+  const at550 = await heapAfterGc(cdp);
+  await cycles(page, 450);
   const at1000 = await heapAfterGc(cdp);
   await context.close();
   const mb = (n: number) => Math.round(n / 1024 / 10.24) / 100;
@@ -93,4 +95,6 @@ export async function benchHeap(browser: Browser, server: BenchServer): Promise<
     'KB',
     'no growth beyond noise (< 5 %)',
   );
+  // What still grows early on is mostly the engine's compiled code for hot functions.
+  figure('  (growth over the last 450 lines)', Math.round((at1000 - at550) / 1024), 'KB', '-');
 }

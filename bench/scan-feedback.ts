@@ -51,7 +51,9 @@ const clientTime = (s: ScanSample) => s.painted - s.enter - s.server;
  * time the request spent at the server and on the wire.
  */
 export async function benchScanFeedback(browser: Browser, server: BenchServer): Promise<void> {
+  const modes = (process.env.JOX_BENCH_MODES ?? 'putaway,bin-emptying').split(',');
   for (const putaway of [true, false]) {
+    if (!modes.includes(putaway ? 'putaway' : 'bin-emptying')) continue;
     const context = await phoneContext(browser);
     await addProbe(context);
     const app = await homePage(context, server);
@@ -76,6 +78,47 @@ export async function benchScanFeedback(browser: Browser, server: BenchServer): 
       figure(`scan-to-feedback ${mode} ${kind} p95`, p95(values), 'ms', 'p95 <= 16 ms');
     }
     if (putaway) figure('  (server and wire, median, left out)', median(serverMs), 'ms', '-');
+    if (!putaway) await keyFloor(app);
     await context.close();
   }
+}
+
+declare global {
+  interface Window {
+    __floor: number[];
+  }
+}
+
+/**
+ * What any key costs on this page before the app does anything: a key that changes one text, to
+ * the frame that shows it. The scan figures cannot go below this.
+ */
+async function keyFloor(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__floor = [];
+    const note = document.createElement('div');
+    note.style.cssText = 'position: fixed; top: 0; left: 0; font-size: 10px';
+    document.body.append(note);
+    addEventListener(
+      'keydown',
+      (e) => {
+        if (e.key !== 'F2') return;
+        const start = e.timeStamp;
+        note.textContent = String(start);
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => window.__floor.push(performance.now() - start);
+          channel.port2.postMessage(0);
+        });
+      },
+      true,
+    );
+  });
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('F2');
+    await page.waitForTimeout(40 + (i % 7) * 7);
+  }
+  const floor = await page.evaluate(() => window.__floor);
+  figure('  (key-to-paint floor of the page, median)', median(floor), 'ms', '-');
+  figure('  (key-to-paint floor of the page, p95)', p95(floor), 'ms', '-');
 }
