@@ -138,6 +138,8 @@ export class QrCamera {
       if (!navigator.mediaDevices?.getUserMedia) {
         throw new DOMException('no camera access on this page', 'NotSupportedError');
       }
+      // The decoder loads while the camera opens: on a slow phone either takes a few hundred ms.
+      const decoding = qrDetector();
       const stream = await navigator.mediaDevices.getUserMedia({
         audio: false,
         video: {
@@ -156,7 +158,7 @@ export class QrCamera {
       video.playsInline = true;
       video.srcObject = stream;
       await video.play().catch(() => undefined);
-      const decoder = await qrDetector();
+      const decoder = await decoding;
       if (run !== this._run) return;
       if (this._torchOn) await this._applyTorch(true).catch(() => (this._torchOn = false));
       this.error = null;
