@@ -3,10 +3,12 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { readerScan } from './reader';
 import { openScan, scanPage } from './scan-page';
+import { settled } from './settled';
 
 /** Serious and critical accessibility faults of the page once the step card has settled. */
 async function faults(page: Page): Promise<string[]> {
   await expect(scanPage(page).screen.locator('.jox-step')).toHaveCount(1);
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { deadAddress, readPref, seedPrefs } from './seed-prefs';
+import { settled } from './settled';
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Réglages' }).tap();
@@ -146,6 +147,7 @@ test('settings have no serious accessibility fault', async ({ browser, server })
   await page.goto(server.url);
   await openSettings(page);
   await expect(page.locator('jox-settings-screen').locator('#srv')).toHaveValue(server.url);
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const bad = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
