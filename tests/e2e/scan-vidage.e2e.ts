@@ -98,7 +98,8 @@ test('200 part and bin scans at reader speed store 200 correct lines, in order',
   page,
   server,
 }) => {
-  test.setTimeout(90_000);
+  // About 40 s alone; a loaded machine can double that.
+  test.setTimeout(180_000);
   const db = openDemoDb(server.dbPath);
   const parts = db.articles().map((a) => a.reference);
   const bins = db.bins();
