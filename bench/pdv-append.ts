@@ -4,7 +4,7 @@ import { addProbe } from './probe';
 import { openScanPage, tapToBin, waitForScanStep } from './scan-feedback';
 import { figure, homePage, median, phoneContext, throttle, type BenchServer } from './support';
 
-const APPENDS = 20;
+const APPENDS = 12;
 
 declare global {
   interface Window {

@@ -23,6 +23,10 @@ export interface ProbeApi {
   focused(): string;
   /** The `data-step` of the step card on screen, or 0. */
   step(): number;
+  /** True once the step cards have stopped moving. */
+  settled(): boolean;
+  /** Where a thumb lands on the step card's big button now, or null without one. */
+  buttonCenter(): { x: number; y: number } | null;
 }
 
 declare global {
@@ -116,6 +120,20 @@ function installProbe(): void {
         'jox-step-switcher > .jox-step:not([inert]) .col',
       );
       return Number(card?.dataset.step ?? 0);
+    },
+    settled: () => {
+      const switcher = findDeep(document, 'jox-scan-screen')?.shadowRoot?.querySelector(
+        'jox-step-switcher',
+      );
+      return !!switcher && switcher.getAnimations({ subtree: true }).length === 0;
+    },
+    buttonCenter: () => {
+      const card = findDeep(document, 'jox-scan-screen')?.shadowRoot?.querySelector<HTMLElement>(
+        'jox-step-switcher > .jox-step:not([inert]) .col',
+      );
+      const host = card && findDeep(card as unknown as ShadowRoot, 'jox-big-button');
+      const box = host?.shadowRoot?.querySelector('button')?.getBoundingClientRect();
+      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
     },
   };
 

@@ -3,10 +3,9 @@ import { openDemoDb } from '../server/testing';
 import { readerScan } from '../tests/e2e/reader';
 import { readPref } from '../tests/e2e/seed-prefs';
 import { addProbe } from './probe';
-import { openScanPage } from './scan-feedback';
+import { openScanPage, tapToBin } from './scan-feedback';
 import { figure, homePage, phoneContext, throttle, type BenchServer } from './support';
 
-const BUTTON = 'jox-step-switcher > .jox-step:not([inert]) jox-big-button';
 const SCANS = Number(process.env.JOX_BENCH_STRESS_SCANS ?? 500);
 
 interface Line {
@@ -46,7 +45,6 @@ async function stress(browser: Browser, server: BenchServer, msPerKey: number) {
   await openScanPage(page, false);
   const sent: Line[] = [];
   let stuck = 0;
-  let toBin: { x: number; y: number } | null = null;
   for (let i = 0; sent.length * 2 < SCANS; i++) {
     const line = { reference: parts[i % parts.length]!, emplacement: bins[(i * 7) % bins.length]! };
     // Mixed case, as labels come: the page upper-cases both codes.
@@ -57,13 +55,7 @@ async function stress(browser: Browser, server: BenchServer, msPerKey: number) {
       await stepIs(page, 1, 3000);
       continue;
     }
-    // A thumb on the button where it stands once shown: no waiting for its card to settle.
-    if (!toBin) {
-      await page.waitForTimeout(400);
-      const box = await page.locator(BUTTON).boundingBox();
-      toBin = { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
-    }
-    await page.mouse.click(toBin.x, toBin.y);
+    await tapToBin(page);
     await stepIs(page, 3, 3000);
     await readerScan(page, line.emplacement, msPerKey);
     sent.push(line);

@@ -12,13 +12,24 @@ const distDir = process.env.JOX_DIST ?? 'dist';
 
 const server = await startServer(distDir);
 const browser = await launchBrowser();
+/** Runs one group of figures when asked for, and says on stderr how long it took. */
+async function section(name: string, run: () => Promise<unknown>): Promise<void> {
+  if (!wanted(name)) return;
+  const start = Date.now();
+  await run();
+  console.error(`[${name}: ${Math.round((Date.now() - start) / 1000)} s]`);
+}
+
 try {
-  if (wanted('feedback')) await benchScanFeedback(browser, server);
-  if (wanted('start')) await benchColdStart(server, distDir);
-  if (wanted('qr')) await benchQrDecode(server);
-  if (wanted('stress')) await benchReaderStress(browser, server);
-  if (wanted('append')) await benchPdvAppend(browser, server);
-  if (wanted('heap')) await benchHeap(browser, server);
+  // Timings first, one at a time; then the checks that only count, side by side.
+  await section('feedback', () => benchScanFeedback(browser, server));
+  await section('start', () => benchColdStart(server, distDir));
+  await section('qr', () => benchQrDecode(server));
+  await section('append', () => benchPdvAppend(browser, server));
+  await Promise.all([
+    section('stress', () => benchReaderStress(browser, server)),
+    section('heap', () => benchHeap(browser, server)),
+  ]);
 } finally {
   await browser.close();
   await server.close();

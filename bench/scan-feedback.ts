@@ -15,17 +15,30 @@ export async function openScanPage(page: Page, putaway: boolean): Promise<void> 
 
 export async function waitForScanStep(page: Page, step: number): Promise<void> {
   await page.waitForFunction(
-    (n) => window.__probe.step() === n && window.__probe.focused().startsWith('input.scan'),
+    (n) =>
+      window.__probe.step() === n && (n === 2 || window.__probe.focused().startsWith('input.scan')),
     step,
     { polling: 16 },
   );
 }
 
+/** A thumb on "Scanner le casier" where it is now, as soon as the details card shows. */
 export async function tapToBin(page: Page): Promise<void> {
-  await page.locator('jox-step-switcher > .jox-step:not([inert]) jox-big-button').click();
+  await waitForScanStep(page, 2);
+  const at = await page.evaluate(() => window.__probe.buttonCenter());
+  if (!at) throw new Error('no button on the details card');
+  await page.mouse.click(at.x, at.y);
 }
 
-/** One complete line: part scan, the tap to the bin step, bin scan; returns the two samples. */
+/** Waits as a person aiming the reader at the next label would: until the cards stand still. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__probe.settled(), null, { polling: 16 });
+}
+
+/**
+ * One complete line: part scan, the tap to the bin step, bin scan, each scan once the cards stand
+ * still; returns the two samples.
+ */
 export async function scanCycle(
   page: Page,
   part: string,
@@ -33,10 +46,12 @@ export async function scanCycle(
   msPerKey = 0,
 ): Promise<[ScanSample, ScanSample]> {
   const n = await page.evaluate(() => window.__probe.samples.length);
+  await settled(page);
   await readerScan(page, part, msPerKey);
   await page.evaluate((count) => window.__probe.wait(count), n + 1);
   await tapToBin(page);
   await waitForScanStep(page, 3);
+  await settled(page);
   await readerScan(page, bin, msPerKey);
   await page.evaluate((count) => window.__probe.wait(count), n + 2);
   await waitForScanStep(page, 1);
