@@ -4,7 +4,7 @@ import { addProbe } from './probe';
 import { openScanPage, tapToBin, waitForScanStep } from './scan-feedback';
 import { figure, homePage, median, phoneContext, throttle, type BenchServer } from './support';
 
-const APPENDS = 12;
+const APPENDS = 20;
 
 declare global {
   interface Window {
@@ -35,7 +35,10 @@ function storedLines(n: number): string {
   return JSON.stringify(lines);
 }
 
-/** Median time of the bin-scan Enter handler with `n` lines already pending. */
+/**
+ * Median time of the bin-scan Enter handler with `n` lines already pending. The CPU slowdown
+ * works by pausing the page in slices, so a few milliseconds come out coarse: many samples.
+ */
 async function binHandler(browser: Browser, server: BenchServer, n: number): Promise<number> {
   const context = await phoneContext(browser);
   await addProbe(context);
@@ -69,7 +72,7 @@ export async function benchPdvAppend(browser: Browser, server: BenchServer): Pro
       'ms',
       n === 1000 ? '<= 5 ms' : '-',
     );
-    figure(`  (whole bin-scan handler with ${n} lines)`, total, 'ms', '-');
+    figure(`  (whole bin-scan handler with ${n} lines, median)`, total, 'ms', '-');
   }
-  figure('  (whole bin-scan handler with an empty list)', empty, 'ms', '-');
+  figure(`  (whole bin-scan handler with an empty list, median)`, empty, 'ms', '-');
 }
