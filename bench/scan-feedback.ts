@@ -7,7 +7,7 @@ const SCANS = Number(process.env.JOX_BENCH_SCANS ?? 100);
 /** First cycles left out: the first render of each card compiles its templates. */
 const WARM_UP = 5;
 
-/** The scan page of one mode, opened from its home tile, the part field focused. */
+/** The scan page of one mode, opened from its home tile, its part field focused. */
 export async function openScanPage(page: Page, putaway: boolean): Promise<void> {
   await page.getByText(putaway ? 'Ranger du stock' : 'Vider un bac').click();
   await waitForScanStep(page, 1);

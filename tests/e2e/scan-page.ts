@@ -7,14 +7,14 @@ const TILES = {
   sr: { putaway: 'Složiti zalihu', vidage: 'Isprazniti gajbu' },
 };
 
-/** The parts of the scan page a flow looks at; the card is the step card on screen. */
+/** What a flow looks at on the scan page; the card is the step card on screen. */
 export function scanPage(page: Page) {
   const screen = page.locator('jox-scan-screen');
   const card = screen.locator('.jox-step:not([inert])');
   return {
     screen,
     card,
-    /** The part field in step 1, the bin field in step 3. */
+    /** Step 1's part field, step 3's bin field. */
     field: card.locator('input.scan'),
     lot: card.locator('.mini input'),
     supplier: card.locator('select'),

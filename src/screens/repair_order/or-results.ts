@@ -9,7 +9,7 @@ import { TextC } from '../../ui/text-colors';
 import { keepFocus } from './or-inputs';
 import { T } from './or-texts';
 
-/** The part search results, at most 240 high; a tap on a row picks its reference. */
+/** Search results for parts, at most 240 high; a tap on a row picks its reference. */
 @customElement('jox-or-results')
 export class OrResults extends LitElement {
   static override styles = css`

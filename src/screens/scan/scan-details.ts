@@ -13,7 +13,7 @@ import { T } from './scan-texts';
 import { LangWatch } from '../../ui/lang-watch';
 
 /**
- * The details step of the scan page, made for the thumb: the part just scanned, a big quantity
+ * The details step of the scan page, made for the thumb: what was just scanned, a big quantity
  * with large minus and plus buttons, the lot and the supplier. It shows what the page hands it
  * and reports every change back through its callbacks; the page owns the state.
  */

@@ -85,8 +85,8 @@ function expectSaneLine(line: ScanLine): void {
 }
 
 /**
- * One whole line with `part` and `bin` typed by the reader, back to the part step; returns the
- * bin as the field took it, or null when the part field was left empty.
+ * One whole line with `part` and `bin` typed by the reader, back to step 1; returns the
+ * bin as the field took it, or null when its part field was left empty.
  */
 async function oneLine(part: string, bin: string): Promise<string | null> {
   if ((await submit(part)).trim() === '') {
@@ -95,7 +95,7 @@ async function oneLine(part: string, bin: string): Promise<string | null> {
   }
   await atStep(2);
   expectIntact();
-  // The part is shown as the text it is.
+  // A part is shown as the text it is.
   const ref = content().querySelector('.ref')!;
   expect(ref.children).toHaveLength(0);
   await toBin();
@@ -201,7 +201,7 @@ describe('server answers', () => {
         } else {
           await atStep(3);
           await vi.waitFor(() => expect(shownToast()?.text).toBe(answer.msg));
-          // Back to the part step for the next case.
+          // Back to step 1 for the next case.
           vi.spyOn(Api, 'putaway').mockResolvedValue({ msg: '', ok: true });
           await submit('B4');
           await atStep(1);

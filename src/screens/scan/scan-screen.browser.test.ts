@@ -306,7 +306,7 @@ async function allPrefs(): Promise<Record<string, string>> {
 }
 
 describe('put-away', () => {
-  it('looks the part up, sends the line and starts again with the bin chip', async () => {
+  it('looks a part up, sends the line and starts again with the bin chip', async () => {
     const article = vi.spyOn(Api, 'article').mockResolvedValue(FILTRE);
     const putaway = vi.spyOn(Api, 'putaway').mockResolvedValue({ ok: true, msg: 'Rangé' });
     const el = await mount(true);

@@ -36,7 +36,7 @@ const FOCUS_RETRIES = 30;
 
 /**
  * The put-away and bin-emptying scan page: part, details, bin, for every part. A barcode reader
- * types into the focused field and presses Enter, so the page itself keeps the part field or the
+ * types into the focused field and presses Enter, so the page itself keeps its part field or its
  * bin field focused whenever its step shows.
  */
 @customElement('jox-scan-screen')
@@ -381,7 +381,7 @@ export class ScanScreen extends LitElement {
     });
     list.push(added);
     // The line is confirmed only once it is on disk: a phone killed right after the signal
-    // must still have it. The page moves on at once, so the next scan lands in the part field.
+    // must still have it. The page moves on at once, so the next scan lands in its part field.
     const written = Store._writePdv(list);
     this._pending = list.length;
     this._next(e);

@@ -16,7 +16,7 @@ export function demoOrders(server: JoxServer): { open: DemoOrder[]; closed: Demo
   }
 }
 
-/** The parts of the repair-order page a flow looks at. */
+/** What a flow looks at on the repair-order page. */
 export function repairPage(page: Page) {
   const screen = page.locator('jox-or-scan-screen');
   // The view on screen, not one fading out.
