@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { deadAddress, seedPrefs } from './seed-prefs';
-import { settled } from './settled';
+import { seriousFaults } from './a11y';
 
 /** Holds every ping until the test lets it go on. */
 async function holdPings(page: Page): Promise<Route[]> {
@@ -117,11 +116,6 @@ test('the header buttons are named, large enough, and home has no serious access
     expect(box!.width).toBeGreaterThanOrEqual(44);
     expect(box!.height).toBeGreaterThanOrEqual(44);
   }
-  await settled(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
+  expect(await seriousFaults(page)).toEqual([]);
   await context.close();
 });

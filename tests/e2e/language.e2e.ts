@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './fixtures';
 import { readPref, seedPrefs } from './seed-prefs';
-import { settled } from './settled';
+import { seriousFaults } from './a11y';
 
 const picker = 'jox-language-picker';
 const home = 'jox-home-screen';
@@ -64,11 +63,6 @@ test('the picker has no serious accessibility fault', async ({ browser, server }
   const page = await context.newPage();
   await page.goto(server.url);
   await expect(page.locator('jox-flag-card')).toHaveCount(2);
-  await settled(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
+  expect(await seriousFaults(page)).toEqual([]);
   await context.close();
 });

@@ -1,26 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { readerScan } from './reader';
 import { openScan, scanPage } from './scan-page';
-import { settled } from './settled';
+import { seriousFaults } from './a11y';
 
 /** Serious and critical accessibility faults of the page once the step card has settled. */
 async function faults(page: Page): Promise<string[]> {
   await expect(scanPage(page).screen.locator('.jox-step')).toHaveCount(1);
-  await settled(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes
-        // The kit's action button draws its white label on the mode colour, the design's fixed
-        // look for every main action (2.4:1 on amber, 4.4:1 on indigo); not this page's to change.
-        .filter(
-          (n) => !(v.id === 'color-contrast' && n.target.join(' ').includes('jox-big-button')),
-        )
-        .map((n) => `${v.id}: ${n.target.join(' ')}`),
-    );
+  return seriousFaults(page, { kitButtonExempt: true });
 }
 
 test('put-away in Serbian: every text, and no serious accessibility fault on any step', async ({

@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { deadAddress, readPref, seedPrefs } from './seed-prefs';
-import { settled } from './settled';
+import { seriousFaults } from './a11y';
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Réglages' }).tap();
@@ -147,21 +146,6 @@ test('settings have no serious accessibility fault', async ({ browser, server })
   await page.goto(server.url);
   await openSettings(page);
   await expect(page.locator('jox-settings-screen').locator('#srv')).toHaveValue(server.url);
-  await settled(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const bad = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      ...v,
-      // The kit's action button draws its white 16.5 px label on the brand orange (3.2:1), the
-      // design's fixed look for every main action; it is not this page's to change.
-      nodes: v.nodes.filter(
-        (n) => !(v.id === 'color-contrast' && n.target.join(' ').includes('jox-big-button')),
-      ),
-    }))
-    .filter((v) => v.nodes.length > 0);
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
+  expect(await seriousFaults(page, { kitButtonExempt: true })).toEqual([]);
   await context.close();
 });
