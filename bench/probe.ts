@@ -125,7 +125,10 @@ function installProbe(): void {
       const switcher = findDeep(document, 'jox-scan-screen')?.shadowRoot?.querySelector(
         'jox-step-switcher',
       );
-      return !!switcher && switcher.getAnimations({ subtree: true }).length === 0;
+      return (
+        !!switcher &&
+        !switcher.getAnimations({ subtree: true }).some((a) => a.playState === 'running')
+      );
     },
     buttonCenter: () => {
       const card = findDeep(document, 'jox-scan-screen')?.shadowRoot?.querySelector<HTMLElement>(

@@ -100,4 +100,91 @@ describe('StepSwitcher', () => {
       ['one', false],
     ]);
   });
+
+  describe('keeping the children that left', () => {
+    const para = (text: string) => html`<p>${text}</p>`;
+    async function mountKept(): Promise<StepSwitcher> {
+      const el = await mount();
+      el.keep = true;
+      el.child = para('one');
+      await el.updateComplete;
+      return el;
+    }
+    const state = (el: StepSwitcher) => layers(el).map((l) => l.dataset.state);
+    async function finishAll(el: StepSwitcher): Promise<void> {
+      for (const l of layers(el)) for (const a of l.getAnimations()) a.finish();
+      await new Promise((r) => setTimeout(r, 0));
+      await el.updateComplete;
+      await new Promise((r) => setTimeout(r, 0));
+    }
+
+    it('hides a child that has left and brings the same one back, with its new values', async () => {
+      const el = await mountKept();
+      const first = layers(el)[0]!;
+      const p = first.querySelector('p')!;
+      el.key = 2;
+      el.child = html`<p>two</p>`;
+      await el.updateComplete;
+      await finishAll(el);
+
+      expect(state(el)).toEqual(['parked', 'shown']);
+      expect(first.inert).toBe(true);
+      expect(first.getAttribute('aria-hidden')).toBe('true');
+      expect(getComputedStyle(first).contentVisibility).toBe('hidden');
+      // Nothing of the fade is left on it once it is put aside.
+      expect(first.getAnimations()).toEqual([]);
+
+      el.key = 1;
+      el.child = para('one, back');
+      await el.updateComplete;
+      expect(layers(el)[0]).toBe(first);
+      expect(state(el)).toEqual(['shown', 'leaving']);
+      expect(first.inert).toBe(false);
+      expect(getComputedStyle(first).contentVisibility).toBe('visible');
+      expect(at(first, 0.5 * SWITCH_MS).opacity).toBeCloseTo(easeOut(0.5), 2);
+      first.getAnimations()[0]!.finish();
+      expect(getComputedStyle(first).opacity).toBe('1');
+      expect(first.querySelector('p')).toBe(p);
+      expect(p.textContent).toBe('one, back');
+    });
+
+    it('takes back a child that is still leaving, without a second copy', async () => {
+      const el = await mountKept();
+      el.key = 2;
+      el.child = html`<p>two</p>`;
+      await el.updateComplete;
+      el.key = 1;
+      el.child = html`<p>one</p>`;
+      await el.updateComplete;
+      await finishAll(el);
+      expect(layers(el).map((l) => [l.textContent!.trim(), l.dataset.state])).toEqual([
+        ['one', 'shown'],
+        ['two', 'parked'],
+      ]);
+      expect(getComputedStyle(layers(el)[0]!).opacity).toBe('1');
+    });
+
+    it('holds what runs inside a child put aside, and runs it on when the child is back', async () => {
+      const el = await mountKept();
+      const spinner = layers(el)[0]!.querySelector('p')!;
+      const spin = spinner.animate([{ opacity: 0 }, { opacity: 1 }], {
+        duration: 1000,
+        iterations: Infinity,
+      });
+      el.key = 2;
+      el.child = html`<p>two</p>`;
+      await el.updateComplete;
+      for (const a of layers(el)[1]!.getAnimations()) a.finish();
+      layers(el)[0]!.getAnimations()[0]!.finish();
+      await new Promise((r) => setTimeout(r, 0));
+      await el.updateComplete;
+      await new Promise((r) => setTimeout(r, 0));
+      expect(spin.playState).toBe('paused');
+
+      el.key = 1;
+      el.child = para('one');
+      await el.updateComplete;
+      expect(spin.playState).toBe('running');
+    });
+  });
 });

@@ -7,11 +7,13 @@ export const SWITCH_MS = 240;
 export const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 export const EASE_IN_CUBIC = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 
+type LayerState = 'shown' | 'leaving' | 'parked';
+
 interface Layer {
   readonly id: number;
   readonly key: unknown;
   child: unknown;
-  leaving: boolean;
+  state: LayerState;
   animated: boolean;
 }
 
@@ -21,16 +23,23 @@ interface Layer {
  * to the left; both stacked at the top centre meanwhile. A leaving child is inert, so it neither
  * keeps focus nor takes taps.
  *
+ * With `keep`, a child that has left stays in the page, hidden with its rendering state, and comes
+ * back when its key does: the next time round costs an update of its values instead of a new tree
+ * to build and style, which is what keeps a scan's feedback within a frame or two on a slow phone.
+ *
  * It renders into its own children, not a shadow root, so the owner's styles reach the content.
  */
 @customElement('jox-step-switcher')
 export class StepSwitcher extends LitElement {
   @property({ attribute: false }) key: unknown = undefined;
   @property({ attribute: false }) child: unknown = nothing;
+  @property({ type: Boolean }) keep = false;
 
   private _layers: Layer[] = [];
   private _nextId = 0;
   private _running = new Map<number, Animation>();
+  /** What was running inside each parked child, to run on when it comes back. */
+  private _paused = new Map<number, Animation[]>();
 
   protected override createRenderRoot() {
     return this;
@@ -45,26 +54,37 @@ export class StepSwitcher extends LitElement {
     super.disconnectedCallback();
     for (const animation of this._running.values()) animation.cancel();
     this._running.clear();
-    this._layers = this._layers.filter((l) => !l.leaving);
+    if (this.keep) {
+      for (const l of this._layers) if (l.state === 'leaving') l.state = 'parked';
+    } else {
+      this._layers = this._layers.filter((l) => l.state === 'shown');
+    }
   }
 
   protected override willUpdate(): void {
-    const current = this._layers.find((l) => !l.leaving);
+    const current = this._layers.find((l) => l.state === 'shown');
     if (current && Object.is(current.key, this.key)) {
       current.child = this.child;
       return;
     }
-    // A key that comes back while its old child is still leaving gets a fresh child.
-    this._layers = this._layers.filter((l) => !(l.leaving && Object.is(l.key, this.key)));
     if (current) {
-      current.leaving = true;
+      current.state = 'leaving';
       current.animated = false;
     }
+    const back = this._layers.find((l) => l.state !== 'shown' && Object.is(l.key, this.key));
+    if (back && this.keep) {
+      back.state = 'shown';
+      back.child = this.child;
+      back.animated = false;
+      return;
+    }
+    // A key that comes back while its old child is still leaving gets a fresh child.
+    this._layers = this._layers.filter((l) => l !== back);
     this._layers.push({
       id: this._nextId++,
       key: this.key,
       child: this.child,
-      leaving: false,
+      state: 'shown',
       // The first child is simply shown.
       animated: !current,
     });
@@ -78,9 +98,12 @@ export class StepSwitcher extends LitElement {
         html`<div
           class="jox-step"
           data-layer=${l.id}
-          style="grid-area: 1 / 1; align-self: start; justify-self: center; width: 100%; min-width: 0"
-          ?inert=${l.leaving}
-          aria-hidden=${l.leaving ? 'true' : nothing}
+          data-state=${l.state}
+          style="grid-area: 1 / 1; align-self: start; justify-self: center; width: 100%; min-width: 0${
+            l.state === 'parked' ? '; content-visibility: hidden' : ''
+          }"
+          ?inert=${l.state !== 'shown'}
+          aria-hidden=${l.state !== 'shown' ? 'true' : nothing}
         >
           ${l.child}
         </div>`,
@@ -94,7 +117,13 @@ export class StepSwitcher extends LitElement {
       const el = this.querySelector<HTMLElement>(`:scope > [data-layer="${layer.id}"]`);
       if (!el) continue;
       this._running.get(layer.id)?.cancel();
-      const animation = layer.leaving
+      for (const a of this._paused.get(layer.id) ?? []) {
+        // One whose element went in this update ended with it; it must not start again.
+        if ((a.effect as KeyframeEffect | null)?.target?.isConnected) a.play();
+      }
+      this._paused.delete(layer.id);
+      const leaving = layer.state === 'leaving';
+      const animation = leaving
         ? el.animate(
             [
               { opacity: 1, transform: 'translateX(0)' },
@@ -110,19 +139,38 @@ export class StepSwitcher extends LitElement {
             { duration: SWITCH_MS, easing: EASE_OUT_CUBIC },
           );
       this._running.set(layer.id, animation);
-      const settle = () => {
-        if (this._running.get(layer.id) === animation) this._running.delete(layer.id);
-      };
-      animation.finished.then(() => {
-        settle();
-        if (!layer.leaving) return;
-        this._layers = this._layers.filter((l) => l !== layer);
-        this.requestUpdate();
-        void this.updateComplete.then(() => dropStrayMarkers(this));
-      }, settle);
+      animation.finished.then(
+        () => {
+          if (this._running.get(layer.id) !== animation) return;
+          this._running.delete(layer.id);
+          if (!leaving || layer.state !== 'leaving') return;
+          if (this.keep) {
+            // Hidden by its style from now on; the fade's last frame must not outlive it, and
+            // what still runs inside (a busy bar frozen in the card) would keep frames coming.
+            layer.state = 'parked';
+            this.requestUpdate();
+            void this.updateComplete.then(() => {
+              animation.cancel();
+              if (layer.state !== 'parked') return;
+              const inside = el.getAnimations({ subtree: true }).filter(isRunning);
+              for (const a of inside) a.pause();
+              this._paused.set(layer.id, inside);
+            });
+            return;
+          }
+          this._layers = this._layers.filter((l) => l !== layer);
+          this.requestUpdate();
+          void this.updateComplete.then(() => dropStrayMarkers(this));
+        },
+        () => {
+          if (this._running.get(layer.id) === animation) this._running.delete(layer.id);
+        },
+      );
     }
   }
 }
+
+const isRunning = (a: Animation) => a.playState === 'running';
 
 declare global {
   interface HTMLElementTagNameMap {

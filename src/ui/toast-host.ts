@@ -146,8 +146,14 @@ export class ToastHost extends LitElement {
     if (!shown) return;
     this._shown = null;
     const { el, life } = shown;
-    const from = getComputedStyle(el);
-    const start = { opacity: from.opacity, transform: from.transform };
+    // Past its entry a toast stands still; reading its style then would only force a restyle
+    // in the middle of the next scan's work.
+    const time = life.currentTime;
+    const still = typeof time === 'number' && time >= TOAST_ENTER_MS;
+    const from = still ? null : getComputedStyle(el);
+    const start = from
+      ? { opacity: from.opacity, transform: from.transform }
+      : { opacity: '1', transform: 'none' };
     life.onfinish = null;
     life.cancel();
     // Out of the live region, so that its removal is not read out.

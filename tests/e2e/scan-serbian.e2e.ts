@@ -6,7 +6,7 @@ import { seriousFaults } from './a11y';
 
 /** Serious and critical accessibility faults of the page once the step card has settled. */
 async function faults(page: Page): Promise<string[]> {
-  await expect(scanPage(page).screen.locator('.jox-step')).toHaveCount(1);
+  await expect(scanPage(page).screen.locator('.jox-step[data-state="leaving"]')).toHaveCount(0);
   return seriousFaults(page, { kitButtonExempt: true });
 }
 

@@ -374,6 +374,14 @@ describe('put-away', () => {
       lot: 'L7x',
       fournisseurId: 1,
     });
+
+    // The bin card comes back for the next line without the shake of its last refusal.
+    shakes.mockClear();
+    await readerScan('ab-12');
+    await atStep(el, 2);
+    await toBin(el);
+    await settle(el);
+    expect(shakes).not.toHaveBeenCalled();
   });
 
   it('tells an unknown part and a failed look-up apart, and reaches the details either way', async () => {

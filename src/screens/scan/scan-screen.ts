@@ -53,6 +53,8 @@ export class ScanScreen extends LitElement {
   @state() private _pending = 0;
   @state() private _busy = false;
   @state() private _shakes = 0;
+  /** `_shakes` when the current step came on screen: a card shakes only for its own refusals. */
+  private _shakesAtStep = 0;
   /** The line being built; one object for the page's life, reset in place by `_next`. */
   private readonly _line = new ScanLine();
   // The inputs belong to the page, not to a card: a leftover text stays in its field across step
@@ -107,6 +109,10 @@ export class ScanScreen extends LitElement {
     }
   }
 
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('_step' as keyof ScanScreen)) this._shakesAtStep = this._shakes;
+  }
+
   protected override updated(changed: PropertyValues<this>): void {
     // The scan field asks for focus as soon as its card is in the page, so that keys typed right
     // after an Enter land in it, and again after the frame that shows it.
@@ -135,7 +141,7 @@ export class ScanScreen extends LitElement {
       <div class="body">
         ${this._progress()}
         <div class="scroll">
-          <jox-step-switcher .key=${this._step} .child=${this._body()}></jox-step-switcher>
+          <jox-step-switcher keep .key=${this._step} .child=${this._body()}></jox-step-switcher>
         </div>
       </div>
       ${
@@ -171,7 +177,11 @@ export class ScanScreen extends LitElement {
     </div>`;
   }
 
-  /** The current step's card in its shake wrapper; a new step brings a new wrapper. */
+  /**
+   * The current step's card in its shake wrapper. The switcher keeps each step's card for its
+   * return, so the wrapper counts only the refusals since its step came on screen: coming back
+   * to a step never shakes it.
+   */
   private _body(): TemplateResult {
     const card =
       this._step === 1
@@ -179,7 +189,10 @@ export class ScanScreen extends LitElement {
         : this._step === 2
           ? this._detailsCard()
           : this._binCard();
-    return html`<jox-shaker .trigger=${this._shakes} data-key=${`shk${this._step}`}>
+    return html`<jox-shaker
+      .trigger=${this._shakes - this._shakesAtStep}
+      data-key=${`shk${this._step}`}
+    >
       <jox-app-card inset="20px">${card}</jox-app-card>
     </jox-shaker>`;
   }
@@ -187,8 +200,7 @@ export class ScanScreen extends LitElement {
   private _partCard(): TemplateResult {
     return html`<div class="col" data-step="1">
       ${this._hero(Ico.scanD, T.partTitle(), T.partSubtitle())}
-      ${this._scanField(this._articleInput, T.partHint(), T.partTitle())}
-      ${this._busy ? this._busyBar(C.putaway) : nothing}
+      ${this._scanField(this._articleInput, T.partHint(), T.partTitle(), C.putaway)}
       ${this._lastEmpl ? this._doneChip(T.doneChip(this._lastEmpl)) : nothing}
     </div>`;
   }
@@ -215,8 +227,7 @@ export class ScanScreen extends LitElement {
   private _binCard(): TemplateResult {
     return html`<div class="col" data-step="3">
       ${this._hero(Ico.casierD, T.binTitle(), T.binSubtitle(this._line.reference, this._qty))}
-      ${this._scanField(this._emplInput, T.binHint(), T.binTitle())}
-      ${this._busy ? this._busyBar(this._c) : nothing}
+      ${this._scanField(this._emplInput, T.binHint(), T.binTitle(), this._c)}
       <button class="text-btn" @mousedown=${keepFocus} @click=${() => (this._step = 2)}>
         ${T.back()}
       </button>
@@ -236,11 +247,19 @@ export class ScanScreen extends LitElement {
     </div>`;
   }
 
-  private _scanField(input: HTMLInputElement, hint: string, name: string): TemplateResult {
+  /** A scan field, and under it while a call runs, the busy bar in `barColor`. */
+  private _scanField(
+    input: HTMLInputElement,
+    hint: string,
+    name: string,
+    barColor: string,
+  ): TemplateResult {
     const dec = fieldDec(hint, null, this._c);
     input.placeholder = dec.hint;
     input.setAttribute('aria-label', name);
-    return dec.wrap(html`${input}`);
+    return html`<div class="scan-slot">
+      ${dec.wrap(html`${input}`)} ${this._busy ? this._busyBar(barColor) : nothing}
+    </div>`;
   }
 
   private _busyBar(color: string): TemplateResult {

@@ -137,10 +137,16 @@ export const scanStyles = css`
     color: #b2b9c9;
     font-weight: 500;
   }
-  .busy {
+  /* The bar floats below the field, so that showing it for a lookup moves nothing on the card. */
+  .scan-slot {
     position: relative;
+  }
+  .busy {
+    position: absolute;
+    left: 0;
+    right: 0;
+    top: calc(100% + 8px);
     height: 4px;
-    margin-top: -8px;
     border-radius: 999px;
     overflow: hidden;
     background: #f1f4f9;
@@ -149,17 +155,19 @@ export const scanStyles = css`
     position: absolute;
     top: 0;
     bottom: 0;
+    left: 0;
     width: 40%;
     border-radius: 999px;
     background: var(--bar);
+    /* A moving transform, not a moving left edge: the compositor runs it without a layout. */
     animation: slide 1.1s ease-in-out infinite;
   }
   @keyframes slide {
     from {
-      left: -40%;
+      transform: translateX(-100%);
     }
     to {
-      left: 100%;
+      transform: translateX(250%);
     }
   }
   .done {
