@@ -32,7 +32,8 @@ export function installCycleDriver(): void {
     return null;
   };
   const screen = () => deep(document, 'jox-scan-screen')!.shadowRoot!;
-  const card = () => screen().querySelector('jox-step-switcher > .jox-step:not([inert]) .col');
+  const card = () =>
+    screen().querySelector('jox-step-switcher > .jox-step[data-state="shown"] .col');
   const scanField = () => {
     const field = screen().activeElement;
     return field instanceof HTMLInputElement && field.classList.contains('scan') ? field : null;

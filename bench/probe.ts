@@ -38,6 +38,7 @@ declare global {
 /**
  * Runs in the page before the app: takes one sample per Enter, from the key event to the first
  * frame after the scan page marked its outcome ("jox-feedback"), with the API time in between.
+ * An Enter without an outcome (an empty scan) is replaced by the next one.
  */
 function installProbe(): void {
   const MARK = 'jox-feedback';
@@ -66,38 +67,41 @@ function installProbe(): void {
     return { server, requests };
   };
 
+  // The page marks each outcome once; the sample waits for the frame after that mark. Watching
+  // the mark itself rather than polling for it each frame keeps the probe from drawing frames of
+  // its own while the page waits for the server.
+  let enter = -1;
   addEventListener(
     'keydown',
     (event) => {
-      if (event.key !== 'Enter') return;
-      const enter = event.timeStamp;
-      const giveUp = enter + 10_000;
-      const poll = () => {
-        const mark = performance.getEntriesByName(MARK, 'mark').at(-1);
-        if (!mark || mark.startTime < enter) {
-          if (performance.now() < giveUp) requestAnimationFrame(poll);
-          return;
-        }
-        // This frame paints the outcome; a task queued now runs once the frame has been produced.
-        const frame = performance.now();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          const painted = performance.now();
-          record({
-            enter,
-            painted,
-            mark: mark.startTime,
-            frame,
-            ...serverTime(enter, mark.startTime),
-          });
-          performance.clearResourceTimings();
-        };
-        channel.port2.postMessage(0);
-      };
-      requestAnimationFrame(poll);
+      if (event.key === 'Enter') enter = event.timeStamp;
     },
     true,
   );
+  const mark = performance.mark.bind(performance);
+  performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+    const entry = mark(name, options);
+    if (name !== MARK || enter < 0) return entry;
+    const from = enter;
+    enter = -1;
+    requestAnimationFrame(() => {
+      // This frame paints the outcome; a task queued now runs once the frame has been produced.
+      const frame = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        record({
+          enter: from,
+          painted: performance.now(),
+          mark: entry.startTime,
+          frame,
+          ...serverTime(from, entry.startTime),
+        });
+        performance.clearResourceTimings();
+      };
+      channel.port2.postMessage(0);
+    });
+    return entry;
+  };
 
   const deepActive = (): Element | null => {
     let el: Element | null = document.activeElement;
@@ -117,7 +121,7 @@ function installProbe(): void {
     },
     step: () => {
       const card = findDeep(document, 'jox-scan-screen')?.shadowRoot?.querySelector<HTMLElement>(
-        'jox-step-switcher > .jox-step:not([inert]) .col',
+        'jox-step-switcher > .jox-step[data-state="shown"] .col',
       );
       return Number(card?.dataset.step ?? 0);
     },
@@ -132,7 +136,7 @@ function installProbe(): void {
     },
     buttonCenter: () => {
       const card = findDeep(document, 'jox-scan-screen')?.shadowRoot?.querySelector<HTMLElement>(
-        'jox-step-switcher > .jox-step:not([inert]) .col',
+        'jox-step-switcher > .jox-step[data-state="shown"] .col',
       );
       const host = card && findDeep(card as unknown as ShadowRoot, 'jox-big-button');
       const box = host?.shadowRoot?.querySelector('button')?.getBoundingClientRect();

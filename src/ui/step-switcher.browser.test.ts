@@ -1,7 +1,7 @@
 import './step-switcher';
 import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SWITCH_MS, type StepSwitcher } from './step-switcher';
+import { SWITCH_MS, inHiddenStep, type StepSwitcher } from './step-switcher';
 
 async function mount(): Promise<StepSwitcher> {
   const el = document.createElement('jox-step-switcher');
@@ -63,9 +63,10 @@ describe('StepSwitcher', () => {
     el.child = html`<p>two</p>`;
     await el.updateComplete;
     const [leaving, entering] = layers(el);
-    expect(leaving!.inert).toBe(true);
     expect(leaving!.getAttribute('aria-hidden')).toBe('true');
-    expect(entering!.inert).toBe(false);
+    expect(getComputedStyle(leaving!).pointerEvents).toBe('none');
+    expect(entering!.hasAttribute('aria-hidden')).toBe(false);
+    expect(getComputedStyle(entering!).pointerEvents).toBe('auto');
 
     for (const t of [0, 0.25, 0.5, 0.9]) {
       const inn = at(entering!, t * SWITCH_MS);
@@ -95,10 +96,22 @@ describe('StepSwitcher', () => {
     await el.updateComplete;
     const now = layers(el);
     expect(now).not.toContain(first);
-    expect(now.map((l) => [l.textContent!.trim(), l.inert])).toEqual([
-      ['two', true],
-      ['one', false],
+    expect(now.map((l) => [l.textContent!.trim(), l.dataset.state])).toEqual([
+      ['two', 'leaving'],
+      ['one', 'shown'],
     ]);
+  });
+
+  it('takes focus away from a child as it leaves', async () => {
+    const el = await mount();
+    el.child = html`<input aria-label="code" />`;
+    await el.updateComplete;
+    const input = el.querySelector('input')!;
+    input.focus();
+    el.key = 2;
+    el.child = html`<p>two</p>`;
+    await el.updateComplete;
+    expect(document.activeElement).not.toBe(input);
   });
 
   describe('keeping the children that left', () => {
@@ -128,7 +141,6 @@ describe('StepSwitcher', () => {
       await finishAll(el);
 
       expect(state(el)).toEqual(['parked', 'shown']);
-      expect(first.inert).toBe(true);
       expect(first.getAttribute('aria-hidden')).toBe('true');
       expect(getComputedStyle(first).contentVisibility).toBe('hidden');
       // Nothing of the fade is left on it once it is put aside.
@@ -139,13 +151,28 @@ describe('StepSwitcher', () => {
       await el.updateComplete;
       expect(layers(el)[0]).toBe(first);
       expect(state(el)).toEqual(['shown', 'leaving']);
-      expect(first.inert).toBe(false);
+      expect(first.hasAttribute('aria-hidden')).toBe(false);
       expect(getComputedStyle(first).contentVisibility).toBe('visible');
       expect(at(first, 0.5 * SWITCH_MS).opacity).toBeCloseTo(easeOut(0.5), 2);
       first.getAnimations()[0]!.finish();
       expect(getComputedStyle(first).opacity).toBe('1');
       expect(first.querySelector('p')).toBe(p);
       expect(p.textContent).toBe('one, back');
+    });
+
+    it('lets nothing inside a child put aside take focus', async () => {
+      const el = await mountKept();
+      el.child = html`<input aria-label="code" />`;
+      await el.updateComplete;
+      el.key = 2;
+      el.child = para('two');
+      await el.updateComplete;
+      await finishAll(el);
+      expect(layers(el)[0]!.dataset.state).toBe('parked');
+      const input = el.querySelector('input')!;
+      input.focus();
+      expect(document.activeElement).not.toBe(input);
+      expect(inHiddenStep(input)).toBe(true);
     });
 
     it('takes back a child that is still leaving, without a second copy', async () => {

@@ -20,12 +20,13 @@ interface Layer {
 /**
  * Shows `child` and, whenever `key` changes, switches to the new child over 240 ms: the entering
  * one fades in sliding from 6 % of its width to the right, the leaving one fades out sliding 6 %
- * to the left; both stacked at the top centre meanwhile. A leaving child is inert, so it neither
- * keeps focus nor takes taps.
+ * to the left; both stacked at the top centre meanwhile. A leaving child is hidden from assistive
+ * technology, gives up focus and takes no taps.
  *
  * With `keep`, a child that has left stays in the page, hidden with its rendering state, and comes
  * back when its key does: the next time round costs an update of its values instead of a new tree
- * to build and style, which is what keeps a scan's feedback within a frame or two on a slow phone.
+ * to build and style. That is also why nothing here uses `inert`: it is inherited through the
+ * styles, so setting it and clearing it again would restyle the whole child at every switch.
  *
  * It renders into its own children, not a shadow root, so the owner's styles reach the content.
  */
@@ -100,9 +101,8 @@ export class StepSwitcher extends LitElement {
           data-layer=${l.id}
           data-state=${l.state}
           style="grid-area: 1 / 1; align-self: start; justify-self: center; width: 100%; min-width: 0${
-            l.state === 'parked' ? '; content-visibility: hidden' : ''
-          }"
-          ?inert=${l.state !== 'shown'}
+            l.state === 'shown' ? '' : '; pointer-events: none'
+          }${l.state === 'parked' ? '; content-visibility: hidden' : ''}"
           aria-hidden=${l.state !== 'shown' ? 'true' : nothing}
         >
           ${l.child}
@@ -123,6 +123,7 @@ export class StepSwitcher extends LitElement {
       }
       this._paused.delete(layer.id);
       const leaving = layer.state === 'leaving';
+      if (leaving) dropFocusFrom(el);
       const animation = leaving
         ? el.animate(
             [
@@ -171,6 +172,19 @@ export class StepSwitcher extends LitElement {
 }
 
 const isRunning = (a: Animation) => a.playState === 'running';
+
+/** Blurs whatever has focus inside `el`, down through shadow roots. */
+function dropFocusFrom(el: HTMLElement): void {
+  let active = (el.getRootNode() as Document | ShadowRoot).activeElement;
+  if (!active || !el.contains(active)) return;
+  while (active.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  (active as HTMLElement).blur();
+}
+
+/** True when `node` is inside a child of a switcher that is not the one shown. */
+export function inHiddenStep(node: Element): boolean {
+  return node.closest('.jox-step:not([data-state="shown"])') !== null;
+}
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -10,7 +10,7 @@ const TILES = {
 /** What a flow looks at on the scan page; the card is the step card on screen. */
 export function scanPage(page: Page) {
   const screen = page.locator('jox-scan-screen');
-  const card = screen.locator('.jox-step:not([inert])');
+  const card = screen.locator('.jox-step[data-state="shown"]');
   return {
     screen,
     card,

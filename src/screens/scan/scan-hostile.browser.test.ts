@@ -24,7 +24,7 @@ let errors: PageErrors;
 
 const shadow = () => el.shadowRoot!;
 const column = () =>
-  shadow().querySelector<HTMLElement>('jox-step-switcher > .jox-step:not([inert]) .col');
+  shadow().querySelector<HTMLElement>('jox-step-switcher > .jox-step[data-state="shown"] .col');
 const content = (): ParentNode => {
   const details = column()?.querySelector('jox-scan-details');
   return details?.shadowRoot ?? column()!;

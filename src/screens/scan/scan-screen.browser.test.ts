@@ -59,7 +59,7 @@ async function mount(isPutaway: boolean): Promise<ScanScreen> {
 const shadow = (el: ScanScreen) => el.shadowRoot!;
 /** The step card on screen (not one that is leaving). */
 const column = (el: ScanScreen) =>
-  shadow(el).querySelector<HTMLElement>('jox-step-switcher > .jox-step:not([inert]) .col')!;
+  shadow(el).querySelector<HTMLElement>('jox-step-switcher > .jox-step[data-state="shown"] .col')!;
 /** Where the card's content lives: the details step draws into its own element. */
 const card = (el: ScanScreen): ParentNode => {
   const details = column(el).querySelector('jox-scan-details');
@@ -347,7 +347,7 @@ describe('put-away', () => {
     expect(lotField(el).value).toBe('L7x');
     await toBin(el);
     const shaker = shadow(el).querySelector<Shaker>(
-      'jox-step-switcher > .jox-step:not([inert]) jox-shaker',
+      'jox-step-switcher > .jox-step[data-state="shown"] jox-shaker',
     )!;
     const before = shaker.trigger;
     const shakes = vi.spyOn(Animation.prototype, 'play');

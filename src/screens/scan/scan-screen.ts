@@ -20,7 +20,7 @@ import { fieldDec, fieldStyles } from '../../ui/field-dec';
 import { flashSuccess } from '../../ui/flash';
 import { afterFrame } from '../../ui/frame';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
-import type { StepSwitcher } from '../../ui/step-switcher';
+import { inHiddenStep, type StepSwitcher } from '../../ui/step-switcher';
 import { Tone, toast } from '../../ui/toast';
 import { sendPendingLines } from '../../api/pdv-upload';
 import { keepFocus } from './scan-details';
@@ -476,7 +476,9 @@ export class ScanScreen extends LitElement {
     const field = this._field();
     if (!field) return true;
     if (this.shadowRoot?.activeElement === field) return true;
-    if (!field.isConnected || this.inert || field.closest('[inert]')) return false;
+    if (!field.isConnected || this.inert || field.closest('[inert]') || inHiddenStep(field)) {
+      return false;
+    }
     field.focus({ preventScroll: true });
     return this.shadowRoot?.activeElement === field;
   }
