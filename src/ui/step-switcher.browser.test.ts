@@ -1,6 +1,6 @@
 import './step-switcher';
 import { html } from 'lit';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SWITCH_MS, inHiddenStep, type StepSwitcher } from './step-switcher';
 
 async function mount(): Promise<StepSwitcher> {
@@ -206,7 +206,7 @@ describe('StepSwitcher', () => {
       await new Promise((r) => setTimeout(r, 0));
       await el.updateComplete;
       await new Promise((r) => setTimeout(r, 0));
-      expect(spin.playState).toBe('paused');
+      await vi.waitFor(() => expect(spin.playState).toBe('paused'));
 
       el.key = 1;
       el.child = para('one');

@@ -71,6 +71,10 @@ export class StepSwitcher extends LitElement {
     if (current) {
       current.state = 'leaving';
       current.animated = false;
+      // Before anything changes on screen: a blur brings the styles up to date first, which
+      // costs nothing now and a whole card's worth once the new child is in.
+      const el = this.querySelector<HTMLElement>(`:scope > [data-layer="${current.id}"]`);
+      if (el) dropFocusFrom(el);
     }
     const back = this._layers.find((l) => l.state !== 'shown' && Object.is(l.key, this.key));
     if (back && this.keep) {
@@ -123,7 +127,6 @@ export class StepSwitcher extends LitElement {
       }
       this._paused.delete(layer.id);
       const leaving = layer.state === 'leaving';
-      if (leaving) dropFocusFrom(el);
       const animation = leaving
         ? el.animate(
             [
@@ -152,10 +155,14 @@ export class StepSwitcher extends LitElement {
             this.requestUpdate();
             void this.updateComplete.then(() => {
               animation.cancel();
-              if (layer.state !== 'parked') return;
-              const inside = el.getAnimations({ subtree: true }).filter(isRunning);
-              for (const a of inside) a.pause();
-              this._paused.set(layer.id, inside);
+              // Finding them brings the styles up to date: a job for a quiet moment, not for
+              // the frame a scan may be waiting on.
+              whenIdle(() => {
+                if (layer.state !== 'parked' || this._paused.has(layer.id)) return;
+                const inside = el.getAnimations({ subtree: true }).filter(isRunning);
+                for (const a of inside) a.pause();
+                this._paused.set(layer.id, inside);
+              });
             });
             return;
           }
@@ -172,6 +179,11 @@ export class StepSwitcher extends LitElement {
 }
 
 const isRunning = (a: Animation) => a.playState === 'running';
+
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 50);
+}
 
 /** Blurs whatever has focus inside `el`, down through shadow roots. */
 function dropFocusFrom(el: HTMLElement): void {

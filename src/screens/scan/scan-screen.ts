@@ -319,6 +319,9 @@ export class ScanScreen extends LitElement {
 
     this._lotInput.value = line.lot;
     if (this._qty < 1) this._qty = 1;
+    // The details step has no scan field. Letting go of this one now, while nothing on the
+    // page has changed yet, is cheap; the switcher would otherwise do it mid-redraw.
+    this._articleInput.blur();
     this._step = 2;
     this.requestUpdate();
     markFeedback();
