@@ -383,10 +383,10 @@ export class ScanScreen extends LitElement {
       Haptics.medium();
       Sfx.ok();
       if (!this.isConnected) return;
+      this._next(e);
       flashSuccess(this, C.putaway);
       toast(this, T.putawayOk());
       markFeedback();
-      this._next(e);
       return;
     }
 
@@ -424,6 +424,9 @@ export class ScanScreen extends LitElement {
   }
 
   private _next(empl: string): void {
+    // Let go of the bin field before anything on the page changes, while that is cheap; the
+    // part field takes focus once its card is back.
+    this._emplInput.blur();
     const line = this._line;
     this._lastEmpl = empl;
     line.reference = '';
