@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './src/build/precompress-plugin';
 import { iconSubset } from './src/ui/icon-subset-plugin';
 
 /** A wrong default key would ship an app that no server accepts: refuse to build it. */
@@ -67,6 +68,8 @@ export default defineConfig(({ mode }) => {
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         },
       }),
+      // After the service worker is written, so that it is compressed as well.
+      precompress(),
     ],
   };
 });

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_KEY } from './app.js';
 import { selfSignedTls } from './https.js';
@@ -11,8 +12,8 @@ import { tempServer, type TempServer } from './testing.js';
 
 describe('the built app on the same origin', () => {
   let s: TempServer;
+  const dist = mkdtempSync(join(tmpdir(), 'jox-dist-'));
   beforeAll(async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'jox-dist-'));
     mkdirSync(join(dist, 'assets/flags'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, 'sw.js'), '// sw');
@@ -46,6 +47,59 @@ describe('the built app on the same origin', () => {
       expect(res.body).not.toContain('app');
     },
   );
+
+  describe('compressed copies', () => {
+    // The build writes "x.br" and "x.gz" beside a text file; their content differs here only so
+    // that the test sees which one was sent.
+    beforeAll(() => {
+      writeFileSync(join(dist, 'assets/index-B2x9_kQa.js.br'), brotliCompressSync('// app, br'));
+      writeFileSync(join(dist, 'assets/index-B2x9_kQa.js.gz'), gzipSync('// app, gz'));
+      writeFileSync(join(dist, 'index.html.gz'), gzipSync('<!doctype html><title>app gz</title>'));
+    });
+
+    it.each([
+      ['/assets/index-B2x9_kQa.js', 'br, gzip', 'br', '// app, br'],
+      ['/assets/index-B2x9_kQa.js', 'gzip, deflate', 'gzip', '// app, gz'],
+      ['/assets/index-B2x9_kQa.js', 'identity', undefined, '// app'],
+      ['/assets/index-B2x9_kQa.js', undefined, undefined, '// app'],
+      ['/', 'br, gzip', 'gzip', 'app gz'],
+      ['/settings', 'gzip', 'gzip', 'app gz'],
+      ['/sw.js', 'br, gzip', undefined, '// sw'],
+    ])('%s with Accept-Encoding %s: %s', async (url, accept, encoding, body) => {
+      const res = await s.app.inject({
+        url,
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      const raw = res.rawPayload;
+      const text =
+        encoding === 'br'
+          ? brotliDecompressSync(raw).toString()
+          : encoding === 'gzip'
+            ? gunzipSync(raw).toString()
+            : raw.toString();
+      expect(text).toContain(body);
+      expect(res.headers['vary']).toContain('Accept-Encoding');
+    });
+
+    it('keeps the type and the lasting cache of the file they stand for', async () => {
+      const res = await s.app.inject({
+        url: '/assets/index-B2x9_kQa.js',
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(res.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    });
+
+    it('never stands in for a file that is missing', async () => {
+      const res = await s.app.inject({
+        url: '/assets/index-Missing1.js',
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
+      expect(res.statusCode).toBe(404);
+    });
+  });
 
   it('keeps JSON 404 for unknown API paths', async () => {
     const res = await s.app.inject({ url: '/api/other' });

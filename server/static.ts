@@ -6,10 +6,16 @@ import { basename, dirname } from 'node:path';
 // for good. The page, the service worker and every other file are revalidated on each load, so a
 // new version reaches the phone at its next start.
 const HASHED = /-[\w-]{8,}\.[a-z0-9]+$/i;
+/** The build's compressed copies ("index-B2x9_kQa.js.br"), sent in place of the file itself. */
+const PACKED = /\.(br|gz)$/;
+/** Files the build may have compressed: their answer depends on Accept-Encoding. */
+const PACKABLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
 
 function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string) {
-  const hashed = basename(dirname(path)) === 'assets' && HASHED.test(basename(path));
+  const name = basename(path).replace(PACKED, '');
+  const hashed = basename(dirname(path)) === 'assets' && HASHED.test(name);
   res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+  if (PACKABLE.test(name)) res.setHeader('Vary', 'Accept-Encoding');
 }
 
 /** Serves the built app on the API's origin, with index.html for the app's own paths. */
@@ -18,6 +24,8 @@ export async function serveApp(app: FastifyInstance, root: string): Promise<void
     root,
     cacheControl: false,
     setHeaders: cacheHeaders,
+    // The ".br" and ".gz" copies the build writes beside each text file, when the browser takes them
+    preCompressed: true,
     // dotfiles and directory listings stay hidden (the plugin's defaults)
   });
   app.setNotFoundHandler((request, reply) => {
