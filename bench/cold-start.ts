@@ -175,11 +175,25 @@ function transferFigures(load: Loaded, distDir: string): void {
   const precache = [...sw.matchAll(/url:"([^"]+)"/g)]
     .map((m) => m[1]!)
     .reduce((n, url) => n + compressed(distDir, new URL(url, 'http://x/').href, 0), 0);
-  figure('first-load JS+CSS+fonts, gzip', kb(code), 'KB', '<= 200 KB');
-  figure('  (same, as the companion server sends them)', kb(codeWire), 'KB', '-');
+  figure(
+    'first-load JS+CSS+fonts, as the companion server sends them',
+    kb(codeWire),
+    'KB',
+    '<= 200 KB',
+  );
+  figure(
+    '  (same, gzip at level 6, for a server without the compressed copies)',
+    kb(code),
+    'KB',
+    '-',
+  );
   figure('  (page, manifest, icons, sounds, API, on the wire)', kb(other), 'KB', '-');
   figure('  (offline precache fetched after start, gzip)', kb(precache), 'KB', '-');
   figure('QR WebAssembly, gzip, fetched on first camera use', kb(wasmGzip), 'KB', 'apart');
+  const wasmBr = readdirSync(assets)
+    .filter((f) => f.endsWith('.wasm.br'))
+    .reduce((n, f) => n + statSync(join(assets, f)).size, 0);
+  if (wasmBr) figure('  (same, as the companion server sends it, Brotli)', kb(wasmBr), 'KB', '-');
 }
 
 const kb = (n: number) => Math.round(n / 102.4) / 10;
