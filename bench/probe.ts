@@ -10,6 +10,8 @@ export interface ScanSample {
   server: number;
   /** Requests to the API made between the two. */
   requests: number;
+  /** Time the device store spent writing between the two (transaction opened to committed). */
+  storage: number;
   /** When the page marked the outcome, and when the frame that paints it began. */
   mark: number;
   frame: number;
@@ -67,6 +69,29 @@ function installProbe(): void {
     return { server, requests };
   };
 
+  // Writes to the device store, as [opened, committed] on the page clock.
+  const writes: [number, number][] = [];
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (
+    this: IDBDatabase,
+    ...args: Parameters<typeof transaction>
+  ) {
+    const tx = transaction.apply(this, args);
+    if (tx.mode === 'readwrite') {
+      const opened = performance.now();
+      tx.addEventListener('complete', () => writes.push([opened, performance.now()]));
+    }
+    return tx;
+  };
+  const storageTime = (from: number, to: number) => {
+    let storage = 0;
+    for (const [opened, committed] of writes) {
+      if (opened >= from && committed <= to) storage += committed - opened;
+    }
+    writes.splice(0, writes.length);
+    return storage;
+  };
+
   // The page marks each outcome once; the sample waits for the frame after that mark. Watching
   // the mark itself rather than polling for it each frame keeps the probe from drawing frames of
   // its own while the page waits for the server.
@@ -95,6 +120,7 @@ function installProbe(): void {
           mark: entry.startTime,
           frame,
           ...serverTime(from, entry.startTime),
+          storage: storageTime(from, entry.startTime),
         });
         performance.clearResourceTimings();
       };

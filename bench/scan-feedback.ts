@@ -77,12 +77,14 @@ export async function benchScanFeedback(browser: Browser, server: BenchServer): 
     const part: number[] = [];
     const bin: number[] = [];
     const serverMs: number[] = [];
+    const storageMs: number[] = [];
     for (let i = 0; i < SCANS + WARM_UP; i++) {
       const [a, b] = await scanCycle(app, 'AB-12', 'B4');
       if (i < WARM_UP) continue;
       part.push(clientTime(a));
       bin.push(clientTime(b));
       if (putaway) serverMs.push(a.server, b.server);
+      else storageMs.push(b.storage);
     }
     const mode = putaway ? 'putaway' : 'bin-emptying';
     for (const [kind, values] of [
@@ -93,6 +95,15 @@ export async function benchScanFeedback(browser: Browser, server: BenchServer): 
       figure(`scan-to-feedback ${mode} ${kind} p95`, p95(values), 'ms', 'p95 <= 16 ms');
     }
     if (putaway) figure('  (server and wire, median, left out)', median(serverMs), 'ms', '-');
+    else {
+      // The line is confirmed only once it is on disk; that wait is counted in the bin figures.
+      figure(
+        '  (bin: writing the line to the device store, median, counted)',
+        median(storageMs),
+        'ms',
+        '-',
+      );
+    }
     if (!putaway) await keyFloor(app);
     await context.close();
   }
