@@ -8,18 +8,27 @@ const APPENDS = 20;
 
 declare global {
   interface Window {
-    __enterMs: number[];
+    __appendMs: number[];
   }
 }
 
-/** Runs before the app: the time the page spends in each Enter key handler, start to end. */
-function timeEnterHandlers(): void {
-  window.__enterMs = [];
-  let start = 0;
+/**
+ * Runs before the app: for each bin scan, the time from its Enter to the moment the pending list,
+ * with the new line in, is handed to the device store. That is the whole append: reading the list,
+ * adding the line, encoding it all; the redraw that follows is not in it.
+ */
+function timeAppends(): void {
+  window.__appendMs = [];
+  let start = -1;
   addEventListener('keydown', (e) => e.key === 'Enter' && (start = performance.now()), true);
-  addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') window.__enterMs.push(performance.now() - start);
-  });
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+    if (args[1] === 'pdv' && start >= 0) {
+      window.__appendMs.push(performance.now() - start);
+      start = -1;
+    }
+    return put.apply(this, args);
+  };
 }
 
 function storedLines(n: number): string {
@@ -36,13 +45,13 @@ function storedLines(n: number): string {
 }
 
 /**
- * Median time of the bin-scan Enter handler with `n` lines already pending. The CPU slowdown
- * works by pausing the page in slices, so a few milliseconds come out coarse: many samples.
+ * Median time of a bin scan's append with `n` lines already pending. The CPU slowdown works by
+ * pausing the page in slices, so a few milliseconds come out coarse: many samples.
  */
-async function binHandler(browser: Browser, server: BenchServer, n: number): Promise<number> {
+async function appendTime(browser: Browser, server: BenchServer, n: number): Promise<number> {
   const context = await phoneContext(browser);
   await addProbe(context);
-  await context.addInitScript(timeEnterHandlers);
+  await context.addInitScript(timeAppends);
   const page: Page = await homePage(context, server, n ? { pdv: storedLines(n) } : {});
   await throttle(page);
   await openScanPage(page, false);
@@ -56,23 +65,19 @@ async function binHandler(browser: Browser, server: BenchServer, n: number): Pro
     await readerScan(page, 'B4', 0);
     await page.evaluate((c) => window.__probe.wait(c), before + 2);
     await waitForScanStep(page, 1);
-    if (i >= 2) bin.push(await page.evaluate(() => window.__enterMs.at(-1)!));
+    if (i >= 2) bin.push(await page.evaluate(() => window.__appendMs.at(-1)!));
   }
   await context.close();
   return median(bin);
 }
 
 export async function benchPdvAppend(browser: Browser, server: BenchServer): Promise<void> {
-  const empty = await binHandler(browser, server, 0);
-  for (const n of [1000, 5000]) {
-    const total = await binHandler(browser, server, n);
+  for (const n of [0, 1000, 5000]) {
     figure(
       `pending-list append with ${n} lines stored`,
-      Math.max(0, total - empty),
+      await appendTime(browser, server, n),
       'ms',
       n === 1000 ? '<= 5 ms' : '-',
     );
-    figure(`  (whole bin-scan handler with ${n} lines, median)`, total, 'ms', '-');
   }
-  figure(`  (whole bin-scan handler with an empty list, median)`, empty, 'ms', '-');
 }
