@@ -8,14 +8,13 @@ import { basename, dirname } from 'node:path';
 const HASHED = /-[\w-]{8,}\.[a-z0-9]+$/i;
 /** The build's compressed copies ("index-B2x9_kQa.js.br"), sent in place of the file itself. */
 const PACKED = /\.(br|gz)$/;
-/** Files the build may have compressed: their answer depends on Accept-Encoding. */
-const PACKABLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
 
 function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string) {
   const name = basename(path).replace(PACKED, '');
   const hashed = basename(dirname(path)) === 'assets' && HASHED.test(name);
   res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-  if (PACKABLE.test(name)) res.setHeader('Vary', 'Accept-Encoding');
+  // Any file may have a compressed copy beside it; caches must keep the two apart.
+  res.setHeader('Vary', 'Accept-Encoding');
 }
 
 /** Serves the built app on the API's origin, with index.html for the app's own paths. */

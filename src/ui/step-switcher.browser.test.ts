@@ -15,6 +15,12 @@ async function mount(): Promise<StepSwitcher> {
 
 const layers = (el: StepSwitcher) => [...el.querySelectorAll<HTMLElement>(':scope > .jox-step')];
 
+async function switchTo(el: StepSwitcher, key: number, child: unknown): Promise<void> {
+  el.key = key;
+  el.child = child;
+  await el.updateComplete;
+}
+
 function at(layer: HTMLElement, ms: number): { opacity: number; x: number } {
   const [animation] = layer.getAnimations();
   animation!.pause();
@@ -59,9 +65,7 @@ describe('StepSwitcher', () => {
 
   it('slides the new child in from the right and the old one out to the left', async () => {
     const el = await mount();
-    el.key = 2;
-    el.child = html`<p>two</p>`;
-    await el.updateComplete;
+    await switchTo(el, 2, html`<p>two</p>`);
     const [leaving, entering] = layers(el);
     expect(leaving!.getAttribute('aria-hidden')).toBe('true');
     expect(getComputedStyle(leaving!).pointerEvents).toBe('none');
@@ -88,12 +92,8 @@ describe('StepSwitcher', () => {
   it('gives a key that comes back while it is leaving a fresh child', async () => {
     const el = await mount();
     const first = layers(el)[0]!;
-    el.key = 2;
-    el.child = html`<p>two</p>`;
-    await el.updateComplete;
-    el.key = 1;
-    el.child = html`<p>one</p>`;
-    await el.updateComplete;
+    await switchTo(el, 2, html`<p>two</p>`);
+    await switchTo(el, 1, html`<p>one</p>`);
     const now = layers(el);
     expect(now).not.toContain(first);
     expect(now.map((l) => [l.textContent!.trim(), l.dataset.state])).toEqual([
@@ -108,9 +108,7 @@ describe('StepSwitcher', () => {
     await el.updateComplete;
     const input = el.querySelector('input')!;
     input.focus();
-    el.key = 2;
-    el.child = html`<p>two</p>`;
-    await el.updateComplete;
+    await switchTo(el, 2, html`<p>two</p>`);
     expect(document.activeElement).not.toBe(input);
   });
 
@@ -135,9 +133,7 @@ describe('StepSwitcher', () => {
       const el = await mountKept();
       const first = layers(el)[0]!;
       const p = first.querySelector('p')!;
-      el.key = 2;
-      el.child = html`<p>two</p>`;
-      await el.updateComplete;
+      await switchTo(el, 2, html`<p>two</p>`);
       await finishAll(el);
 
       expect(state(el)).toEqual(['parked', 'shown']);
@@ -146,9 +142,7 @@ describe('StepSwitcher', () => {
       // Nothing of the fade is left on it once it is put aside.
       expect(first.getAnimations()).toEqual([]);
 
-      el.key = 1;
-      el.child = para('one, back');
-      await el.updateComplete;
+      await switchTo(el, 1, para('one, back'));
       expect(layers(el)[0]).toBe(first);
       expect(state(el)).toEqual(['shown', 'leaving']);
       expect(first.hasAttribute('aria-hidden')).toBe(false);
@@ -164,9 +158,7 @@ describe('StepSwitcher', () => {
       const el = await mountKept();
       el.child = html`<input aria-label="code" />`;
       await el.updateComplete;
-      el.key = 2;
-      el.child = para('two');
-      await el.updateComplete;
+      await switchTo(el, 2, para('two'));
       await finishAll(el);
       expect(layers(el)[0]!.dataset.state).toBe('parked');
       const input = el.querySelector('input')!;
@@ -177,12 +169,8 @@ describe('StepSwitcher', () => {
 
     it('takes back a child that is still leaving, without a second copy', async () => {
       const el = await mountKept();
-      el.key = 2;
-      el.child = html`<p>two</p>`;
-      await el.updateComplete;
-      el.key = 1;
-      el.child = html`<p>one</p>`;
-      await el.updateComplete;
+      await switchTo(el, 2, html`<p>two</p>`);
+      await switchTo(el, 1, html`<p>one</p>`);
       await finishAll(el);
       expect(layers(el).map((l) => [l.textContent!.trim(), l.dataset.state])).toEqual([
         ['one', 'shown'],
@@ -198,19 +186,11 @@ describe('StepSwitcher', () => {
         duration: 1000,
         iterations: Infinity,
       });
-      el.key = 2;
-      el.child = html`<p>two</p>`;
-      await el.updateComplete;
-      for (const a of layers(el)[1]!.getAnimations()) a.finish();
-      layers(el)[0]!.getAnimations()[0]!.finish();
-      await new Promise((r) => setTimeout(r, 0));
-      await el.updateComplete;
-      await new Promise((r) => setTimeout(r, 0));
+      await switchTo(el, 2, html`<p>two</p>`);
+      await finishAll(el);
       await vi.waitFor(() => expect(spin.playState).toBe('paused'));
 
-      el.key = 1;
-      el.child = para('one');
-      await el.updateComplete;
+      await switchTo(el, 1, para('one'));
       expect(spin.playState).toBe('running');
     });
   });
