@@ -1,6 +1,7 @@
 import './jox-app';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Lang, appLang, setLang } from '../core/lang';
+import { Lang, appLang } from '../core/lang';
+import { setLang } from '../core/lang-choice';
 import { Store } from '../core/store';
 import { openDb, request } from '../platform/idb';
 import { Nav, axisRoute } from './nav';

@@ -5,7 +5,8 @@ import { LitElement, css, html, unsafeCSS } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { axisRoute, Nav } from '../../app/nav';
 import { Haptics } from '../../core/haptics';
-import { Lang, setLang } from '../../core/lang';
+import { Lang } from '../../core/lang';
+import { setLang } from '../../core/lang-choice';
 import { C } from '../../ui/colors';
 import { TextC } from '../../ui/text-colors';
 
