@@ -1,7 +1,7 @@
 import '../../ui/app-bar';
 import '../../ui/app-card';
 import '../../ui/big-button';
-import '../language/flag-card';
+import '../../ui/flag-card';
 import { LitElement, css, html, unsafeCSS } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { Api } from '../../api';
