@@ -193,6 +193,7 @@ describe('readBurst without a calibration', () => {
     ['AY12Z', 'us', 'qwertz', 'AZ12Y'],
     ['AQZW', 'us', 'azerty', 'QAWZ'],
     ['A6', 'us', 'azerty', 'Q-'],
+    ['P 100/X', 'us', 'qwertz', 'P 100-X'],
   ])('%s from a %s reader on a %s phone reads %s', (text, reader, phone, expected) => {
     const burst = typeOn(text, reader, phone);
     expect(readBurst(burst)).toBe(expected);

@@ -273,10 +273,12 @@ export function codeKind(text: string): 'json' | 'token' | 'code' | null {
 
 /**
  * The text a reader burst stands for, or null when the burst is not a reader's (the field's text
- * then stands as typed). With a calibration every key is read on the reader's layout. Without
- * one the typed characters are trusted unless they are nothing a label holds (the AZERTY digit
- * row, "'" for "-", a dead key) while the US reading of the same keys is a label; a JSON label or
- * a token read in US also wins over a plain code typed (":" of "JOXOR:" is "M" on AZERTY).
+ * then stands as typed). `burst` is the keydowns of one scan, its end key left out; take the text
+ * from here rather than from the field, where a dead key may have composed. With a calibration
+ * every key is read on the reader's layout. Without one the typed characters are trusted unless
+ * they are nothing a label holds (the AZERTY digit row, "'" for "-", a dead key) while the US
+ * reading of the same keys is a label; a JSON label or a token read in US also wins over a plain
+ * code typed (":" of "JOXOR:" is "M" on AZERTY).
  */
 export function readBurst(
   burst: readonly BurstKey[],
