@@ -59,11 +59,11 @@ function letters(moved: Record<string, string> = {}): [string, Keycap][] {
   });
 }
 
-/** The digit row, left to right: plain, Shift and AltGr characters ("." none, "~" a dead key). */
+/** The digit row, left to right: plain, Shift and AltGr characters ("." none, "¨" a dead key). */
 function digitRow(plain: string, shift: string, altGr = '..........'): [string, Keycap][] {
   return DIGIT_CODES.map((code, i) => {
     const a = altGr[i]!;
-    return [code, a === '.' ? [plain[i], shift[i]] : [plain[i], shift[i], a === '~' ? 'Dead' : a]];
+    return [code, a === '.' ? [plain[i], shift[i]] : [plain[i], shift[i], a === '¨' ? 'Dead' : a]];
   });
 }
 
@@ -94,10 +94,10 @@ const US = table(
   NUMPAD,
 );
 
-// French, as on Windows and on Android with a hardware keyboard. AltGr+2 and AltGr+7 are dead.
+// French, as Android and Windows set it for a hardware keyboard. AltGr+2 and AltGr+7 are dead.
 const AZERTY = table(
   letters({ a: 'q', q: 'a', w: 'z', z: 'w' }),
-  digitRow('&é"\'(-è_çà', '1234567890', '.~#{[|~\\^@'),
+  digitRow('&é"\'(-è_çà', '1234567890', '.¨#{[|¨\\^@'),
   [
     ['Backquote', ['²']],
     ['Minus', [')', '°', ']']],
@@ -118,12 +118,12 @@ const AZERTY = table(
   NUMPAD,
 );
 
-// Serbian Latin (the Croatian/Slovenian arrangement). The digit row's AltGr keys are all dead.
+// Serbian Latin, as Android sets it for a hardware keyboard (Windows differs only in dead keys).
 const QWERTZ = table(
   letters({ y: 'z', z: 'y' }),
-  digitRow('1234567890', '!"#$%&/()='),
+  digitRow('1234567890', '!"#$%&/()=', '~¨¨¨¨¨`¨¨¨'),
   [
-    ['Backquote', ['Dead', 'Dead']],
+    ['Backquote', ['Dead', '~']],
     ['Minus', ["'", '?']],
     ['Equal', ['+', '*']],
     ['KeyQ', ['q', 'Q', '\\']],
@@ -142,8 +142,8 @@ const QWERTZ = table(
     ['KeyB', ['b', 'B', '{']],
     ['KeyN', ['n', 'N', '}']],
     ['KeyM', ['m', 'M', '§']],
-    ['Comma', [',', ';']],
-    ['Period', ['.', ':']],
+    ['Comma', [',', ';', '<']],
+    ['Period', ['.', ':', '>']],
     ['Slash', ['-', '_']],
     ['IntlBackslash', ['<', '>']],
     ['Space', [' ', ' ']],
