@@ -83,7 +83,7 @@ describe('checkReader', () => {
     ['nothing', []],
   ])('does not recognise %s', (_name, burst) => {
     const check = checkReader(burst, 'Enter');
-    expect(check.outcome).toBe(burst.length ? 'unknown' : 'keyboard');
+    expect(check.outcome).toBe('unknown');
     expect(check.calibration).toBeNull();
     expect(check.ok).toBe(false);
   });

@@ -1,6 +1,7 @@
 // The reader check: the user scans one test label and the keys the reader sends tell which
 // layout it types for, which layout the phone has, the key it ends with and how fast it types.
 import {
+  charKeys,
   charOf,
   isReaderBurst,
   LAYOUT_IDS,
@@ -8,8 +9,8 @@ import {
   typedText,
   type BurstKey,
   type Calibration,
+  levelOf,
   type LayoutId,
-  type Level,
 } from './reader-layout';
 
 /**
@@ -46,12 +47,6 @@ export interface ReaderCheck {
   ok: boolean;
 }
 
-const MODIFIERS = new Set(['Shift', 'Control', 'AltGraph', 'Meta', 'CapsLock', 'OS']);
-
-function levelOf(k: BurstKey): Level {
-  return k.altGr ? 2 : k.shift ? 1 : 0;
-}
-
 /** The layouts that name every key of the burst as the phone did. */
 function phoneOf(keys: readonly BurstKey[]): LayoutId | null {
   const fits = (layout: LayoutId) =>
@@ -64,7 +59,7 @@ function phoneOf(keys: readonly BurstKey[]): LayoutId | null {
  * that ended it ("Enter", "Tab"), or null when it ended by a pause.
  */
 export function checkReader(burst: readonly BurstKey[], suffixKey: string | null): ReaderCheck {
-  const keys = burst.filter((k) => !MODIFIERS.has(k.key));
+  const keys = charKeys(burst);
   const typed = typedText(keys);
   const suffix: Suffix = suffixKey === 'Enter' ? 'Enter' : suffixKey === 'Tab' ? 'Tab' : 'none';
   const span = keys.length > 1 ? keys[keys.length - 1]!.t - keys[0]!.t : 0;
@@ -73,28 +68,26 @@ export function checkReader(burst: readonly BurstKey[], suffixKey: string | null
   const fast = isReaderBurst(burst);
   const base = { suffix, msPerKey, charsPerSecond, fast, typed };
 
-  const physical = keys.length > 0 && keys.every((k) => k.code !== '' && k.code !== 'Unidentified');
-  if (!physical) {
-    return {
-      ...base,
-      outcome: 'keyboard',
-      reader: null,
-      phone: null,
-      calibration: null,
-      ok: false,
-    };
+  const none = { reader: null, phone: null, calibration: null, ok: false };
+  if (keys.length === 0) return { ...base, ...none, outcome: 'unknown' };
+  if (!keys.every((k) => k.code !== '' && k.code !== 'Unidentified')) {
+    return { ...base, ...none, outcome: 'keyboard' };
   }
   const reader = LAYOUT_IDS.find((l) => readingAs(keys, l) === READER_TEST_LABEL) ?? null;
   const phone = phoneOf(keys);
-  const okIf = (read: boolean) => read && suffix === 'Enter' && fast;
+  const works = suffix === 'Enter' && fast;
   if (typed === READER_TEST_LABEL) {
-    return { ...base, outcome: 'fine', reader, phone, calibration: null, ok: okIf(true) };
+    return { ...base, outcome: 'fine', reader, phone, calibration: null, ok: works };
   }
-  if (reader === null) {
-    return { ...base, outcome: 'unknown', reader, phone, calibration: null, ok: false };
-  }
-  const calibration = { reader, phone };
-  return { ...base, outcome: 'corrected', reader, phone, calibration, ok: okIf(true) };
+  if (reader === null) return { ...base, ...none, outcome: 'unknown', phone };
+  return {
+    ...base,
+    outcome: 'corrected',
+    reader,
+    phone,
+    calibration: { reader, phone },
+    ok: works,
+  };
 }
 
 const VERSION = 1;

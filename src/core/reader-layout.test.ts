@@ -238,6 +238,13 @@ describe('readBurst with a calibration', () => {
     }
   });
 
+  it('trusts a label typed right by a reader set to the phone layout since its check', () => {
+    const stale = { reader: 'us', phone: 'azerty' } as const;
+    for (const code of ['AB-12', 'DOT-2406B5', TOKEN, LABEL]) {
+      expect(readBurst(typeOn(code, 'azerty', 'azerty'), stale)).toBe(code);
+    }
+  });
+
   it('still leaves the on-screen keyboard alone', () => {
     expect(readBurst(softType('AZ12Y'), { reader: 'us', phone: 'qwertz' })).toBeNull();
   });

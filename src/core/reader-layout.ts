@@ -175,7 +175,7 @@ export function strokeOf(layout: LayoutId, ch: string): { code: string; level: L
 const MODIFIERS = new Set(['Shift', 'Control', 'AltGraph', 'Meta', 'CapsLock', 'OS']);
 
 /** The key presses that make characters (modifier presses left out). */
-function charKeys(burst: readonly BurstKey[]): BurstKey[] {
+export function charKeys(burst: readonly BurstKey[]): BurstKey[] {
   return burst.filter((k) => !MODIFIERS.has(k.key));
 }
 
@@ -194,7 +194,8 @@ export function burstKeyOf(
   };
 }
 
-function levelOf(k: BurstKey): Level {
+/** The level a key was pressed at: from its flags, or else from where its character sits. */
+export function levelOf(k: BurstKey): Level {
   if (k.shift !== undefined || k.altGr !== undefined) return k.altGr ? 2 : k.shift ? 1 : 0;
   for (const layout of LAYOUT_IDS) {
     const cap = TABLES[layout].get(k.code);
@@ -275,7 +276,8 @@ export function codeKind(text: string): 'json' | 'token' | 'code' | null {
  * The text a reader burst stands for, or null when the burst is not a reader's (the field's text
  * then stands as typed). `burst` is the keydowns of one scan, its end key left out; take the text
  * from here rather than from the field, where a dead key may have composed. With a calibration
- * every key is read on the reader's layout. Without one the typed characters are trusted unless
+ * every key is read on the reader's layout, unless that gives nothing a label holds where the
+ * typed text is one (the reader has been set to the phone's layout since). Without one the typed characters are trusted unless
  * they are nothing a label holds (the AZERTY digit row, "'" for "-", a dead key) while the US
  * reading of the same keys is a label; a JSON label or a token read in US also wins over a plain
  * code typed (":" of "JOXOR:" is "M" on AZERTY).
@@ -286,19 +288,22 @@ export function readBurst(
 ): string | null {
   if (!isReaderBurst(burst)) return null;
   const keys = charKeys(burst);
+  const typed = typedText(keys);
+  const typedKind = keys.some((k) => k.key === 'Dead') ? null : codeKind(typed);
   if (calibration) {
-    return keys
+    const meant = keys
       .map((k) => {
         const ch = charOf(calibration.reader, k.code, levelOf(k));
         return ch === undefined || ch === 'Dead' ? (k.key === 'Dead' ? '' : k.key) : ch;
       })
       .join('');
+    // A reader set to the phone's layout since its check types labels right, and its old
+    // layout would read them as nothing a label holds.
+    return codeKind(meant) === null && typedKind !== null ? typed : meant;
   }
-  const typed = typedText(keys);
   const us = usReading(keys);
   if (us === null || us === typed) return typed;
   const usKind = codeKind(us);
-  const typedKind = keys.some((k) => k.key === 'Dead') ? null : codeKind(typed);
   if (usKind === null) return typed;
   if (typedKind === null || (typedKind === 'code' && usKind !== 'code')) return us;
   return typed;
