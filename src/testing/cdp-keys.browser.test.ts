@@ -44,6 +44,8 @@ describe('key events sent through the DevTools protocol', () => {
     ['AB-12', 'azerty', 'azerty', 'AB-12', 'AB-12'],
     ['AB-12', 'us', 'qwertz', "AB'12", 'AB-12'],
     ['{"ref":"AB-12"}', 'azerty', 'azerty', '{"ref":"AB-12"}', '{"ref":"AB-12"}'],
+    // "{" and "}" fall on a dead key and on "£": the field cannot hold the label at all.
+    ['{"ref":"AB-12"}', 'us', 'azerty', '%ref%M%QB)&é%£', '{"ref":"AB-12"}'],
     ['{"ref":"AB-12"}', 'us', 'qwertz', "ŠĆrefĆČĆAB'12ĆĐ", '{"ref":"AB-12"}'],
   ])(
     '%s from a %s reader on a %s phone types %s and reads %s',
