@@ -1,0 +1,256 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { softType, typeOn } from '../testing/key-events';
+import {
+  charOf,
+  codeKind,
+  isReaderBurst,
+  LAYOUT_IDS,
+  readBurst,
+  readingAs,
+  typedText,
+  usReading,
+  type BurstKey,
+  type LayoutId,
+  type Level,
+} from './reader-layout';
+
+const LABEL = '{"ref":"AB-12","qte":3,"lot":"L2405"}';
+const TOKEN = 'JOXOR:aZ3-_qWmY';
+/** The burst without its modifier flags, as a source that reports only key and code. */
+const bare = (burst: BurstKey[]): BurstKey[] => burst.map(({ key, code, t }) => ({ key, code, t }));
+/** A dead key does not say whether Shift was down, so only the flags can tell. */
+const hasDead = (burst: BurstKey[]) => burst.some((k) => k.key === 'Dead');
+
+describe('layout tables', () => {
+  it.each<[LayoutId, string, Level, string]>([
+    ['us', 'Minus', 0, '-'],
+    ['us', 'Quote', 1, '"'],
+    ['us', 'Semicolon', 1, ':'],
+    ['azerty', 'KeyQ', 1, 'A'],
+    ['azerty', 'KeyA', 1, 'Q'],
+    ['azerty', 'KeyW', 0, 'z'],
+    ['azerty', 'KeyZ', 0, 'w'],
+    ['azerty', 'Semicolon', 1, 'M'],
+    ['azerty', 'KeyM', 0, ','],
+    ['azerty', 'Minus', 0, ')'],
+    ['azerty', 'Digit6', 0, '-'],
+    ['azerty', 'Digit8', 0, '_'],
+    ['azerty', 'Digit1', 1, '1'],
+    ['azerty', 'Comma', 1, '.'],
+    ['azerty', 'Period', 1, '/'],
+    ['azerty', 'Period', 0, ':'],
+    ['azerty', 'Slash', 0, '!'],
+    ['azerty', 'Quote', 1, '%'],
+    ['azerty', 'Digit4', 2, '{'],
+    ['azerty', 'Equal', 2, '}'],
+    ['azerty', 'Digit0', 2, '@'],
+    ['azerty', 'BracketLeft', 1, 'Dead'],
+    ['qwertz', 'KeyY', 1, 'Z'],
+    ['qwertz', 'KeyZ', 1, 'Y'],
+    ['qwertz', 'Slash', 0, '-'],
+    ['qwertz', 'Slash', 1, '_'],
+    ['qwertz', 'Minus', 0, "'"],
+    ['qwertz', 'Digit2', 1, '"'],
+    ['qwertz', 'Digit7', 1, '/'],
+    ['qwertz', 'Period', 1, ':'],
+    ['qwertz', 'Semicolon', 1, 'Č'],
+    ['qwertz', 'KeyB', 2, '{'],
+    ['qwertz', 'KeyN', 2, '}'],
+    ['qwertz', 'KeyV', 2, '@'],
+  ])('%s %s at level %i types %s', (layout, code, level, ch) => {
+    expect(charOf(layout, code, level)).toBe(ch);
+  });
+
+  it.each<[string, LayoutId, LayoutId, string]>([
+    ['AB-12', 'us', 'azerty', 'QB)&é'],
+    ['AB-12', 'us', 'qwertz', "AB'12"],
+    ['1234567890', 'us', 'azerty', '&é"\'(-è_çà'],
+    ['AY-12Z', 'us', 'qwertz', "AZ'12Y"],
+    ['AQZWM./', 'us', 'azerty', 'QAWZ?:!'],
+    ['AB-12', 'azerty', 'us', 'QB6!@'],
+    ['AB-12', 'qwertz', 'us', 'AB/12'],
+    ['AB-12', 'azerty', 'qwertz', 'QB6!"'],
+    ['AB-12', 'qwertz', 'azerty', 'QB!&é'],
+  ])('%s from a %s reader on a %s phone types %s', (text, reader, phone, typed) => {
+    expect(typedText(typeOn(text, reader, phone))).toBe(typed);
+  });
+
+  it('a French reader on a French phone types digits with Shift and A on KeyQ', () => {
+    const keys = typeOn('A1', 'azerty', 'azerty', { modifiers: false });
+    expect(keys.map(({ key, code, shift }) => ({ key, code, shift }))).toEqual([
+      { key: 'A', code: 'KeyQ', shift: true },
+      { key: '1', code: 'Digit1', shift: true },
+    ]);
+  });
+
+  it.each(LAYOUT_IDS)('a %s reader on a phone of the same layout types every code as is', (l) => {
+    const texts = ['AB-12', 'P 100/X', 'DOT-2406B5', TOKEN, LABEL, 'azqwym_.'];
+    for (const text of texts) {
+      expect(typedText(typeOn(text, l, l))).toBe(text);
+      expect(readingAs(typeOn(text, l, l), l)).toBe(text);
+    }
+  });
+});
+
+describe('usReading', () => {
+  it.each(LAYOUT_IDS)('reads what a US reader meant on a %s phone', (phone) => {
+    for (const text of ['AB-12', 'P 100/X', 'AY-12Z', TOKEN, LABEL]) {
+      const burst = typeOn(text, 'us', phone);
+      expect(usReading(burst)).toBe(text);
+      // Shift inferred from the character when the events do not carry it.
+      if (!hasDead(burst)) expect(usReading(bare(burst))).toBe(text);
+    }
+  });
+
+  it('has no reading for a key the US layout lacks or for AltGr', () => {
+    expect(usReading([{ key: 'x', code: 'F13', t: 0 }])).toBeNull();
+    expect(usReading(typeOn('{', 'azerty', 'azerty'))).toBeNull();
+  });
+});
+
+describe('isReaderBurst', () => {
+  const at = (ms: number, text = 'AB-12') => typeOn(text, 'us', 'azerty', { msPerKey: ms });
+  const lateOnce = at(3, 'DOT-2406B5').map((k, i) => (i >= 6 ? { ...k, t: k.t + 200 } : k));
+  it.each<[string, BurstKey[], boolean]>([
+    ['reader at 1 ms per key', at(1), true],
+    ['reader at 10 ms per key', at(10), true],
+    ['reader at 20 ms per key', at(20), true],
+    ['reader with one late Bluetooth packet', lateOnce, true],
+    ['a fast thumb at 35 ms per key', at(35), false],
+    ['a hardware keyboard typist at 90 ms per key', at(90), false],
+    ['the on-screen keyboard', softType('AB-12', { msPerKey: 5 }), false],
+    ['one key', at(1, 'B'), false],
+    ['code "Unidentified"', at(1).map((k) => ({ ...k, code: 'Unidentified' })), false],
+    [
+      'an editing key inside',
+      [...at(1, 'AB'), { key: 'Backspace', code: 'Backspace', t: 3 }],
+      false,
+    ],
+    [
+      'an Alt-code entry',
+      [
+        { key: 'Alt', code: 'AltLeft', t: 0 },
+        { key: '6', code: 'Numpad6', t: 1 },
+        { key: '5', code: 'Numpad5', t: 2 },
+      ],
+      false,
+    ],
+  ])('%s: %s', (_name, burst, expected) => {
+    expect(isReaderBurst(burst)).toBe(expected);
+  });
+});
+
+describe('codeKind', () => {
+  it.each<[string, ReturnType<typeof codeKind>]>([
+    ['AB-12', 'code'],
+    ['P 100/X', 'code'],
+    ['l2405_a.b', 'code'],
+    ['-', null],
+    ['', null],
+    ["AB'12", null],
+    ['QB)&é', null],
+    ['A:B', null],
+    [LABEL, 'json'],
+    ['{"ref":"AB-12"', null],
+    ['{}', 'json'],
+    ['[1]', null],
+    ['JOXOR:aZ3-_q', 'token'],
+    ['JOXOR:', null],
+    ['JOXOR:a b', null],
+    ['JOXORMaZ3', 'code'],
+  ])('%s is %s', (text, kind) => {
+    expect(codeKind(text)).toBe(kind);
+  });
+});
+
+describe('readBurst without a calibration', () => {
+  it.each<[string, LayoutId, LayoutId, string]>([
+    // A reader left in US mode on a phone of another layout: the telltale characters give it away.
+    ['AB-12', 'us', 'azerty', 'AB-12'],
+    ['AB-12', 'us', 'qwertz', 'AB-12'],
+    ['AY-12Z', 'us', 'qwertz', 'AY-12Z'],
+    ['B4', 'us', 'azerty', 'B4'],
+    ['B4', 'us', 'qwertz', 'B4'],
+    ['DOT-2406B5', 'us', 'azerty', 'DOT-2406B5'],
+    ['P 100/X', 'us', 'azerty', 'P 100/X'],
+    ['MW', 'us', 'azerty', 'MW'],
+    [LABEL, 'us', 'azerty', LABEL],
+    [LABEL, 'us', 'qwertz', LABEL],
+    [TOKEN, 'us', 'azerty', TOKEN],
+    [TOKEN, 'us', 'qwertz', TOKEN],
+    ['JOXOR:abQWzy', 'us', 'azerty', 'JOXOR:abQWzy'],
+    // A reader set to the phone's layout: never altered.
+    ['AB-12', 'azerty', 'azerty', 'AB-12'],
+    ['AB-12', 'qwertz', 'qwertz', 'AB-12'],
+    ['AB-12', 'us', 'us', 'AB-12'],
+    [LABEL, 'azerty', 'azerty', LABEL],
+    [LABEL, 'qwertz', 'qwertz', LABEL],
+    [TOKEN, 'azerty', 'azerty', TOKEN],
+    ['ČEP-12', 'qwertz', 'qwertz', 'ČEP-12'],
+    ['{"lot":"été"}', 'azerty', 'azerty', '{"lot":"été"}'],
+    // Nothing tells these apart from a real code: the typed text stays (calibration mends them).
+    ['AY12Z', 'us', 'qwertz', 'AZ12Y'],
+    ['AQZW', 'us', 'azerty', 'QAWZ'],
+    ['A6', 'us', 'azerty', 'Q-'],
+    ['P 100/X', 'us', 'qwertz', 'P 100-X'],
+  ])('%s from a %s reader on a %s phone reads %s', (text, reader, phone, expected) => {
+    const burst = typeOn(text, reader, phone);
+    expect(readBurst(burst)).toBe(expected);
+    if (!hasDead(burst)) expect(readBurst(bare(burst))).toBe(expected);
+  });
+
+  it('leaves the on-screen keyboard and slow typing alone', () => {
+    expect(readBurst(softType('QB)&é'))).toBeNull();
+    expect(readBurst(typeOn('AB-12', 'us', 'azerty', { msPerKey: 90 }))).toBeNull();
+  });
+
+  const plainCode = fc.stringMatching(/^[A-Z0-9][A-Z0-9 ._/-]{1,15}$/);
+
+  it.each(LAYOUT_IDS)('never alters a code from a reader set to the phone layout (%s)', (l) => {
+    fc.assert(
+      fc.property(plainCode, (code) => {
+        expect(readBurst(typeOn(code, l, l))).toBe(code);
+      }),
+    );
+  });
+
+  it('reads a US reader on AZERTY right whenever the code has a telltale key', () => {
+    const telltale = plainCode.filter((code) => /[0-579./M_-]/.test(code));
+    fc.assert(
+      fc.property(telltale, (code) => {
+        expect(readBurst(typeOn(code, 'us', 'azerty'))).toBe(code);
+      }),
+    );
+  });
+});
+
+describe('readBurst with a calibration', () => {
+  const pairs = LAYOUT_IDS.flatMap((reader) =>
+    LAYOUT_IDS.filter((phone) => phone !== reader).map((phone): [LayoutId, LayoutId] => [
+      reader,
+      phone,
+    ]),
+  );
+  it.each(pairs)('reads every code of a %s reader on a %s phone', (reader, phone) => {
+    for (const text of ['AY-12Z', 'AY12Z', 'AQZWM', 'qwertz', 'P 100/X', TOKEN, LABEL]) {
+      expect(readBurst(typeOn(text, reader, phone), { reader, phone })).toBe(text);
+    }
+  });
+
+  it('trusts a label typed right by a reader set to the phone layout since its check', () => {
+    const stale = { reader: 'us', phone: 'azerty' } as const;
+    for (const code of ['AB-12', 'DOT-2406B5', TOKEN, LABEL]) {
+      expect(readBurst(typeOn(code, 'azerty', 'azerty'), stale)).toBe(code);
+    }
+  });
+
+  it('still leaves the on-screen keyboard alone', () => {
+    expect(readBurst(softType('AZ12Y'), { reader: 'us', phone: 'qwertz' })).toBeNull();
+  });
+
+  it('keeps the typed character of a key the reader layout lacks', () => {
+    const burst = [...typeOn('AB', 'us', 'qwertz'), { key: 'x', code: 'F13', t: 4 }];
+    expect(readBurst(burst, { reader: 'us', phone: 'qwertz' })).toBe('ABx');
+  });
+});
