@@ -24,7 +24,7 @@ import { showProgress } from '../../ui/progress-dialog';
 import { onTap } from '../../ui/tap';
 import { TextC } from '../../ui/text-colors';
 import { toast, Tone } from '../../ui/toast';
-import { Conn, pendingTotal, shownAddress } from './home-rules';
+import { Conn, pendingText, pendingTotal, shownAddress } from './home-rules';
 import { homeStyles } from './home-styles';
 import { LangWatch } from '../../ui/lang-watch';
 
@@ -159,7 +159,7 @@ export class HomeScreen extends LitElement {
     return html`<div class="pending">
       <div class="pending-total">
         ${renderIcon(Ico.upload, 22, C.vidage)}
-        <span>${pendingTotal(lines)}${tr(' pièce(s) à envoyer', ' delova za slanje')}</span>
+        <span>${pendingText(pendingTotal(lines))}</span>
       </div>
       <div class="pending-actions">
         <jox-big-button

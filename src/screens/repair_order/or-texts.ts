@@ -1,4 +1,5 @@
 import { tr } from '../../core/lang';
+import { srParts } from '../../core/plural';
 
 /** Every text of the repair-order page, in the current language when called. */
 export const T = {
@@ -44,14 +45,5 @@ export const T = {
   torch: () => tr('Lampe', 'Lampa'),
   loading: () => tr('Ouverture de la fiche…', 'Otvaranje naloga…'),
   working: () => tr('Envoi au serveur…', 'Slanje serveru…'),
-  lines: (n: number) => `${n} ${tr(n <= 1 ? 'pièce' : 'pièces', srPieces(n))}`,
+  lines: (n: number) => `${n} ${tr(n <= 1 ? 'pièce' : 'pièces', srParts(n))}`,
 };
-
-/** Serbian counts: 1, 21, 31… deo; 2–4, 22–24… dela; the rest (5–20, 25–30…) delova. */
-function srPieces(n: number): string {
-  const unit = n % 10;
-  const teen = n % 100 >= 11 && n % 100 <= 14;
-  if (unit === 1 && !teen) return 'deo';
-  if (unit >= 2 && unit <= 4 && !teen) return 'dela';
-  return 'delova';
-}
