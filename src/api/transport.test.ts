@@ -172,6 +172,13 @@ describe('answers, read through Api.ping', () => {
       { msg: 'Prêt', ok: false },
     ],
     [
+      'declared us-ascii',
+      200,
+      'application/json; charset=us-ascii',
+      '{"success":true,"message":"Pret"}',
+      { msg: 'Pret', ok: true },
+    ],
+    [
       'declared windows-1250',
       200,
       'application/json; charset=windows-1250',
