@@ -36,6 +36,13 @@ export const T = {
   camOffText: () =>
     tr('Réessayez, ou tapez le code en bas.', 'Pokušajte ponovo ili unesite kod ispod.'),
   retry: () => tr('Réessayer', 'Pokušaj ponovo'),
+  camInsecure: () => tr('La caméra demande HTTPS', 'Kamera zahteva HTTPS'),
+  camInsecureText: () =>
+    tr(
+      "Le navigateur ne donne la caméra qu'aux pages en https://. Ouvrez l'app en HTTPS, ou tapez le code en bas.",
+      'Pregledač daje kameru samo stranicama na https://. Otvorite aplikaciju preko HTTPS-a ili unesite kod ispod.',
+    ),
+  noTorch: () => tr("Cette caméra n'a pas de lampe.", 'Ova kamera nema lampu.'),
 
   // Accessible names of controls that show only an icon or a bar.
   less: () => tr('Diminuer la quantité', 'Smanji količinu'),
