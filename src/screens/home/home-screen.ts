@@ -2,6 +2,7 @@ import './mode-tile';
 import '../../ui/big-button';
 import '../../ui/brand-tile';
 import '../../ui/entrance';
+import '../../ui/notice';
 import '../../ui/pull-refresh';
 import '../../ui/spin';
 import '../language/language-picker';
@@ -88,7 +89,8 @@ export class HomeScreen extends LitElement {
           ${this._ghost(Ico.lang, tr('Langue', 'Jezik'), () => this._openLanguage())}
           ${this._ghost(Ico.settings, tr('Réglages', 'Podešavanja'), () => this._openSettings())}
         </header>
-        ${this._connPill()} ${lines.length ? this._pendingCard(lines) : nothing}
+        ${this._connPill()} ${Store.volatile ? this._volatileNotice() : nothing}
+        ${lines.length ? this._pendingCard(lines) : nothing}
         <div class="section" role="heading" aria-level="2">${tr('JE VEUX…', 'ŽELIM…')}</div>
         <div class="tiles">
           ${this._tile(0, {
@@ -147,6 +149,18 @@ export class HomeScreen extends LitElement {
         >${this._conn === Conn.offline ? tr('Réessayer', 'Pokušaj') : shownAddress(Store.server)}</span
       >
     </button>`;
+  }
+
+  /** Shown before any scan can start when the device store could not be opened. */
+  private _volatileNotice() {
+    return html`<jox-notice
+      class="volatile"
+      heading=${tr('Rien ne sera gardé', 'Ništa neće biti sačuvano')}
+      >${tr(
+        "Ce navigateur ne laisse pas l'app enregistrer : les réglages et les pièces scannées seront perdus à la fermeture de l'app.",
+        'Ovaj pregledač ne dozvoljava aplikaciji da čuva podatke: podešavanja i skenirani delovi biće izgubljeni kada se aplikacija zatvori.',
+      )}</jox-notice
+    >`;
   }
 
   private _ghost(icon: Icon, name: string, action: () => void) {
