@@ -17,6 +17,7 @@ import { axisRoute, Nav } from '../../app/nav';
 import { config } from '../../core/config';
 import { tr } from '../../core/lang';
 import type { ScanLine } from '../../core/scan-line';
+import { serverSettingsChanges } from '../../core/server-settings';
 import { Store } from '../../core/store';
 import { C } from '../../ui/colors';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
@@ -60,6 +61,9 @@ export class HomeScreen extends LitElement {
 
   @state() private _conn = Conn.checking;
   private _opened = false;
+  /** Only the latest check sets the indicator: an older one may answer last. */
+  private _checks = 0;
+  private _unlistenSettings?: () => void;
   constructor() {
     super();
     new LangWatch(this);
@@ -71,6 +75,12 @@ export class HomeScreen extends LitElement {
       this._opened = true;
       void this._check();
     }
+    this._unlistenSettings = serverSettingsChanges.listen(() => void this._check());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._unlistenSettings?.();
   }
 
   override render() {
@@ -240,9 +250,10 @@ export class HomeScreen extends LitElement {
   }
 
   private async _check(): Promise<void> {
+    const check = ++this._checks;
     this._conn = Conn.checking;
     const result = await Api.ping();
-    if (!this.isConnected) return;
+    if (!this.isConnected || check !== this._checks) return;
     this._conn = result.ok ? Conn.online : Conn.offline;
   }
 
