@@ -1,10 +1,6 @@
 import { Api } from '../api';
-import {
-  enrolmentProblemText,
-  isEnrolment,
-  parseEnrolment,
-  type Enrolment,
-} from '../core/enrolment';
+import { isEnrolment, parseEnrolment, type Enrolment } from '../core/enrolment';
+import { enrolmentProblemText } from '../core/enrolment-texts';
 import { tr } from '../core/lang';
 import { sameServer } from '../core/server-address';
 import { serverSettingsChanges } from '../core/server-settings';

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appLang, Lang } from './lang';
-import {
-  enrolmentLink,
-  enrolmentProblemText,
-  EnrolmentProblem,
-  isEnrolment,
-  parseEnrolment,
-} from './enrolment';
+import { enrolmentLink, EnrolmentProblem, isEnrolment, parseEnrolment } from './enrolment';
+import { enrolmentProblemText } from './enrolment-texts';
 import { isServerAddress, sameServer } from './server-address';
 
 const KEY = '6a0c5e1d2b7f48a39c0e5d1f2a3b4c5d6e7f8091';
