@@ -191,8 +191,8 @@ export class SettingsScreen extends LitElement {
       .icon=${Ico.lock}
       heading=${tr('Connexion non chiffrée', 'Veza nije šifrovana')}
       >${tr(
-        "Cette page est ouverte en http:// : la clé de l'appareil passe en clair sur le réseau et reste sur ce téléphone sans chiffrement. Pour chiffrer, lancez le serveur avec ",
-        'Ova stranica je otvorena preko http://: ključ uređaja ide mrežom nešifrovan i na ovom telefonu se čuva bez šifrovanja. Za šifrovanje pokrenite server sa ',
+        "Cette page est ouverte en http://. La clé de l'appareil passe en clair sur le réseau et reste sur ce téléphone sans chiffrement. Pour chiffrer, lancez le serveur avec ",
+        'Ova stranica je otvorena preko http://. Ključ uređaja ide mrežom nešifrovan i na ovom telefonu se čuva bez šifrovanja. Za šifrovanje pokrenite server sa ',
       )}<code>npm start -- --https</code>${tr(
         " et ouvrez l'app à son adresse https://.",
         ' i otvorite aplikaciju na njenoj https:// adresi.',
