@@ -50,6 +50,8 @@ describe('decodeBody', () => {
     ['windows-1252 as itself', 'text/plain; charset=windows-1252', bytes(0x80), '€'],
     ['windows-1250', 'text/plain; charset=windows-1250', bytes(0x9a, 0xe8), 'šč'],
     ['UTF-16LE', 'application/json; charset=utf-16le', bytes(0x22, 0, 0x22, 0), '""'],
+    ['US-ASCII', 'application/json; charset=US-ASCII', utf8('{"a":"b~"}'), '{"a":"b~"}'],
+    ['an ASCII alias', 'text/plain; charset=ascii', bytes(0x7f, 0x41), '\u007fA'],
     ['a UTF-8 byte-order mark dropped', 'application/json', bytes(0xef, 0xbb, 0xbf, 0x31), '1'],
   ])('reads %s', (_name, contentType, body, text) => {
     expect(decodeBody(body, contentType)).toBe(text);

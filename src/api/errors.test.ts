@@ -4,6 +4,7 @@ import {
   ApiTimeout,
   errorKind,
   FetchFailure,
+  BadAddress,
   MalformedAnswer,
   NetKind,
   netText,
@@ -106,6 +107,7 @@ describe('errorKind', () => {
     ],
     ['a bare AbortError', abort(), NetKind.client],
 
+    ['an address that cannot be used', new BadAddress('localhost:8080'), NetKind.badAddress],
     ['malformed text', new MalformedAnswer('bad bytes'), NetKind.malformed],
     [
       'a raw JSON syntax error',
@@ -166,6 +168,11 @@ describe('netText', () => {
     [NetKind.malformed, 'Réponse inattendue du serveur.', 'Neočekivan odgovor servera.'],
     [NetKind.client, 'Connexion au serveur impossible.', 'Povezivanje sa serverom nije moguće.'],
     [NetKind.other, 'Erreur réseau.', 'Mrežna greška.'],
+    [
+      NetKind.badAddress,
+      'Adresse du serveur invalide : elle commence par http:// ou https://.',
+      'Neispravna adresa servera: počinje sa http:// ili https://.',
+    ],
   ])('kind %s reads in the language current when it is mapped', (kind, fr, sr) => {
     appLang.value = Lang.fr;
     expect(netText(kind)).toBe(fr);

@@ -1,12 +1,18 @@
 import { tr } from '../core/lang';
 
-/** The five kinds of failure, in the order they are tested. */
+/** The kinds of failure: an address that cannot be used, then the five of a request, in order. */
 export enum NetKind {
   timeout = 1,
   noNetwork = 2,
   malformed = 3,
   client = 4,
   other = 5,
+  badAddress = 6,
+}
+
+/** The stored server address is no http:// or https:// address a request can go to. */
+export class BadAddress extends Error {
+  override name = 'BadAddress';
 }
 
 /** The endpoint's time-out passed before the whole answer was in. */
@@ -99,6 +105,7 @@ const FETCH_MESSAGES = [
 
 /** Sorts whatever a call caught into one of the five kinds. */
 export function errorKind(e: unknown): NetKind {
+  if (e instanceof BadAddress) return NetKind.badAddress;
   if (e instanceof ApiTimeout || nameOf(e) === 'TimeoutError') return NetKind.timeout;
   if (e instanceof FetchFailure) {
     return e.phase === 'request' ? requestKind(e.reason) : NetKind.client;
@@ -123,6 +130,11 @@ export function netText(kind: NetKind): string {
       return tr('Pas de connexion réseau.', 'Nema mrežne veze.');
     case NetKind.malformed:
       return tr('Réponse inattendue du serveur.', 'Neočekivan odgovor servera.');
+    case NetKind.badAddress:
+      return tr(
+        'Adresse du serveur invalide : elle commence par http:// ou https://.',
+        'Neispravna adresa servera: počinje sa http:// ili https://.',
+      );
     case NetKind.client:
       return tr('Connexion au serveur impossible.', 'Povezivanje sa serverom nije moguće.');
     default:

@@ -14,6 +14,7 @@ const T2 = 'Pas de connexion réseau.';
 const T3 = 'Réponse inattendue du serveur.';
 const T4 = 'Connexion au serveur impossible.';
 const T5 = 'Erreur réseau.';
+const BAD_ADDRESS = 'Adresse du serveur invalide : elle commence par http:// ou https://.';
 
 const line = new ScanLine({ reference: 'AB-12', emplacement: 'B4' });
 
@@ -171,6 +172,13 @@ describe('answers, read through Api.ping', () => {
       { msg: 'Prêt', ok: false },
     ],
     [
+      'declared us-ascii',
+      200,
+      'application/json; charset=us-ascii',
+      '{"success":true,"message":"Pret"}',
+      { msg: 'Pret', ok: true },
+    ],
+    [
       'declared windows-1250',
       200,
       'application/json; charset=windows-1250',
@@ -261,14 +269,19 @@ describe('failures', () => {
 
   it.each([
     ['no scheme', 'stock.example'],
+    ['a host and port but no scheme', 'localhost:8080'],
     ['a space in the host', 'http://stock example'],
     ['not HTTP', 'ftp://stock.example'],
     ['credentials in the address', 'http://user:pass@127.0.0.1'],
     ['nothing at all', ''],
-  ])('gives text 3 for an address with %s', async (_name, base) => {
-    Store.server = base;
-    expect(await Api.ping()).toEqual({ msg: T3, ok: false });
-  });
+  ])(
+    'says the address is not valid for an address with %s, sending nothing',
+    async (_name, base) => {
+      Store.server = base;
+      expect(await Api.ping()).toEqual({ msg: BAD_ADDRESS, ok: false });
+      expect(ctx.srv.seen).toHaveLength(0);
+    },
+  );
 
   it('gives text 3 for a device key that cannot go into a header', async () => {
     Store.key = 'ключ';

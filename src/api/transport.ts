@@ -1,7 +1,7 @@
 import type { Json, JsonObject } from '../core/json';
 import { Store } from '../core/store';
 import { decodeBody } from './charset';
-import { ApiTimeout, FetchFailure, MalformedAnswer } from './errors';
+import { ApiTimeout, BadAddress, FetchFailure, MalformedAnswer } from './errors';
 import { buildUrl } from './query';
 import { TIMEOUTS, type Endpoint } from './timeouts';
 
@@ -37,10 +37,13 @@ function buildRequest(call: Call, signal: AbortSignal): Request {
   try {
     url = new URL(text);
   } catch (e) {
-    throw new MalformedAnswer(`not a valid address: ${text}`, { cause: e });
+    throw new BadAddress(`not a valid address: ${text}`, { cause: e });
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new MalformedAnswer(`not an HTTP address: ${text}`);
+    throw new BadAddress(`not an HTTP address: ${text}`);
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new BadAddress('an address with credentials in it');
   }
   try {
     return new Request(url, {
@@ -52,7 +55,7 @@ function buildRequest(call: Call, signal: AbortSignal): Request {
       signal,
     });
   } catch (e) {
-    // A URL with credentials in it, or a key that cannot go into a header.
+    // A key that cannot go into a header.
     throw new MalformedAnswer('the request cannot be built', { cause: e });
   }
 }

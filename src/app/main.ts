@@ -5,6 +5,7 @@ import { Store } from '../core/store';
 import { appLang } from '../core/lang';
 import { unlockAudioOnInput } from '../platform/audio';
 import { requestPersistence } from '../platform/prefs';
+import { watchEnrolment } from './enrol';
 import { registerOffline } from './offline';
 import { applyTheme } from './theme';
 
@@ -30,7 +31,9 @@ export async function main(): Promise<void> {
   await Store.init();
   appLang.value = Store.lang;
   void Sfx.init();
-  document.body.append(document.createElement('jox-app'));
+  const app = document.createElement('jox-app');
+  document.body.append(app);
+  watchEnrolment(app);
   void registerOffline().catch((e: unknown) => {
     console.warn(`JOX Stock: offline support unavailable: ${String(e)}`);
   });

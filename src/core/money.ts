@@ -22,7 +22,6 @@ export function moneyOf(value: Json | undefined): number | null {
  * separator. Anything that is not a number counts as 0.
  */
 export function fmtMoney(value: Json | undefined): string {
-  const text = (moneyOf(value) ?? 0).toFixed(2);
-  // A tiny negative amount rounds to "-0.00"; a sign on zero only confuses.
-  return (text === '-0.00' ? '0.00' : text).replace('.', ',');
+  // A negative amount keeps its sign, also when it rounds to zero ("-0,00").
+  return (moneyOf(value) ?? 0).toFixed(2).replace('.', ',');
 }

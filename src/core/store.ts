@@ -2,6 +2,7 @@ import { config } from './config';
 import type { JsonObject } from './json';
 import { Lang } from './lang';
 import { ScanLine } from './scan-line';
+import { secureOrigin } from '../platform/origin';
 import { memoryPrefs, openPrefs, type Prefs } from '../platform/prefs';
 import { openSecureKey, type SecureKey } from '../platform/secure-key';
 
@@ -82,7 +83,12 @@ export class Store {
     const p = Store.p;
     Store._key = key;
     const secure = Store._secure;
-    if (!secure) return;
+    if (!secure) {
+      // A plain http:// page has no WebCrypto: the preferences store is the only storage that
+      // keeps the key across a restart there.
+      if (!secureOrigin()) void p.set(K.key, key);
+      return;
+    }
     // The plain entry an earlier version left goes only once the secure copy is on disk.
     Store._keyWrite = secure.write(key).then((ok) => {
       if (ok && p.has(K.key)) return p.remove(K.key);

@@ -6,6 +6,7 @@ import '../ui/app-card';
 import '../ui/big-button';
 import '../ui/entrance';
 import '../ui/glyph-tile';
+import '../ui/notice';
 import '../ui/overlay';
 import '../ui/shaker';
 import '../ui/spin';
@@ -266,6 +267,13 @@ export class Gallery extends LitElement {
         <jox-app-card inset="20px 24px" .glow=${C.repair}>Carte au halo teal</jox-app-card>
         <div class="swatch" style="box-shadow: ${shadowSoft()}"></div>
         <div class="swatch" style="box-shadow: ${shadowSoft(C.repair)}"></div>
+      </div>
+      <h2>Notice</h2>
+      <div class="stack">
+        <jox-notice heading="Rien ne sera gardé">Avertissement qui reste affiché.</jox-notice>
+        <jox-notice heading="Connexion non chiffrée" .icon=${Ico.lock}
+          >Avec du code : <code>npm start -- --https</code></jox-notice
+        >
       </div>`;
   }
 

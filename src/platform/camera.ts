@@ -1,12 +1,15 @@
 // The back camera as a QR reader: the picture in a <video>, QR codes read from its frames, the
 // torch, and the camera given back whenever the page cannot be seen.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { secureOrigin } from './origin';
 
 export enum CameraErrorCode {
   /** The user or the system refused the camera. */
   permissionDenied = 'permissionDenied',
-  /** No camera, a camera in use elsewhere, an insecure page, a decoder that would not load… */
+  /** No camera, a camera in use elsewhere, a decoder that would not load… */
   unavailable = 'unavailable',
+  /** The page is not a secure origin: browsers give the camera only over HTTPS. */
+  insecureOrigin = 'insecureOrigin',
 }
 
 export interface CameraError {
@@ -134,6 +137,11 @@ export class QrCamera {
     if (document.visibilityState === 'hidden') return;
     const run = ++this._run;
     this._stopStream();
+    if (!secureOrigin()) {
+      this.error = { code: CameraErrorCode.insecureOrigin };
+      this._opts.onChange();
+      return;
+    }
     try {
       if (!navigator.mediaDevices?.getUserMedia) {
         throw new DOMException('no camera access on this page', 'NotSupportedError');

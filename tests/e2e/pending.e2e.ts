@@ -31,7 +31,7 @@ test('the card shows the total quantity, in both languages', async ({ page, serv
 
   await page.getByRole('button', { name: 'Langue' }).tap();
   await page.getByRole('button', { name: /Srpski/ }).tap();
-  await expect(card(page)).toContainText('4 delova za slanje');
+  await expect(card(page)).toContainText('4 dela za slanje');
   await expect(card(page).getByRole('button', { name: 'Pošalji' })).toBeVisible();
 });
 

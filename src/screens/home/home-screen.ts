@@ -2,6 +2,7 @@ import './mode-tile';
 import '../../ui/big-button';
 import '../../ui/brand-tile';
 import '../../ui/entrance';
+import '../../ui/notice';
 import '../../ui/pull-refresh';
 import '../../ui/spin';
 import { LitElement, html, nothing } from 'lit';
@@ -11,6 +12,7 @@ import { sendPendingLines } from '../../api/pdv-upload';
 import { config } from '../../core/config';
 import { tr } from '../../core/lang';
 import type { ScanLine } from '../../core/scan-line';
+import { serverSettingsChanges } from '../../core/server-settings';
 import { Store } from '../../core/store';
 import { C } from '../../ui/colors';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
@@ -20,7 +22,7 @@ import { onTap } from '../../ui/tap';
 import { TextC } from '../../ui/text-colors';
 import { Nav } from '../../ui/nav';
 import { toast, Tone } from '../../ui/toast';
-import { Conn, pendingTotal, shownAddress } from './home-rules';
+import { Conn, pendingText, pendingTotal, shownAddress } from './home-rules';
 import { homeStyles } from './home-styles';
 import { LangWatch } from '../../ui/lang-watch';
 
@@ -55,6 +57,9 @@ export class HomeScreen extends LitElement {
 
   @state() private _conn = Conn.checking;
   private _opened = false;
+  /** Only the latest check sets the indicator: an older one may answer last. */
+  private _checks = 0;
+  private _unlistenSettings?: () => void;
   constructor() {
     super();
     new LangWatch(this);
@@ -66,6 +71,12 @@ export class HomeScreen extends LitElement {
       this._opened = true;
       void this._check();
     }
+    this._unlistenSettings = serverSettingsChanges.listen(() => void this._check());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._unlistenSettings?.();
   }
 
   override render() {
@@ -84,7 +95,8 @@ export class HomeScreen extends LitElement {
           ${this._ghost(Ico.lang, tr('Langue', 'Jezik'), () => this._openLanguage())}
           ${this._ghost(Ico.settings, tr('Réglages', 'Podešavanja'), () => this._openSettings())}
         </header>
-        ${this._connPill()} ${lines.length ? this._pendingCard(lines) : nothing}
+        ${this._connPill()} ${Store.volatile ? this._volatileNotice() : nothing}
+        ${lines.length ? this._pendingCard(lines) : nothing}
         <div class="section" role="heading" aria-level="2">${tr('JE VEUX…', 'ŽELIM…')}</div>
         <div class="tiles">
           ${this._tile(0, {
@@ -145,6 +157,18 @@ export class HomeScreen extends LitElement {
     </button>`;
   }
 
+  /** Shown before any scan can start when the device store could not be opened. */
+  private _volatileNotice() {
+    return html`<jox-notice
+      class="volatile"
+      heading=${tr('Rien ne sera gardé', 'Ništa neće biti sačuvano')}
+      >${tr(
+        "Ce navigateur ne laisse pas l'app enregistrer : les réglages et les pièces scannées seront perdus à la fermeture de l'app.",
+        'Ovaj pregledač ne dozvoljava aplikaciji da čuva podatke: podešavanja i skenirani delovi biće izgubljeni kada se aplikacija zatvori.',
+      )}</jox-notice
+    >`;
+  }
+
   private _ghost(icon: Icon, name: string, action: () => void) {
     return html`<button class="ghost" aria-label=${name} @click=${onTap(action)}>
       ${renderIcon(icon, 22, C.slate)}
@@ -155,7 +179,7 @@ export class HomeScreen extends LitElement {
     return html`<div class="pending">
       <div class="pending-total">
         ${renderIcon(Ico.upload, 22, C.vidage)}
-        <span>${pendingTotal(lines)}${tr(' pièce(s) à envoyer', ' delova za slanje')}</span>
+        <span>${pendingText(pendingTotal(lines))}</span>
       </div>
       <div class="pending-actions">
         <jox-big-button
@@ -216,9 +240,10 @@ export class HomeScreen extends LitElement {
   }
 
   private async _check(): Promise<void> {
+    const check = ++this._checks;
     this._conn = Conn.checking;
     const result = await Api.ping();
-    if (!this.isConnected) return;
+    if (!this.isConnected || check !== this._checks) return;
     this._conn = result.ok ? Conn.online : Conn.offline;
   }
 

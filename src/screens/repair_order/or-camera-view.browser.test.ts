@@ -156,10 +156,35 @@ describe('the camera picture', () => {
     expect(view.shadowRoot!.querySelector('.track')!.getAnimations()).toHaveLength(0);
   });
 
-  it('hides the torch of a camera without one', async () => {
+  it('keeps the torch button on a camera without one, and says so on a tap', async () => {
+    const toastSpy = vi.spyOn(ToastHost.prototype, 'show');
+    const apply = vi.spyOn(MediaStreamTrack.prototype, 'applyConstraints');
     await mount();
     await vi.waitFor(() => expect($<HTMLVideoElement>('video')!.srcObject).toBeTruthy());
-    expect($('.torch')).toBeNull();
+    const torch = $<HTMLButtonElement>('.torch')!;
+    expect(torch).not.toBeNull();
+    torch.click();
+    await vi.waitFor(() => expect(toastSpy).toHaveBeenCalled());
+    expect(toastSpy.mock.calls[0]![0]).toBe("Cette caméra n'a pas de lampe.");
+    expect(apply).not.toHaveBeenCalled();
+    expect(torch.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('says there is no torch when the camera refuses to switch it', async () => {
+    vi.spyOn(MediaStreamTrack.prototype, 'getCapabilities').mockReturnValue({
+      torch: true,
+    } as MediaTrackCapabilities);
+    vi.spyOn(MediaStreamTrack.prototype, 'applyConstraints').mockRejectedValue(
+      new DOMException('no torch', 'OverconstrainedError'),
+    );
+    const toastSpy = vi.spyOn(ToastHost.prototype, 'show');
+    await mount();
+    await vi.waitFor(() => expect($<HTMLVideoElement>('video')!.srcObject).toBeTruthy());
+    const torch = $<HTMLButtonElement>('.torch')!;
+    torch.click();
+    await vi.waitFor(() => expect(toastSpy).toHaveBeenCalled());
+    expect(toastSpy.mock.calls[0]![0]).toBe("Cette caméra n'a pas de lampe.");
+    expect(torch.getAttribute('aria-pressed')).toBe('false');
   });
 
   it('turns the torch icon only once the camera has switched it', async () => {
@@ -171,7 +196,7 @@ describe('the camera picture', () => {
       .spyOn(MediaStreamTrack.prototype, 'applyConstraints')
       .mockImplementation(() => new Promise<void>((resolve) => (done = resolve)));
     await mount();
-    await vi.waitFor(() => expect($('.torch')).not.toBeNull());
+    await vi.waitFor(() => expect($<HTMLVideoElement>('video')!.srcObject).toBeTruthy());
     const torch = $<HTMLButtonElement>('.torch')!;
     expect(torch.getAttribute('aria-pressed')).toBe('false');
     torch.click();

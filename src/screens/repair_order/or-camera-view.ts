@@ -8,7 +8,7 @@ import { orTokenOf } from '../../core/repair-order';
 import { CameraErrorCode, QrCamera, type CameraError, type Capture } from '../../platform/camera';
 import { alpha, C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
-import { Ico, renderIcon } from '../../ui/icons';
+import { Ico, renderIcon, type Icon } from '../../ui/icons';
 import { Tone, toast } from '../../ui/toast';
 import { LangWatch } from '../../ui/lang-watch';
 import { cameraStyles } from './or-camera-styles';
@@ -16,6 +16,20 @@ import { codeInput, onEnter } from './or-inputs';
 import { T } from './or-texts';
 
 export const SCAN_LINE_MS = 1700;
+
+const ERRORS: Record<CameraErrorCode, { icon: Icon; title: () => string; text: () => string }> = {
+  [CameraErrorCode.permissionDenied]: {
+    icon: Ico.noCam,
+    title: T.camDenied,
+    text: T.camDeniedText,
+  },
+  [CameraErrorCode.unavailable]: { icon: Ico.camOff, title: T.camOff, text: T.camOffText },
+  [CameraErrorCode.insecureOrigin]: {
+    icon: Ico.lock,
+    title: T.camInsecure,
+    text: T.camInsecureText,
+  },
+};
 
 /**
  * The view shown while no repair order is open: the back camera reads the QR code of the order
@@ -34,7 +48,6 @@ export class OrCameraView extends LitElement {
   @state() private _torch = false;
   @state() private _manual = false;
   @state() private _error: CameraError | null = null;
-  @state() private _hasTorch = false;
   /** An order token has been passed on; the camera is ignored from then on. */
   _handled = false;
   private _controller: QrCamera | null = null;
@@ -82,7 +95,7 @@ export class OrCameraView extends LitElement {
               </div>`
             : nothing
         }
-        ${this._hasTorch ? this._torchButton() : nothing}
+        ${this._torchButton()}
       </div>
       ${this._step(2, T.step2(), false)} ${this._manual ? this._manualCard() : this._manualLink()}
     </div>`;
@@ -99,14 +112,20 @@ export class OrCameraView extends LitElement {
   }
 
   private _err(error: CameraError): TemplateResult {
-    const denied = error.code === CameraErrorCode.permissionDenied;
+    const look = ERRORS[error.code];
+    // Over plain http:// no retry can ever get the camera.
+    const retry = error.code !== CameraErrorCode.insecureOrigin;
     return html`<div class="layer err" role="alert">
-      ${renderIcon(denied ? Ico.noCam : Ico.camOff, 44, alpha('#FFFFFF', 0.7))}
-      <h3>${denied ? T.camDenied() : T.camOff()}</h3>
-      <p>${denied ? T.camDeniedText() : T.camOffText()}</p>
-      <button class="retry" type="button" @click=${() => void this._controller?.start()}>
-        ${renderIcon(Ico.refresh, 20, '#FFFFFF')}<span>${T.retry()}</span>
-      </button>
+      ${renderIcon(look.icon, 44, alpha('#FFFFFF', 0.7))}
+      <h3>${look.title()}</h3>
+      <p>${look.text()}</p>
+      ${
+        retry
+          ? html`<button class="retry" type="button" @click=${() => void this._controller?.start()}>
+              ${renderIcon(Ico.refresh, 20, '#FFFFFF')}<span>${T.retry()}</span>
+            </button>`
+          : nothing
+      }
     </div>`;
   }
 
@@ -161,7 +180,6 @@ export class OrCameraView extends LitElement {
       onDetect: (capture) => this._onDetect(capture),
       onChange: () => {
         this._error = controller.error;
-        this._hasTorch = controller.torchAvailable;
       },
     });
     this._controller = controller;
@@ -189,9 +207,14 @@ export class OrCameraView extends LitElement {
   private async _toggleTorch(): Promise<void> {
     const controller = this._controller;
     if (!controller) return;
+    if (!controller.torchAvailable) {
+      toast(this, T.noTorch(), Tone.warn);
+      return;
+    }
     try {
       await controller.toggleTorch();
     } catch {
+      if (this.isConnected) toast(this, T.noTorch(), Tone.warn);
       return;
     }
     if (this.isConnected && this._controller === controller) this._torch = !this._torch;

@@ -1,4 +1,5 @@
 import { tr } from '../../core/lang';
+import { srParts } from '../../core/plural';
 
 /** Every text of the repair-order page, in the current language when called. */
 export const T = {
@@ -35,6 +36,13 @@ export const T = {
   camOffText: () =>
     tr('Réessayez, ou tapez le code en bas.', 'Pokušajte ponovo ili unesite kod ispod.'),
   retry: () => tr('Réessayer', 'Pokušaj ponovo'),
+  camInsecure: () => tr('La caméra demande HTTPS', 'Kamera zahteva HTTPS'),
+  camInsecureText: () =>
+    tr(
+      "Le navigateur ne donne la caméra qu'aux pages en https://. Ouvrez l'app en HTTPS, ou tapez le code en bas.",
+      'Pregledač daje kameru samo stranicama na https://. Otvorite aplikaciju preko HTTPS-a ili unesite kod ispod.',
+    ),
+  noTorch: () => tr("Cette caméra n'a pas de lampe.", 'Ova kamera nema lampu.'),
 
   // Accessible names of controls that show only an icon or a bar.
   less: () => tr('Diminuer la quantité', 'Smanji količinu'),
@@ -44,14 +52,5 @@ export const T = {
   torch: () => tr('Lampe', 'Lampa'),
   loading: () => tr('Ouverture de la fiche…', 'Otvaranje naloga…'),
   working: () => tr('Envoi au serveur…', 'Slanje serveru…'),
-  lines: (n: number) => `${n} ${tr(n <= 1 ? 'pièce' : 'pièces', srPieces(n))}`,
+  lines: (n: number) => `${n} ${tr(n <= 1 ? 'pièce' : 'pièces', srParts(n))}`,
 };
-
-/** Serbian counts: 1, 21, 31… deo; 2–4, 22–24… dela; the rest (5–20, 25–30…) delova. */
-function srPieces(n: number): string {
-  const unit = n % 10;
-  const teen = n % 100 >= 11 && n % 100 <= 14;
-  if (unit === 1 && !teen) return 'deo';
-  if (unit >= 2 && unit <= 4 && !teen) return 'dela';
-  return 'delova';
-}

@@ -2,12 +2,14 @@ import '../../ui/app-bar';
 import '../../ui/app-card';
 import '../../ui/big-button';
 import '../../ui/flag-card';
-import { LitElement, css, html, unsafeCSS } from 'lit';
+import '../../ui/notice';
+import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { Api } from '../../api';
 import { L, Lang, tr } from '../../core/lang';
 import { setLang } from '../../core/lang-choice';
 import { Store } from '../../core/store';
+import { secureOrigin } from '../../platform/origin';
 import { C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
@@ -134,7 +136,7 @@ export class SettingsScreen extends LitElement {
               ></jox-flag-card>
             </div>
           </jox-app-card>
-          ${this._label(tr('Connexion', 'Veza'))}
+          ${this._label(tr('Connexion', 'Veza'))} ${secureOrigin() ? nothing : this._plainNotice()}
           <jox-app-card inset="16px">
             <div class="fields">
               ${this._fieldLabel('srv-label', Ico.server, tr('Serveur', 'Server'))}
@@ -181,6 +183,22 @@ export class SettingsScreen extends LitElement {
 
   private _label(text: string) {
     return html`<div class="section" role="heading" aria-level="2">${text.toUpperCase()}</div>`;
+  }
+
+  /** Over plain http:// the key travels and is kept without encryption: say so, and the cure. */
+  private _plainNotice() {
+    return html`<jox-notice
+      class="plain"
+      .icon=${Ico.lock}
+      heading=${tr('Connexion non chiffrée', 'Veza nije šifrovana')}
+      >${tr(
+        "Cette page est ouverte en http://. La clé de l'appareil passe en clair sur le réseau et reste sur ce téléphone sans chiffrement. Pour chiffrer, lancez le serveur avec ",
+        'Ova stranica je otvorena preko http://. Ključ uređaja ide mrežom nešifrovan i na ovom telefonu se čuva bez šifrovanja. Za šifrovanje pokrenite server sa ',
+      )}<code>npm start -- --https</code>${tr(
+        " et ouvrez l'app à son adresse https://.",
+        ' i otvorite aplikaciju na njenoj https:// adresi.',
+      )}</jox-notice
+    >`;
   }
 
   private _fieldLabel(id: string, icon: Icon, text: string) {

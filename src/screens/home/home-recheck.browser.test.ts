@@ -1,0 +1,45 @@
+import './home-screen';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Api, type ApiResult } from '../../api';
+import { Lang, setLang } from '../../core/lang';
+import { serverSettingsChanges } from '../../core/server-settings';
+import { Store } from '../../core/store';
+
+beforeAll(async () => {
+  await Store.init();
+  setLang(Lang.fr);
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+describe('the connection indicator when the settings are replaced from outside', () => {
+  it('checks again, and the older check answering last does not win', async () => {
+    const answers: ((r: ApiResult) => void)[] = [];
+    vi.spyOn(Api, 'ping').mockImplementation(
+      () => new Promise<ApiResult>((resolve) => answers.push(resolve)),
+    );
+    const home = document.createElement('jox-home-screen');
+    document.body.append(home);
+    await home.updateComplete;
+    expect(answers).toHaveLength(1);
+
+    serverSettingsChanges.value += 1;
+    expect(answers).toHaveLength(2);
+    answers[1]!({ ok: true, msg: '' });
+    await vi.waitFor(() =>
+      expect(home.shadowRoot!.querySelector('.pill')!.textContent).toContain('Connecté'),
+    );
+    // The check made with the old settings fails late.
+    answers[0]!({ ok: false, msg: 'Pas de connexion réseau.' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await home.updateComplete;
+    expect(home.shadowRoot!.querySelector('.pill')!.textContent).toContain('Connecté');
+
+    home.remove();
+    serverSettingsChanges.value += 1;
+    expect(answers).toHaveLength(2);
+  });
+});
