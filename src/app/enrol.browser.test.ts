@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
 import { enrolmentLink } from '../core/enrolment';
-import { Lang, setLang } from '../core/lang';
+import { Lang } from '../core/lang';
+import { setLang } from '../core/lang-choice';
 import { serverSettingsChanges } from '../core/server-settings';
 import { Store } from '../core/store';
 import * as toasts from '../ui/toast';

@@ -1,7 +1,8 @@
 import './home-screen';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api';
-import { Lang, setLang } from '../../core/lang';
+import { Lang } from '../../core/lang';
+import { setLang } from '../../core/lang-choice';
 import { Store } from '../../core/store';
 import type { HomeScreen } from './home-screen';
 

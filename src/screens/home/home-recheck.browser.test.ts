@@ -1,7 +1,8 @@
 import './home-screen';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api, type ApiResult } from '../../api';
-import { Lang, setLang } from '../../core/lang';
+import { Lang } from '../../core/lang';
+import { setLang } from '../../core/lang-choice';
 import { serverSettingsChanges } from '../../core/server-settings';
 import { Store } from '../../core/store';
 

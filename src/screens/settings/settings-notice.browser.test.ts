@@ -1,6 +1,7 @@
 import './settings-screen';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Lang, setLang } from '../../core/lang';
+import { Lang } from '../../core/lang';
+import { setLang } from '../../core/lang-choice';
 import { Store } from '../../core/store';
 import type { SettingsScreen } from './settings-screen';
 
