@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { deadAddress, seedPrefs } from './seed-prefs';
-import { seriousFaults } from './a11y';
+import { test, expect } from './support/fixtures';
+import { deadAddress, seedPrefs } from './support/seed-prefs';
+import { seriousFaults } from './support/a11y';
 
 /** Holds every ping until the test lets it go on. */
 async function holdPings(page: Page): Promise<Route[]> {

@@ -1,9 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 import { openDemoDb } from '../../server/testing';
-import { test, expect } from './fixtures';
-import { readerScan } from './reader';
-import { openScan } from './scan-page';
-import { deadAddress, readPref, seedPrefs } from './seed-prefs';
+import { test, expect } from './support/fixtures';
+import { readerScan } from './support/reader';
+import { openScan } from './support/scan-page';
+import { deadAddress, readPref, seedPrefs } from './support/seed-prefs';
 
 function line(reference: string, emplacement: string, quantite: number) {
   return {

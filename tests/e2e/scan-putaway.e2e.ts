@@ -1,7 +1,7 @@
 import { openDemoDb } from '../../server/testing';
-import { test, expect } from './fixtures';
-import { readerScan } from './reader';
-import { openScan } from './scan-page';
+import { test, expect } from './support/fixtures';
+import { readerScan } from './support/reader';
+import { openScan } from './support/scan-page';
 
 test('a part and a bin scanned with the reader are put away on the server', async ({
   page,

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { readerScan } from './reader';
-import { openScan, scanPage } from './scan-page';
-import { seriousFaults } from './a11y';
+import { test, expect } from './support/fixtures';
+import { readerScan } from './support/reader';
+import { openScan, scanPage } from './support/scan-page';
+import { seriousFaults } from './support/a11y';
 
 /** Serious and critical accessibility faults of the page once the step card has settled. */
 async function faults(page: Page): Promise<string[]> {

@@ -1,8 +1,8 @@
 import type { Route } from '@playwright/test';
 import { openDemoDb } from '../../server/testing';
-import { test, expect } from './fixtures';
-import { readerScan } from './reader';
-import { openScan, storedPdv } from './scan-page';
+import { test, expect } from './support/fixtures';
+import { readerScan } from './support/reader';
+import { openScan, storedPdv } from './support/scan-page';
 
 test('two equal lines stay two; a failed send keeps them, a good one sends them once', async ({
   page,

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { requireChromium } from '../../scripts/chromium.mjs';
 import { createServer } from '../../server/app';
-import { test, expect } from './fixtures';
-import { readerScan } from './reader';
-import { scanPage } from './scan-page';
+import { test, expect } from './support/fixtures';
+import { readerScan } from './support/reader';
+import { scanPage } from './support/scan-page';
 import { writeQrVideo } from './support/fake-camera';
 import { demoOrders, repairPage } from './support/repair-page';
-import { seedPrefs } from './seed-prefs';
+import { seedPrefs } from './support/seed-prefs';
 
 const video = join(tmpdir(), `jox-csp-qr-${process.pid}.y4m`);
 

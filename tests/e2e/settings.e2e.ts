@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { deadAddress, readPref, seedPrefs } from './seed-prefs';
-import { seriousFaults } from './a11y';
+import { test, expect } from './support/fixtures';
+import { deadAddress, readPref, seedPrefs } from './support/seed-prefs';
+import { seriousFaults } from './support/a11y';
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Réglages' }).tap();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openDemoDb, type DemoOrder } from '../../../server/testing';
-import type { JoxServer } from '../fixtures';
-import { seedPrefs } from '../seed-prefs';
+import type { JoxServer } from './fixtures';
+import { seedPrefs } from './seed-prefs';
 
 /** The demo orders of the test's server: the first editable ones and the closed one. */
 export function demoOrders(server: JoxServer): { open: DemoOrder[]; closed: DemoOrder } {
