@@ -111,7 +111,7 @@ test('lines stored on the bin-emptying page show on the card as soon as home is 
     ['P-100', 'A-01'],
   ] as const) {
     await readerScan(page, part);
-    await expect(scan.card.locator('.ref')).toHaveText(part);
+    await expect(scan.ref).toHaveText(part);
     await scan.toBin.tap();
     await expect(scan.field).toBeFocused();
     await readerScan(page, bin);

@@ -14,7 +14,7 @@ test('two equal lines stay two; a failed send keeps them, a good one sends them 
 
   for (const n of [1, 2]) {
     await readerScan(page, 'ab-12');
-    await expect(scan.card.locator('.ref')).toHaveText('AB-12');
+    await expect(scan.ref).toHaveText('AB-12');
     await scan.toBin.tap();
     await expect(scan.field).toBeFocused();
     await readerScan(page, 'b4');
