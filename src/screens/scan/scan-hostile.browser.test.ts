@@ -236,10 +236,15 @@ describe('server answers', () => {
 describe('device storage', () => {
   it('says so when a bin-emptying line cannot reach the disk, and keeps it in memory', async () => {
     await mount(false);
-    const write = Store._writePdv.bind(Store);
-    vi.spyOn(Store, '_writePdv').mockImplementation(async (lines) => {
-      await write(lines);
-      return false;
+    // The device refuses the write (storage full): the transaction is aborted.
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      const request = put.apply(this, args);
+      this.transaction.abort();
+      return request;
     });
     await submit('AB-12');
     await atStep(2);
