@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import { HOME } from '../../src/screens/home/home-harness';
 import { test, expect } from './support/fixtures';
 import { deadAddress, readPref, seedPrefs } from './support/seed-prefs';
 import { seriousFaults } from './support/a11y';
@@ -9,7 +10,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 function pill(page: Page) {
-  return page.locator('jox-home-screen').locator('.pill');
+  return page.locator(HOME.screen).locator(HOME.pill);
 }
 
 test('a test stores the trimmed address, refreshes the suppliers, and home checks again', async ({

@@ -7,6 +7,7 @@ import { setLang, Lang } from '../../core/lang';
 import { ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
 import * as toasts from '../../ui/toast';
+import { confirmBox, HOME, pressSend, progressDialog } from './home-harness';
 import type { HomeScreen } from './home-screen';
 
 vi.mock('../../ui/toast', { spy: true });
@@ -30,12 +31,6 @@ async function mount(): Promise<HomeScreen> {
 
 function shadow(home: HomeScreen): ShadowRoot {
   return home.shadowRoot!;
-}
-
-function progressDialog(home: HomeScreen): HTMLDialogElement | null {
-  return (
-    shadow(home).querySelector('jox-progress-dialog')?.shadowRoot?.querySelector('dialog') ?? null
-  );
 }
 
 const toastSpy = vi.mocked(toasts.toast);
@@ -63,7 +58,7 @@ describe('sending the pending lines', () => {
     const vidage = vi.spyOn(Api, 'vidage').mockReturnValue(answer.promise);
     const home = await mount();
 
-    shadow(home).querySelector('jox-big-button')!.shadowRoot!.querySelector('button')!.click();
+    pressSend(home);
     await vi.waitFor(() => expect(progressDialog(home)?.open).toBe(true));
     expect(vidage.mock.calls[0]![0]).toContain('AB-12;B4;3;;');
 
@@ -82,7 +77,7 @@ describe('sending the pending lines', () => {
     const answer = deferred<ApiResult>();
     vi.spyOn(Api, 'vidage').mockReturnValue(answer.promise);
     const home = await mount();
-    shadow(home).querySelector('jox-big-button')!.shadowRoot!.querySelector('button')!.click();
+    pressSend(home);
     await vi.waitFor(() => expect(progressDialog(home)?.open).toBe(true));
 
     home.remove();
@@ -95,7 +90,7 @@ describe('sending the pending lines', () => {
     Store.pdv = [line('AB-12', 3), line('P-100', 1)];
     vi.spyOn(Api, 'vidage').mockResolvedValue({ ok: false, msg: 'Pas de connexion réseau.' });
     const home = await mount();
-    shadow(home).querySelector('jox-big-button')!.shadowRoot!.querySelector('button')!.click();
+    pressSend(home);
 
     await vi.waitFor(() =>
       expect(toastSpy).toHaveBeenCalledWith(home, 'Pas de connexion réseau.', toasts.Tone.bad),
@@ -110,7 +105,7 @@ describe('sending the pending lines', () => {
     const answer = deferred<ApiResult>();
     vi.spyOn(Api, 'vidage').mockReturnValue(answer.promise);
     const home = await mount();
-    shadow(home).querySelector('jox-big-button')!.shadowRoot!.querySelector('button')!.click();
+    pressSend(home);
     await vi.waitFor(() => expect(progressDialog(home)?.open).toBe(true));
 
     await userEvent.keyboard('{Escape}');
@@ -133,7 +128,7 @@ describe('sending the pending lines', () => {
     Store.pdv = [...Store.pdv, line('BX-7', 2, 'C-10')];
     const home = await mount();
 
-    shadow(home).querySelector('jox-big-button')!.shadowRoot!.querySelector('button')!.click();
+    pressSend(home);
     await vi.waitFor(() => expect(progressDialog(home)?.open).toBe(true));
     expect(vidage).toHaveBeenCalledTimes(1);
 
@@ -148,18 +143,14 @@ describe('sending the pending lines', () => {
 });
 
 describe('discarding the pending lines', () => {
-  function confirmBox(home: HomeScreen) {
-    return shadow(home).querySelector('jox-confirm-dialog')?.shadowRoot ?? null;
-  }
-
   async function askToDelete(home: HomeScreen) {
-    shadow(home).querySelector<HTMLButtonElement>('.trash')!.click();
+    shadow(home).querySelector<HTMLButtonElement>(HOME.discard)!.click();
     await vi.waitFor(() => expect(confirmBox(home)?.querySelector('dialog')?.open).toBe(true));
     return confirmBox(home)!;
   }
 
   it.each([
-    ['Annuler', (box: ShadowRoot) => box.querySelector<HTMLButtonElement>('.cancel')!.click()],
+    ['Annuler', (box: ShadowRoot) => box.querySelector<HTMLButtonElement>(HOME.confirmNo)!.click()],
     ['Escape', () => userEvent.keyboard('{Escape}')],
     ['a tap outside', () => userEvent.click(document.body, { position: { x: 3, y: 3 } })],
   ])('changes nothing on %s', async (_how, dismiss) => {
@@ -180,12 +171,12 @@ describe('discarding the pending lines', () => {
     Store.pdv = [line('AB-12', 3)];
     const home = await mount();
     const box = await askToDelete(home);
-    box.querySelector<HTMLButtonElement>('.confirm')!.click();
+    box.querySelector<HTMLButtonElement>(HOME.confirmYes)!.click();
 
     await vi.waitFor(() => expect(toastSpy).toHaveBeenCalledWith(home, 'Effacé', toasts.Tone.info));
     expect(Store.pdv).toEqual([]);
     await home.updateComplete;
-    expect(shadow(home).querySelector('.pending')).toBeNull();
+    expect(shadow(home).querySelector(HOME.pending)).toBeNull();
   });
 });
 
