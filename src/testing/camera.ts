@@ -4,7 +4,10 @@ import { expect, vi } from 'vitest';
 export interface QrPicture {
   /** From now on every camera frame the decoder reads carries these codes (null: no text). */
   show(...codes: (string | null)[]): void;
-  /** Waits until the decoder has read the picture now shown `times` times. */
+  /**
+   * Waits until the decoder has read the picture now shown `times` times. The first read can
+   * take a while: the camera opens and the decoder loads on first use.
+   */
   seen(times?: number): Promise<void>;
 }
 
@@ -32,7 +35,7 @@ export function fakeQrPicture(): QrPicture {
     },
     async seen(times = 3) {
       await vi.waitFor(() => expect(reads - shownAt).toBeGreaterThanOrEqual(times), {
-        timeout: 5000,
+        timeout: 10_000,
       });
     },
   };

@@ -15,7 +15,6 @@ import {
   watchPageErrors,
   type PageErrors,
 } from '../../testing/hostile';
-import { readerScan } from '../../testing/reader';
 import {
   cameraView,
   openManual,
@@ -38,6 +37,9 @@ const OPEN: JsonObject = { numero: 'OR-1', editable: true, total_ttc: 10 };
 
 let screen: OrScanScreen;
 let errors: PageErrors;
+/** A busy machine can take a while to draw a view; a property runs many cases. */
+const WAIT = { timeout: 5000 };
+const PROPERTY_MS = 90_000;
 const root = () => screen.shadowRoot!;
 const $ = <E extends Element = HTMLElement>(selector: string) => shownIn<E>(screen, selector);
 
@@ -75,16 +77,17 @@ async function settle(): Promise<void> {
  */
 async function load(answer: OrResult): Promise<void> {
   const loadOr = vi.spyOn(Api, 'loadOr').mockResolvedValue(answer);
-  const field = scanField(screen);
+  let field = scanField(screen);
   if (field) {
     await vi.waitFor(() => expect(root().activeElement).toBe(field));
   } else {
     if (root().querySelector(OR.changeOr)) press(screen, OR.changeOr);
-    await vi.waitFor(() => expect(cameraView(screen)).not.toBeNull());
-    await openManual(cameraView(screen)!);
+    await vi.waitFor(() => expect(cameraView(screen)).not.toBeNull(), WAIT);
+    field = await openManual(cameraView(screen)!);
   }
-  await readerScan('JOXOR:abc');
-  await vi.waitFor(() => expect(loadOr).toHaveBeenCalledOnce());
+  field!.value = 'JOXOR:abc';
+  await userEvent.keyboard('{Enter}');
+  await vi.waitFor(() => expect(loadOr).toHaveBeenCalledOnce(), WAIT);
   loadOr.mockRestore();
   await settle();
 }
@@ -136,16 +139,20 @@ afterEach(() => {
 });
 
 describe('server answers', () => {
-  it('shows any order with any lines, or the refusal, without breaking', async () => {
-    await fc.assert(
-      fc.asyncProperty(orAnswer, async (answer) => {
-        await load(answer);
-        expectIntact();
-        if (!answer.ok) expect(shownToast()?.text).toBe(answer.msg);
-      }),
-      { numRuns: 40 },
-    );
-  });
+  it(
+    'shows any order with any lines, or the refusal, without breaking',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(orAnswer, async (answer) => {
+          await load(answer);
+          expectIntact();
+          if (!answer.ok) expect(shownToast()?.text).toBe(answer.msg);
+        }),
+        { numRuns: 40 },
+      );
+    },
+    PROPERTY_MS,
+  );
 
   it('adds a part whatever the added line and totals look like', async () => {
     await load({ lignes: [], msg: '', ok: true, or: OPEN });

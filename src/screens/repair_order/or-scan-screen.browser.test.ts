@@ -130,6 +130,7 @@ describe('opening an order', () => {
   it('opens the order a camera picture carries, with its header, lines and total', async () => {
     const load = vi.spyOn(Api, 'loadOr').mockResolvedValue(loaded());
     picture.show('AB-12', ' JOXOR:abc ');
+    await picture.seen(1);
     await vi.waitFor(() => expect(load).toHaveBeenCalledWith('JOXOR:abc'));
     await vi.waitFor(() => expect($(OR.header)).not.toBeNull());
     await settle();
@@ -424,6 +425,7 @@ describe('changing order', () => {
       .spyOn(Api, 'loadOr')
       .mockResolvedValue(loaded({ ...ORDER, numero: 'OR-19', total_ttc: 0 }, []));
     picture.show('JOXOR:next');
+    await picture.seen(1);
     await vi.waitFor(() => expect(load).toHaveBeenCalledWith('JOXOR:next'));
     await vi.waitFor(() => expect(heading(screen)).toBe('OR OR-19'));
     await settle();
