@@ -18,15 +18,6 @@ export function* deep(node: ParentNode): Generator<Element> {
   }
 }
 
-/** The first element under `node` matching `selector`, looking into open shadow roots too. */
-export function deepQuery<E extends Element = HTMLElement>(
-  node: ParentNode,
-  selector: string,
-): E | null {
-  for (const el of deep(node)) if (el.matches(selector)) return el as E;
-  return null;
-}
-
 /** The text of `node` as read on screen: runs of white space as one space, trimmed. */
 export function textOf(node: Node | null | undefined): string {
   return node?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
