@@ -20,7 +20,8 @@ const WHY = {
   testing: 'src/testing/ is for tests only',
   build: 'src/build/ is for the build configuration and its tests only',
 };
-const TESTS = ['src/**/*.test.ts'];
+// A page's harness holds the selectors its tests share: it is test code.
+const TESTS = ['src/**/*.test.ts', 'src/**/*-harness.ts'];
 
 function folder(name, why) {
   return { regex: `^(\\.\\./)+${name}(/|$)`, message: why };
@@ -46,7 +47,10 @@ const layers = Object.entries(FORBIDDEN).flatMap(([from, forbidden]) => [
     ignores: TESTS,
     rules: restrictions(from, [...forbidden, ...TEST_ONLY]),
   },
-  { files: [`src/${from}/**/*.test.ts`], rules: restrictions(from, forbidden) },
+  {
+    files: TESTS.map((t) => t.replace('src/', `src/${from}/`)),
+    rules: restrictions(from, forbidden),
+  },
 ]);
 
 export default tseslint.config(

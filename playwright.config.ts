@@ -1,8 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { requireChromium } from './scripts/chromium.mjs';
 
-// End-to-end flows: each test gets its own companion server and database (tests/e2e/fixtures.ts)
-// serving the built app from dist/, driven in a phone viewport with touch.
+// End-to-end flows: each test gets its own companion server and database
+// (tests/e2e/support/fixtures.ts) serving the built app from dist/, driven in a phone viewport
+// with touch.
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',

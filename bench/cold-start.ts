@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { requireChromium } from '../scripts/chromium.mjs';
-import { seedPrefs } from '../tests/e2e/seed-prefs';
+import { seedPrefs } from '../tests/e2e/support/seed-prefs';
 import {
   BROWSER_ARGS,
   CPU_SLOWDOWN,

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright';
-import { readerScan } from '../tests/e2e/reader';
+import { readerScan } from '../tests/e2e/support/reader';
 import { addProbe } from './probe';
 import { openScanPage, tapToBin, waitForScanStep } from './scan-feedback';
 import { figure, homePage, median, phoneContext, throttle, type BenchServer } from './support';

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright';
 import { openDemoDb } from '../server/testing';
-import { readerScan } from '../tests/e2e/reader';
-import { readPref } from '../tests/e2e/seed-prefs';
+import { readerScan } from '../tests/e2e/support/reader';
+import { readPref } from '../tests/e2e/support/seed-prefs';
 import { addProbe } from './probe';
 import { openScanPage, tapToBin } from './scan-feedback';
 import { figure, homePage, phoneContext, throttle, type BenchServer } from './support';

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright';
-import { readerScan } from '../tests/e2e/reader';
+import { readerScan } from '../tests/e2e/support/reader';
 import { addProbe, type ScanSample } from './probe';
 import { figure, homePage, median, p95, phoneContext, throttle, type BenchServer } from './support';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { requireChromium } from '../scripts/chromium.mjs';
 import { createServer } from '../server/app';
-import { seedPrefs } from '../tests/e2e/seed-prefs';
+import { seedPrefs } from '../tests/e2e/support/seed-prefs';
 
 /** The phone every figure is taken on: a mid-range Android screen with touch. */
 export const PHONE = devices['Pixel 7'];

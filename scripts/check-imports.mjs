@@ -26,7 +26,7 @@ export const FORBIDDEN = { ui: ['api'] };
 /** Folders that only tests and the build configuration may import. */
 export const TEST_OR_BUILD_ONLY = ['testing', 'build'];
 
-const TEST_FILE = /\.test\.ts$/;
+const TEST_FILE = /(\.test|-harness)\.ts$/;
 
 function sourceFiles(dir) {
   const out = [];

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import type { Json, JsonObject } from '../core/json';
 
+export { frames } from './harness';
+
 /** Texts that would run code if a page ever put them in as markup. */
 export const MARKUP = [
   '<img src=x onerror="window.__pwned=1">',
@@ -92,15 +94,6 @@ export function watchPageErrors(): PageErrors {
       removeEventListener('unhandledrejection', onRejection);
     },
   };
-}
-
-/** Waits `n` frames and the task after the last, so what they drew has been drawn. */
-export function frames(n = 2): Promise<void> {
-  return new Promise((done) => {
-    const step = (left: number) =>
-      left === 0 ? setTimeout(done, 0) : requestAnimationFrame(() => step(left - 1));
-    step(n);
-  });
 }
 
 /** The toast on screen now: its text and whether markup inside it became elements. */

@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { requireChromium } from '../../scripts/chromium.mjs';
-import { test, expect, type JoxServer } from './fixtures';
-import { readerScan } from './reader';
-import { scanPage, storedPdv } from './scan-page';
-import { seedPrefs } from './seed-prefs';
+import { test, expect, type JoxServer } from './support/fixtures';
+import { readerScan } from './support/reader';
+import { scanPage, storedPdv } from './support/scan-page';
+import { seedPrefs } from './support/seed-prefs';
 
 // The phone kills the app the moment the line is confirmed (battery pull, out-of-memory kill):
 // a line the page said was kept must be there when the app starts again.

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { enrolmentLink } from '../../src/core/enrolment';
-import { test, expect } from './fixtures';
-import { readPref, seedPrefs } from './seed-prefs';
+import { test, expect } from './support/fixtures';
+import { readPref, seedPrefs } from './support/seed-prefs';
 
 /** The companion server's demo device key. */
 const DEMO_KEY = '6a0c5e1d2b7f48a39c0e5d1f2a3b4c5d6e7f8091';

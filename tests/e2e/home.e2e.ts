@@ -1,7 +1,8 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { deadAddress, seedPrefs } from './seed-prefs';
-import { seriousFaults } from './a11y';
+import { HOME } from '../../src/screens/home/home-harness';
+import { test, expect } from './support/fixtures';
+import { deadAddress, seedPrefs } from './support/seed-prefs';
+import { seriousFaults } from './support/a11y';
 
 /** Holds every ping until the test lets it go on. */
 async function holdPings(page: Page): Promise<Route[]> {
@@ -16,7 +17,7 @@ async function release(held: Route[]): Promise<void> {
 }
 
 function pill(page: Page) {
-  return page.locator('jox-home-screen').locator('.pill');
+  return page.locator(HOME.screen).locator(HOME.pill);
 }
 
 test('the three tiles open their pages and home is back after each', async ({ page, server }) => {
@@ -54,16 +55,16 @@ test('an unreachable server: checking, then offline; a tap on the pill checks ag
   await expect(pill(page)).toContainText('Connexion…');
   // The plain-HTTP address keeps its scheme.
   await expect(pill(page)).toContainText(dead);
-  await expect(pill(page).locator('jox-spin .ico')).toBeVisible();
+  await expect(pill(page).locator(`${HOME.spin} .ico`)).toBeVisible();
   expect(
     await pill(page)
-      .locator('jox-spin')
+      .locator(HOME.spin)
       .evaluate((el) => el.shadowRoot!.getAnimations().some((a) => a.playState === 'running')),
   ).toBe(true);
   await release(held);
   await expect(pill(page)).toContainText('Hors ligne');
   await expect(pill(page)).toContainText('Réessayer');
-  await expect(pill(page).locator('jox-spin')).toHaveCount(0);
+  await expect(pill(page).locator(HOME.spin)).toHaveCount(0);
 
   await pill(page).tap();
   await expect(pill(page)).toContainText('Connexion…');

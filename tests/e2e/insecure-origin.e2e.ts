@@ -1,6 +1,6 @@
 import { requireChromium } from '../../scripts/chromium.mjs';
-import { test, expect } from './fixtures';
-import { readPref, seedPrefs } from './seed-prefs';
+import { test, expect } from './support/fixtures';
+import { readPref, seedPrefs } from './support/seed-prefs';
 import { openRepair } from './support/repair-page';
 
 // A shop address over plain http:// on a name that is not loopback: localhost and 127.0.0.1 are

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { test, expect } from './fixtures';
+import { test, expect } from './support/fixtures';
 import { iconCodePoints } from '../../src/build/icon-subset-plugin';
 
 const FAMILY = { bold: 'PhosphorBold', fill: 'PhosphorFill', duotone: 'PhosphorDuotone' } as const;

@@ -1,6 +1,6 @@
-import { test, expect } from './fixtures';
-import { readPref, seedPrefs } from './seed-prefs';
-import { seriousFaults } from './a11y';
+import { test, expect } from './support/fixtures';
+import { readPref, seedPrefs } from './support/seed-prefs';
+import { seriousFaults } from './support/a11y';
 
 const picker = 'jox-language-picker';
 const home = 'jox-home-screen';

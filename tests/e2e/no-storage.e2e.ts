@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect } from './support/fixtures';
 
 test('with IndexedDB refused, the home screen says nothing will be kept, before any scan', async ({
   page,

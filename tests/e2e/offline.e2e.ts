@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect } from './support/fixtures';
 
 test('after one visit the app opens with the network off', async ({ page, context, server }) => {
   await page.goto(server.url);

@@ -1,9 +1,10 @@
 import type { Page, Route } from '@playwright/test';
 import { openDemoDb } from '../../server/testing';
-import { test, expect } from './fixtures';
-import { readerScan } from './reader';
-import { openScan } from './scan-page';
-import { deadAddress, readPref, seedPrefs } from './seed-prefs';
+import { HOME } from '../../src/screens/home/home-harness';
+import { test, expect } from './support/fixtures';
+import { readerScan } from './support/reader';
+import { openScan } from './support/scan-page';
+import { deadAddress, readPref, seedPrefs } from './support/seed-prefs';
 
 function line(reference: string, emplacement: string, quantite: number) {
   return {
@@ -21,7 +22,7 @@ function line(reference: string, emplacement: string, quantite: number) {
 const TWO_LINES = JSON.stringify([line('AB-12', 'B4', 3), line('AB-12', 'A-01', 1)]);
 
 function card(page: Page) {
-  return page.locator('jox-home-screen').locator('.pending');
+  return page.locator(HOME.screen).locator(HOME.pending);
 }
 
 test('the card shows the total quantity, in both languages', async ({ page, server }) => {
@@ -45,7 +46,7 @@ test('a successful send, behind a spinner that cannot be dismissed, removes the 
   await page.goto(server.url);
 
   await card(page).getByRole('button', { name: 'Envoyer' }).tap();
-  const spinner = page.locator('jox-progress-dialog dialog');
+  const spinner = page.locator(`${HOME.progress} dialog`);
   await expect(spinner).toBeVisible();
   await expect.poll(() => held.length).toBe(1);
   await page.keyboard.press('Escape');
@@ -74,7 +75,7 @@ test('a failed send keeps the card and its total', async ({ page, server }) => {
 
   await card(page).getByRole('button', { name: 'Envoyer' }).tap();
   await expect(page.getByText('Pas de connexion réseau.')).toBeVisible();
-  await expect(page.locator('jox-progress-dialog')).toHaveCount(0);
+  await expect(page.locator(HOME.progress)).toHaveCount(0);
   await expect(card(page)).toContainText('4 pièce(s) à envoyer');
   expect(await readPref(page, 'pdv')).toBe(TWO_LINES);
 });
@@ -85,7 +86,7 @@ test('discarding asks first: "Annuler" keeps the lines, "Effacer" removes them',
 }) => {
   await seedPrefs(page, server.url, { lang: 'fr', pdv: TWO_LINES });
   await page.goto(server.url);
-  const dialog = page.locator('jox-confirm-dialog dialog');
+  const dialog = page.locator(`${HOME.confirm} dialog`);
 
   await card(page).getByRole('button', { name: 'Tout effacer' }).tap();
   await expect(dialog).toContainText('Tout effacer ?');
@@ -111,7 +112,7 @@ test('lines stored on the bin-emptying page show on the card as soon as home is 
     ['P-100', 'A-01'],
   ] as const) {
     await readerScan(page, part);
-    await expect(scan.card.locator('.ref')).toHaveText(part);
+    await expect(scan.ref).toHaveText(part);
     await scan.toBin.tap();
     await expect(scan.field).toBeFocused();
     await readerScan(page, bin);

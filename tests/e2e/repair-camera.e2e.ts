@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { requireChromium } from '../../scripts/chromium.mjs';
-import { test, expect } from './fixtures';
+import { test, expect } from './support/fixtures';
 import { writeQrVideo } from './support/fake-camera';
 import { demoOrders, euros, openRepair, serverOrder } from './support/repair-page';
 

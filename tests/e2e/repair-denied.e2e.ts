@@ -1,5 +1,5 @@
 import { requireChromium } from '../../scripts/chromium.mjs';
-import { test, expect } from './fixtures';
+import { test, expect } from './support/fixtures';
 import { demoOrders, openRepair } from './support/repair-page';
 
 // No automatic yes to the camera prompt: the browser context decides, and it grants nothing.

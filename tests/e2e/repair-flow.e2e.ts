@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type JoxServer } from './fixtures';
-import { readerScan } from './reader';
+import { test, expect, type JoxServer } from './support/fixtures';
+import { readerScan } from './support/reader';
 import { demoOrders, euros, openRepair, serverOrder } from './support/repair-page';
 
 /** Opens the order of `token` by typing its code by hand, as when the camera cannot be used. */

@@ -1,7 +1,7 @@
 import { openDemoDb } from '../../server/testing';
-import { test, expect } from './fixtures';
-import { readerScan } from './reader';
-import { openScan } from './scan-page';
+import { test, expect } from './support/fixtures';
+import { readerScan } from './support/reader';
+import { openScan } from './support/scan-page';
 
 test('a part and a bin scanned with the reader are put away on the server', async ({
   page,
@@ -13,8 +13,8 @@ test('a part and a bin scanned with the reader are put away on the server', asyn
 
   await readerScan(page, 'ab-12  ');
   await expect(scan.step).toHaveText('Étape 2 sur 3');
-  await expect(scan.card.locator('.ref')).toHaveText('AB-12');
-  await expect(scan.card.locator('.des')).toHaveText('Filtre à huile');
+  await expect(scan.ref).toHaveText('AB-12');
+  await expect(scan.des).toHaveText('Filtre à huile');
   await scan.toBin.tap();
   await expect(scan.field).toBeFocused();
   await expect(scan.card).toContainText('AB-12  ×1');
@@ -22,9 +22,9 @@ test('a part and a bin scanned with the reader are put away on the server', asyn
   await readerScan(page, 'b4');
   await expect(scan.toast).toContainText('Rangé ✓');
   await expect(scan.step).toHaveText('Étape 1 sur 3');
-  await expect(scan.card.locator('.done span')).toHaveText('Rangé dans B4');
+  await expect(scan.done).toHaveText('Rangé dans B4');
   await expect(scan.field).toBeFocused();
-  await expect(scan.screen.locator('.bottom')).toHaveCount(0);
+  await expect(scan.bottom).toHaveCount(0);
 
   const db = openDemoDb(server.dbPath);
   expect(db.stock('AB-12', 'B4')).toBe(11);
@@ -37,7 +37,7 @@ test('a refused bin keeps step 3 and the line; the next bin scan sends that line
 }) => {
   const scan = await openScan(page, server, 'putaway');
   await readerScan(page, '{"ref":"ab-12","qte":3,"lot":"L7x"}');
-  await expect(scan.card.locator('.ref')).toHaveText('AB-12');
+  await expect(scan.ref).toHaveText('AB-12');
   await expect(scan.qty).toHaveText('3');
   await expect(scan.lot).toHaveValue('L7x');
   await scan.toBin.tap();
@@ -72,21 +72,21 @@ test('labels: a quantity that is not a whole number above 0 gives 1, a broken la
   const scan = await openScan(page, server, 'putaway');
   for (const qte of ['0', '-1', '2.5']) {
     await readerScan(page, `{"ref":"ab-12","qte":${qte}}`);
-    await expect(scan.card.locator('.ref')).toHaveText('AB-12');
+    await expect(scan.ref).toHaveText('AB-12');
     await expect(scan.qty).toHaveText('1');
     await scan.back.tap();
     await expect(scan.field).toBeFocused();
   }
 
   await readerScan(page, '{ab-12');
-  await expect(scan.card.locator('.ref')).toHaveText('{AB-12');
+  await expect(scan.ref).toHaveText('{AB-12');
   await expect(scan.toast).toContainText('Pièce inconnue : {AB-12');
   await scan.back.tap();
   await expect(scan.field).toBeFocused();
 
   // P-100's usual supplier is 2; the label names 3.
   await readerScan(page, '{"ref":"p-100","fournisseur_id":3}');
-  await expect(scan.card.locator('.des')).toHaveText('Plaquettes de frein AV');
+  await expect(scan.des).toHaveText('Plaquettes de frein AV');
   await expect(scan.supplier.locator('option:checked')).toHaveText(
     'Moteurs & Transmission Morava d.o.o.',
   );
@@ -105,6 +105,6 @@ test('an unknown part is named in a warning and the flow still reaches the detai
   await readerScan(page, 'zz-404');
   await expect(scan.toast).toContainText('Pièce inconnue : ZZ-404');
   await expect(scan.step).toHaveText('Étape 2 sur 3');
-  await expect(scan.card.locator('.ref')).toHaveText('ZZ-404');
-  await expect(scan.card.locator('.des')).toHaveCount(0);
+  await expect(scan.ref).toHaveText('ZZ-404');
+  await expect(scan.des).toHaveCount(0);
 });

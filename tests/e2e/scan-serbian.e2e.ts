@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { readerScan } from './reader';
-import { openScan, scanPage } from './scan-page';
-import { seriousFaults } from './a11y';
+import { test, expect } from './support/fixtures';
+import { readerScan } from './support/reader';
+import { openScan, scanPage } from './support/scan-page';
+import { seriousFaults } from './support/a11y';
 
 /** Serious and critical accessibility faults of the page once the step card has settled. */
 async function faults(page: Page): Promise<string[]> {
-  await expect(scanPage(page).screen.locator('.jox-step[data-state="leaving"]')).toHaveCount(0);
+  await expect(scanPage(page).leaving).toHaveCount(0);
   return seriousFaults(page, { kitButtonExempt: true });
 }
 
@@ -21,11 +21,11 @@ test('put-away in Serbian: every text, and no serious accessibility fault on any
   const page = await context.newPage();
   const scan = await openScan(page, server, 'putaway', { lang: 'sr' });
 
-  await expect(scan.screen.locator('jox-app-bar h1')).toHaveText('Složiti zalihu');
+  await expect(scan.title).toHaveText('Složiti zalihu');
   await expect(scan.step).toHaveText('Korak 1 od 3');
-  await expect(scan.screen.locator('.step-name')).toHaveText('Deo');
-  await expect(scan.card.locator('h2')).toHaveText('Skenirajte deo');
-  await expect(scan.card.locator('.hero p')).toHaveText('Nanišanite bar-kod čitačem');
+  await expect(scan.stepName).toHaveText('Deo');
+  await expect(scan.heroTitle).toHaveText('Skenirajte deo');
+  await expect(scan.heroText).toHaveText('Nanišanite bar-kod čitačem');
   await expect(scan.field).toHaveAttribute('placeholder', 'Šifra…');
   expect(await faults(page)).toEqual([]);
 
@@ -38,7 +38,7 @@ test('put-away in Serbian: every text, and no serious accessibility fault on any
 
   await readerScan(page, 'ab-12');
   await expect(scan.step).toHaveText('Korak 2 od 3');
-  await expect(scan.screen.locator('.step-name')).toHaveText('Detalji');
+  await expect(scan.stepName).toHaveText('Detalji');
   for (const text of ['Količina', 'Serija (opciono)', 'Dobavljač (opc.)', 'Nazad']) {
     await expect(scan.card).toContainText(text);
   }
@@ -50,15 +50,15 @@ test('put-away in Serbian: every text, and no serious accessibility fault on any
   await scan.toBin.tap();
   await expect(scan.field).toBeFocused();
   await expect(scan.step).toHaveText('Korak 3 od 3');
-  await expect(scan.screen.locator('.step-name')).toHaveText('Polica');
-  await expect(scan.card.locator('h2')).toHaveText('Skenirajte policu');
-  await expect(scan.card.locator('.hero p')).toHaveText('AB-12  ×1');
+  await expect(scan.stepName).toHaveText('Polica');
+  await expect(scan.heroTitle).toHaveText('Skenirajte policu');
+  await expect(scan.heroText).toHaveText('AB-12  ×1');
   await expect(scan.field).toHaveAttribute('placeholder', 'Nalepnica police…');
   expect(await faults(page)).toEqual([]);
 
   await readerScan(page, 'b4');
   await expect(scan.toast).toContainText('Spremljeno ✓');
-  await expect(scan.card.locator('.done span')).toHaveText('Spremljeno u B4');
+  await expect(scan.done).toHaveText('Spremljeno u B4');
   expect(await faults(page)).toEqual([]);
   await context.close();
 });
@@ -73,7 +73,7 @@ test('bin-emptying in Serbian: counter, send button and toasts, with no serious 
   });
   const page = await context.newPage();
   const scan = await openScan(page, server, 'vidage', { lang: 'sr' });
-  await expect(scan.screen.locator('jox-app-bar h1')).toHaveText('Isprazniti gajbu');
+  await expect(scan.title).toHaveText('Isprazniti gajbu');
   await expect(scan.counter).toHaveText('0');
   expect(await faults(page)).toEqual([]);
 

@@ -1,8 +1,8 @@
 import type { Route } from '@playwright/test';
 import { openDemoDb } from '../../server/testing';
-import { test, expect } from './fixtures';
-import { readerScan } from './reader';
-import { openScan, storedPdv } from './scan-page';
+import { test, expect } from './support/fixtures';
+import { readerScan } from './support/reader';
+import { openScan, storedPdv } from './support/scan-page';
 
 test('two equal lines stay two; a failed send keeps them, a good one sends them once', async ({
   page,
@@ -14,7 +14,7 @@ test('two equal lines stay two; a failed send keeps them, a good one sends them 
 
   for (const n of [1, 2]) {
     await readerScan(page, 'ab-12');
-    await expect(scan.card.locator('.ref')).toHaveText('AB-12');
+    await expect(scan.ref).toHaveText('AB-12');
     await scan.toBin.tap();
     await expect(scan.field).toBeFocused();
     await readerScan(page, 'b4');

@@ -3,12 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { requireChromium } from '../../scripts/chromium.mjs';
 import { createServer } from '../../server/app';
-import { test, expect } from './fixtures';
-import { readerScan } from './reader';
-import { scanPage } from './scan-page';
+import { HOME } from '../../src/screens/home/home-harness';
+import { test, expect } from './support/fixtures';
+import { readerScan } from './support/reader';
+import { scanPage } from './support/scan-page';
 import { writeQrVideo } from './support/fake-camera';
 import { demoOrders, repairPage } from './support/repair-page';
-import { seedPrefs } from './seed-prefs';
+import { seedPrefs } from './support/seed-prefs';
 
 const video = join(tmpdir(), `jox-csp-qr-${process.pid}.y4m`);
 
@@ -104,7 +105,7 @@ test('under its policy the app still reaches another server set on the device', 
   try {
     await seedPrefs(page, server.url, { lang: 'fr', server: otherUrl });
     await page.goto(server.url);
-    await expect(page.locator('jox-home-screen').locator('.pill')).toContainText('Connecté');
+    await expect(page.locator(HOME.screen).locator(HOME.pill)).toContainText('Connecté');
   } finally {
     other.server.closeAllConnections();
     await other.close();

@@ -1,7 +1,8 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { deadAddress, readPref, seedPrefs } from './seed-prefs';
-import { seriousFaults } from './a11y';
+import { HOME } from '../../src/screens/home/home-harness';
+import { test, expect } from './support/fixtures';
+import { deadAddress, readPref, seedPrefs } from './support/seed-prefs';
+import { seriousFaults } from './support/a11y';
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Réglages' }).tap();
@@ -9,7 +10,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 function pill(page: Page) {
-  return page.locator('jox-home-screen').locator('.pill');
+  return page.locator(HOME.screen).locator(HOME.pill);
 }
 
 test('a test stores the trimmed address, refreshes the suppliers, and home checks again', async ({

@@ -1,5 +1,5 @@
-import { test, expect } from './fixtures';
-import { seedPrefs } from './seed-prefs';
+import { test, expect } from './support/fixtures';
+import { seedPrefs } from './support/seed-prefs';
 
 const home = 'jox-home-screen';
 const settings = 'jox-settings-screen';

@@ -1,5 +1,5 @@
-import { test, expect } from './fixtures';
-import { readPref, seedPrefs } from './seed-prefs';
+import { test, expect } from './support/fixtures';
+import { readPref, seedPrefs } from './support/seed-prefs';
 
 const picker = 'jox-language-picker';
 const home = 'jox-home-screen';

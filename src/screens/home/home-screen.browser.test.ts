@@ -8,6 +8,7 @@ import { setLang } from '../../core/lang-choice';
 import { ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
 import * as toasts from '../../ui/toast';
+import { confirmBox, HOME, pressSend, progressDialog } from './home-harness';
 import type { HomeScreen } from './home-screen';
 
 vi.mock('../../ui/toast', { spy: true });
@@ -31,12 +32,6 @@ async function mount(): Promise<HomeScreen> {
 
 function shadow(home: HomeScreen): ShadowRoot {
   return home.shadowRoot!;
-}
-
-function progressDialog(home: HomeScreen): HTMLDialogElement | null {
-  return (
-    shadow(home).querySelector('jox-progress-dialog')?.shadowRoot?.querySelector('dialog') ?? null
-  );
 }
 
 const toastSpy = vi.mocked(toasts.toast);
@@ -64,7 +59,7 @@ describe('sending the pending lines', () => {
     const vidage = vi.spyOn(Api, 'vidage').mockReturnValue(answer.promise);
     const home = await mount();
 
-    shadow(home).querySelector('jox-big-button')!.shadowRoot!.querySelector('button')!.click();
+    pressSend(home);
     await vi.waitFor(() => expect(progressDialog(home)?.open).toBe(true));
     expect(vidage.mock.calls[0]![0]).toContain('AB-12;B4;3;;');
 
@@ -83,7 +78,7 @@ describe('sending the pending lines', () => {
     const answer = deferred<ApiResult>();
     vi.spyOn(Api, 'vidage').mockReturnValue(answer.promise);
     const home = await mount();
-    shadow(home).querySelector('jox-big-button')!.shadowRoot!.querySelector('button')!.click();
+    pressSend(home);
     await vi.waitFor(() => expect(progressDialog(home)?.open).toBe(true));
 
     home.remove();
@@ -96,7 +91,7 @@ describe('sending the pending lines', () => {
     Store.pdv = [line('AB-12', 3), line('P-100', 1)];
     vi.spyOn(Api, 'vidage').mockResolvedValue({ ok: false, msg: 'Pas de connexion réseau.' });
     const home = await mount();
-    shadow(home).querySelector('jox-big-button')!.shadowRoot!.querySelector('button')!.click();
+    pressSend(home);
 
     await vi.waitFor(() =>
       expect(toastSpy).toHaveBeenCalledWith(home, 'Pas de connexion réseau.', toasts.Tone.bad),
@@ -111,7 +106,7 @@ describe('sending the pending lines', () => {
     const answer = deferred<ApiResult>();
     vi.spyOn(Api, 'vidage').mockReturnValue(answer.promise);
     const home = await mount();
-    shadow(home).querySelector('jox-big-button')!.shadowRoot!.querySelector('button')!.click();
+    pressSend(home);
     await vi.waitFor(() => expect(progressDialog(home)?.open).toBe(true));
 
     await userEvent.keyboard('{Escape}');
@@ -134,7 +129,7 @@ describe('sending the pending lines', () => {
     Store.pdv = [...Store.pdv, line('BX-7', 2, 'C-10')];
     const home = await mount();
 
-    shadow(home).querySelector('jox-big-button')!.shadowRoot!.querySelector('button')!.click();
+    pressSend(home);
     await vi.waitFor(() => expect(progressDialog(home)?.open).toBe(true));
     expect(vidage).toHaveBeenCalledTimes(1);
 
@@ -149,18 +144,14 @@ describe('sending the pending lines', () => {
 });
 
 describe('discarding the pending lines', () => {
-  function confirmBox(home: HomeScreen) {
-    return shadow(home).querySelector('jox-confirm-dialog')?.shadowRoot ?? null;
-  }
-
   async function askToDelete(home: HomeScreen) {
-    shadow(home).querySelector<HTMLButtonElement>('.trash')!.click();
+    shadow(home).querySelector<HTMLButtonElement>(HOME.discard)!.click();
     await vi.waitFor(() => expect(confirmBox(home)?.querySelector('dialog')?.open).toBe(true));
     return confirmBox(home)!;
   }
 
   it.each([
-    ['Annuler', (box: ShadowRoot) => box.querySelector<HTMLButtonElement>('.cancel')!.click()],
+    ['Annuler', (box: ShadowRoot) => box.querySelector<HTMLButtonElement>(HOME.confirmNo)!.click()],
     ['Escape', () => userEvent.keyboard('{Escape}')],
     ['a tap outside', () => userEvent.click(document.body, { position: { x: 3, y: 3 } })],
   ])('changes nothing on %s', async (_how, dismiss) => {
@@ -181,12 +172,12 @@ describe('discarding the pending lines', () => {
     Store.pdv = [line('AB-12', 3)];
     const home = await mount();
     const box = await askToDelete(home);
-    box.querySelector<HTMLButtonElement>('.confirm')!.click();
+    box.querySelector<HTMLButtonElement>(HOME.confirmYes)!.click();
 
     await vi.waitFor(() => expect(toastSpy).toHaveBeenCalledWith(home, 'Effacé', toasts.Tone.info));
     expect(Store.pdv).toEqual([]);
     await home.updateComplete;
-    expect(shadow(home).querySelector('.pending')).toBeNull();
+    expect(shadow(home).querySelector(HOME.pending)).toBeNull();
   });
 });
 

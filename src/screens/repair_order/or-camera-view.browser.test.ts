@@ -1,14 +1,18 @@
 import './or-camera-view';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { fakeQrPicture, type QrPicture } from '../../testing/camera';
 import { ToastHost } from '../../ui/toast-host';
 import type { OrCameraView } from './or-camera-view';
+import { openManual as openManualOf, OR_CAMERA, tapOpen as tapOpenOf } from './or-harness';
 
 let view: OrCameraView;
 let tokens: string[];
+let picture: QrPicture;
 
 async function mount(): Promise<OrCameraView> {
   tokens = [];
+  picture = fakeQrPicture();
   view = document.createElement('jox-or-camera-view');
   view.style.cssText = 'display: block; width: 360px; height: 800px';
   view.onToken = (token) => tokens.push(token);
@@ -19,21 +23,13 @@ async function mount(): Promise<OrCameraView> {
 
 const $ = <E extends Element = HTMLElement>(selector: string) =>
   view.shadowRoot!.querySelector<E>(selector);
-const codes = (...raw: (string | null)[]) => ({ codes: raw.map((rawValue) => ({ rawValue })) });
+const openManual = () => openManualOf(view);
+const tapOpen = () => tapOpenOf(view);
 
-async function openManual(): Promise<HTMLInputElement> {
-  $<HTMLButtonElement>('.link')!.click();
-  await view.updateComplete;
-  return $<HTMLInputElement>('input.code')!;
-}
-
-function tapOpen(): void {
-  const button = $('jox-big-button')!.shadowRoot!.querySelector('button')!;
-  const box = button.getBoundingClientRect();
-  const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
-  const init = { bubbles: true, composed: true, isPrimary: true, button: 0, pointerId: 1, ...at };
-  button.dispatchEvent(new PointerEvent('pointerdown', init));
-  button.dispatchEvent(new PointerEvent('pointerup', init));
+/** Shows `codes` to the running camera until the decoder has read them a few times. */
+async function showToCamera(...codes: (string | null)[]): Promise<void> {
+  picture.show(...codes);
+  await picture.seen();
 }
 
 afterEach(() => {
@@ -51,14 +47,14 @@ describe('detection', () => {
     ['nothing for codes without the prefix', ['AB-12', null, 'joxor:1'], []],
   ])('passes on %s', async (_, raw, expected) => {
     await mount();
-    view._onDetect(codes(...raw));
+    await showToCamera(...raw);
     expect(tokens).toEqual(expected);
   });
 
   it('ignores every picture after the first order code, for the life of the view', async () => {
     await mount();
-    view._onDetect(codes('JOXOR:1'));
-    view._onDetect(codes('JOXOR:2'));
+    await showToCamera('JOXOR:1');
+    await showToCamera('JOXOR:2');
     expect(tokens).toEqual(['JOXOR:1']);
   });
 
@@ -66,10 +62,10 @@ describe('detection', () => {
     await mount();
     view.busy = true;
     await view.updateComplete;
-    expect($('.veil')).not.toBeNull();
-    view._onDetect(codes('JOXOR:1'));
+    expect($(OR_CAMERA.veil)).not.toBeNull();
+    await showToCamera('JOXOR:1');
     view.busy = false;
-    view._onDetect(codes('JOXOR:2'));
+    await showToCamera('JOXOR:2');
     expect(tokens).toEqual(['JOXOR:2']);
   });
 });
@@ -77,10 +73,9 @@ describe('detection', () => {
 describe('manual entry', () => {
   it('opens the card from the link and sends a typed code trimmed on Enter', async () => {
     await mount();
-    expect($('input.code')).toBeNull();
+    expect($(OR_CAMERA.code)).toBeNull();
     const field = await openManual();
-    expect($('.link')).toBeNull();
-    field.focus();
+    expect($(OR_CAMERA.manualLink)).toBeNull();
     await userEvent.keyboard(' JOXOR:12 {Enter}');
     expect(tokens).toEqual(['JOXOR:12']);
     expect(field.value).toBe(' JOXOR:12 ');
@@ -88,8 +83,7 @@ describe('manual entry', () => {
 
   it('says nothing on Enter without the prefix, and "Code invalide" with the button', async () => {
     await mount();
-    const field = await openManual();
-    field.focus();
+    await openManual();
     await userEvent.keyboard('12{Enter}');
     expect(tokens).toEqual([]);
     expect(ToastHost.of(view)?.current ?? null).toBeNull();
@@ -103,7 +97,7 @@ describe('manual entry', () => {
 
   it('still opens by hand after the camera has been used up', async () => {
     await mount();
-    view._onDetect(codes('JOXOR:refused'));
+    await showToCamera('JOXOR:refused');
     const field = await openManual();
     field.value = 'JOXOR:good';
     tapOpen();
@@ -133,35 +127,35 @@ describe('camera failures', () => {
       .spyOn(navigator.mediaDevices, 'getUserMedia')
       .mockRejectedValue(new DOMException('no', name));
     await mount();
-    await vi.waitFor(() => expect($('.err')).not.toBeNull());
-    expect($('.err h3')!.textContent).toBe(title);
-    expect($('.err p')!.textContent).toBe(body);
-    expect($<HTMLVideoElement>('video')!.hidden).toBe(true);
+    await vi.waitFor(() => expect($(OR_CAMERA.error)).not.toBeNull());
+    expect($(`${OR_CAMERA.error} h3`)!.textContent).toBe(title);
+    expect($(`${OR_CAMERA.error} p`)!.textContent).toBe(body);
+    expect($<HTMLVideoElement>(OR_CAMERA.video)!.hidden).toBe(true);
     gum.mockRestore();
-    $<HTMLButtonElement>('.retry')!.click();
-    await vi.waitFor(() => expect($('.err')).toBeNull());
-    expect($<HTMLVideoElement>('video')!.srcObject).toBeInstanceOf(MediaStream);
+    $<HTMLButtonElement>(OR_CAMERA.retry)!.click();
+    await vi.waitFor(() => expect($(OR_CAMERA.error)).toBeNull());
+    expect($<HTMLVideoElement>(OR_CAMERA.video)!.srcObject).toBeInstanceOf(MediaStream);
   });
 });
 
 describe('the camera picture', () => {
   it('plays the back camera and gives it back when the view closes', async () => {
     await mount();
-    const video = $<HTMLVideoElement>('video')!;
+    const video = $<HTMLVideoElement>(OR_CAMERA.video)!;
     await vi.waitFor(() => expect(video.srcObject).toBeInstanceOf(MediaStream));
     const [track] = (video.srcObject as MediaStream).getVideoTracks();
     expect(track.readyState).toBe('live');
     view.remove();
     expect(track.readyState).toBe('ended');
-    expect(view.shadowRoot!.querySelector('.track')!.getAnimations()).toHaveLength(0);
+    expect(view.shadowRoot!.querySelector(OR_CAMERA.track)!.getAnimations()).toHaveLength(0);
   });
 
   it('keeps the torch button on a camera without one, and says so on a tap', async () => {
     const toastSpy = vi.spyOn(ToastHost.prototype, 'show');
     const apply = vi.spyOn(MediaStreamTrack.prototype, 'applyConstraints');
     await mount();
-    await vi.waitFor(() => expect($<HTMLVideoElement>('video')!.srcObject).toBeTruthy());
-    const torch = $<HTMLButtonElement>('.torch')!;
+    await vi.waitFor(() => expect($<HTMLVideoElement>(OR_CAMERA.video)!.srcObject).toBeTruthy());
+    const torch = $<HTMLButtonElement>(OR_CAMERA.torch)!;
     expect(torch).not.toBeNull();
     torch.click();
     await vi.waitFor(() => expect(toastSpy).toHaveBeenCalled());
@@ -179,8 +173,8 @@ describe('the camera picture', () => {
     );
     const toastSpy = vi.spyOn(ToastHost.prototype, 'show');
     await mount();
-    await vi.waitFor(() => expect($<HTMLVideoElement>('video')!.srcObject).toBeTruthy());
-    const torch = $<HTMLButtonElement>('.torch')!;
+    await vi.waitFor(() => expect($<HTMLVideoElement>(OR_CAMERA.video)!.srcObject).toBeTruthy());
+    const torch = $<HTMLButtonElement>(OR_CAMERA.torch)!;
     torch.click();
     await vi.waitFor(() => expect(toastSpy).toHaveBeenCalled());
     expect(toastSpy.mock.calls[0]![0]).toBe("Cette caméra n'a pas de lampe.");
@@ -196,8 +190,8 @@ describe('the camera picture', () => {
       .spyOn(MediaStreamTrack.prototype, 'applyConstraints')
       .mockImplementation(() => new Promise<void>((resolve) => (done = resolve)));
     await mount();
-    await vi.waitFor(() => expect($<HTMLVideoElement>('video')!.srcObject).toBeTruthy());
-    const torch = $<HTMLButtonElement>('.torch')!;
+    await vi.waitFor(() => expect($<HTMLVideoElement>(OR_CAMERA.video)!.srcObject).toBeTruthy());
+    const torch = $<HTMLButtonElement>(OR_CAMERA.torch)!;
     expect(torch.getAttribute('aria-pressed')).toBe('false');
     torch.click();
     expect(apply).toHaveBeenCalledWith({ advanced: [{ torch: true }] });
@@ -209,8 +203,8 @@ describe('the camera picture', () => {
 
   it('sweeps the scan line between 21 % and 79 % of the square, 1700 ms each way', async () => {
     await mount();
-    const square = $('.square')!;
-    const track = $('.track')!;
+    const square = $(OR_CAMERA.square)!;
+    const track = $(OR_CAMERA.track)!;
     const [sweep] = track.getAnimations();
     const timing = sweep.effect!.getComputedTiming();
     expect(timing.duration).toBe(1700);
@@ -219,7 +213,7 @@ describe('the camera picture', () => {
     const side = square.getBoundingClientRect().height;
     const lineTop = (ms: number) => {
       sweep.currentTime = ms;
-      const line = $('.scanline')!.getBoundingClientRect();
+      const line = $(OR_CAMERA.scanLine)!.getBoundingClientRect();
       return line.top - square.getBoundingClientRect().top;
     };
     sweep.pause();
@@ -227,7 +221,7 @@ describe('the camera picture', () => {
     expect(lineTop(850)).toBeCloseTo(0.5 * (side - 3), 0);
     expect(lineTop(1700)).toBeCloseTo(0.79 * (side - 3), 0);
     expect(lineTop(2550)).toBeCloseTo(0.5 * (side - 3), 0);
-    const line = $('.scanline')!.getBoundingClientRect();
+    const line = $(OR_CAMERA.scanLine)!.getBoundingClientRect();
     expect(line.left - square.getBoundingClientRect().left).toBe(56);
     expect(line.height).toBe(3);
   });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Api, type AddLineResult, type OrResult } from '../../api';
 import type { Json, JsonObject } from '../../core/json';
+import { deep, enterText } from '../../testing/harness';
 import {
   frames,
   jsonValue,
@@ -14,16 +15,21 @@ import {
   watchPageErrors,
   type PageErrors,
 } from '../../testing/hostile';
+import {
+  cameraView,
+  openManual,
+  OR,
+  press,
+  resultRows,
+  scanField,
+  searchField,
+  $ as shownIn,
+} from './or-harness';
 import type { OrScanScreen } from './or-scan-screen';
 
 // Whatever the server says about an order, its lines, totals and search results, and whatever the
 // reader types, the repair page keeps a view on screen, shows server texts as text, never writes
 // NaN as an amount, and lets no error escape.
-
-interface Driven {
-  _loadToken(token: string): Promise<void>;
-  _onSearch(text: string): void;
-}
 
 const ORDER_KEYS = ['numero', 'immatriculation', 'vehicule', 'client', 'editable', 'total_ttc'];
 const LINE_KEYS = ['reference', 'designation', 'quantite', 'total_ht'];
@@ -31,18 +37,11 @@ const OPEN: JsonObject = { numero: 'OR-1', editable: true, total_ttc: 10 };
 
 let screen: OrScanScreen;
 let errors: PageErrors;
+/** A busy machine can take a while to draw a view; a property runs many cases. */
+const WAIT = { timeout: 5000 };
+const PROPERTY_MS = 90_000;
 const root = () => screen.shadowRoot!;
-const driven = () => screen as unknown as Driven;
-const $ = <E extends Element = HTMLElement>(selector: string) =>
-  [...root().querySelectorAll<E>(selector)].find((el) => !el.closest('[inert]')) ?? null;
-
-/** Every element under `node`, through shadow roots. */
-function* deep(node: ParentNode): Generator<Element> {
-  for (const el of node.querySelectorAll('*')) {
-    yield el;
-    if (el.shadowRoot) yield* deep(el.shadowRoot);
-  }
-}
+const $ = <E extends Element = HTMLElement>(selector: string) => shownIn<E>(screen, selector);
 
 function shownText(): string {
   return [...deep(root())]
@@ -55,8 +54,8 @@ function shownText(): string {
 function expectIntact(): void {
   expect(errors.seen).toEqual([]);
   expect(window.__pwned).toBeUndefined();
-  expect(root().querySelector('jox-app-bar')).not.toBeNull();
-  const view = $('jox-cross-fade > :not([inert])') ?? $('jox-or-camera-view');
+  expect(root().querySelector(OR.appBar)).not.toBeNull();
+  const view = $(OR.view) ?? $(OR.camera);
   expect(view?.getBoundingClientRect().height ?? 0).toBeGreaterThan(0);
   for (const el of deep(root())) {
     expect(['IMG', 'SCRIPT', 'IFRAME', 'B'].includes(el.tagName), el.tagName).toBe(false);
@@ -71,9 +70,25 @@ async function settle(): Promise<void> {
   await frames(3);
 }
 
+/**
+ * The server gives `answer` for the next order code, scanned into the scan field of an order
+ * open for parts, else typed into the camera view's code field (after "Autre OR" from a closed
+ * order).
+ */
 async function load(answer: OrResult): Promise<void> {
-  vi.spyOn(Api, 'loadOr').mockResolvedValue(answer);
-  await driven()._loadToken('JOXOR:abc');
+  const loadOr = vi.spyOn(Api, 'loadOr').mockResolvedValue(answer);
+  let field = scanField(screen);
+  if (field) {
+    await vi.waitFor(() => expect(root().activeElement).toBe(field));
+  } else {
+    if (root().querySelector(OR.changeOr)) press(screen, OR.changeOr);
+    await vi.waitFor(() => expect(cameraView(screen)).not.toBeNull(), WAIT);
+    field = await openManual(cameraView(screen)!);
+  }
+  field!.value = 'JOXOR:abc';
+  await userEvent.keyboard('{Enter}');
+  await vi.waitFor(() => expect(loadOr).toHaveBeenCalledOnce(), WAIT);
+  loadOr.mockRestore();
   await settle();
 }
 
@@ -124,16 +139,20 @@ afterEach(() => {
 });
 
 describe('server answers', () => {
-  it('shows any order with any lines, or the refusal, without breaking', async () => {
-    await fc.assert(
-      fc.asyncProperty(orAnswer, async (answer) => {
-        await load(answer);
-        expectIntact();
-        if (!answer.ok) expect(shownToast()?.text).toBe(answer.msg);
-      }),
-      { numRuns: 40 },
-    );
-  });
+  it(
+    'shows any order with any lines, or the refusal, without breaking',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(orAnswer, async (answer) => {
+          await load(answer);
+          expectIntact();
+          if (!answer.ok) expect(shownToast()?.text).toBe(answer.msg);
+        }),
+        { numRuns: 40 },
+      );
+    },
+    PROPERTY_MS,
+  );
 
   it('adds a part whatever the added line and totals look like', async () => {
     await load({ lignes: [], msg: '', ok: true, or: OPEN });
@@ -141,7 +160,7 @@ describe('server answers', () => {
       fc.asyncProperty(addAnswer, readerText, async (answer, code) => {
         const add = vi.spyOn(Api, 'orAddLine').mockResolvedValue(answer);
         try {
-          const field = $<HTMLInputElement>('input.scan')!;
+          const field = scanField(screen)!;
           await vi.waitFor(() => expect(root().activeElement).toBe(field));
           const plain = code.replace(/[\r\n]/g, '').trim();
           const part = plain === '' || plain.startsWith('JOXOR:') ? 'AB-12' : code;
@@ -164,8 +183,9 @@ describe('server answers', () => {
 
   it('lists any search results as text and adds the one tapped by its reference', async () => {
     await load({ lignes: [], msg: '', ok: true, or: OPEN });
-    $<HTMLButtonElement>('.search-toggle')!.click();
+    press(screen, OR.searchToggle);
     await settle();
+    const field = searchField(screen)!;
     const results = fc.array(oddObject(['reference', 'designation', 'stock_reel']), {
       minLength: 1,
       maxLength: 5,
@@ -173,14 +193,14 @@ describe('server answers', () => {
     await fc.assert(
       fc.asyncProperty(results, async (list) => {
         // One character empties the results of the case before.
-        driven()._onSearch('f');
+        enterText(field, 'f');
         await screen.updateComplete;
-        expect($('jox-or-results')).toBeNull();
+        expect($(OR.results)).toBeNull();
         vi.spyOn(Api, 'searchArticlesApp').mockResolvedValue(list);
-        driven()._onSearch('fi');
-        await vi.waitFor(() => expect($('jox-or-results')).not.toBeNull(), { timeout: 2000 });
+        enterText(field, 'fi');
+        await vi.waitFor(() => expect($(OR.results)).not.toBeNull(), { timeout: 2000 });
         await settle();
-        const rows = $('jox-or-results')!.shadowRoot!.querySelectorAll<HTMLButtonElement>('.row');
+        const rows = resultRows(screen);
         expect(rows).toHaveLength(list.length);
         expectIntact();
         const add = vi
@@ -203,13 +223,7 @@ describe('reader input', () => {
     const loadOr = vi
       .spyOn(Api, 'loadOr')
       .mockResolvedValue({ lignes: [], msg: 'Inconnu', ok: false, or: null });
-    [...deep(root())]
-      .find((el) => el.tagName === 'BUTTON' && el.textContent?.includes('Saisir le code'))!
-      .dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
-    await settle();
-    const code = [...deep(root())].find(
-      (el): el is HTMLInputElement => el instanceof HTMLInputElement && el.matches('input.code'),
-    )!;
+    const code = await openManual(cameraView(screen)!);
     await fc.assert(
       fc.asyncProperty(
         fc.oneof(

@@ -4,30 +4,32 @@ import { userEvent } from 'vitest/browser';
 import { Api, type AddLineResult, type OrResult } from '../../api';
 import type { Json, JsonObject } from '../../core/json';
 import { appLang, Lang } from '../../core/lang';
+import { fakeQrPicture, type QrPicture } from '../../testing/camera';
+import { enterText, frames, textOf } from '../../testing/harness';
 import { readerScan } from '../../testing/reader';
 import type { AnimatedList } from '../../ui/animated-list';
 import { ToastHost } from '../../ui/toast-host';
 import { Ico } from '../../ui/icons';
-import type { OrCameraView } from './or-camera-view';
+import type { OrHeader } from './or-header';
+import {
+  $ as shownIn,
+  cameraView,
+  heading,
+  inLinesCard,
+  lineTexts as linesOf,
+  openManual,
+  OR,
+  OR_CAMERA,
+  press,
+  quantity,
+  resultRows,
+  scanField as scanFieldOf,
+  searchField as searchFieldOf,
+  totalBar,
+  totalText,
+} from './or-harness';
 import type { OrLinesCard } from './or-lines-card';
 import type { OrScanScreen } from './or-scan-screen';
-import type { OrTotalBar } from './or-total-bar';
-
-/** What the tests read and drive of the screen's own state. */
-interface State {
-  _qty: number;
-  _shakes: number;
-  _busy: boolean;
-  _lignes: JsonObject[];
-  _totalTtc: number;
-  _editable: boolean;
-  _fmt(value: Json | undefined): string;
-  _loadToken(token: string): Promise<void>;
-  _onProduct(text: string): Promise<void>;
-  _addCode(code: string, qty: number): Promise<void>;
-  _onSearch(text: string): void;
-  _changeOr(): void;
-}
 
 const ORDER: JsonObject = {
   numero: 'OR-2024-017',
@@ -58,23 +60,16 @@ function deferred<T>() {
 }
 
 let screen: OrScanScreen;
-const s = () => screen as unknown as State;
+let picture: QrPicture;
 const root = () => screen.shadowRoot!;
-const $ = <E extends Element = HTMLElement>(selector: string) =>
-  [...root().querySelectorAll<E>(selector)].find((el) => !el.closest('[inert]')) ?? null;
-const scanField = () => $<HTMLInputElement>('input.scan');
-const text = (selector: string) => $(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-/** An element of the lines card now shown. */
+const $ = <E extends Element = HTMLElement>(selector: string) => shownIn<E>(screen, selector);
+const scanField = () => scanFieldOf(screen);
+const searchField = () => searchFieldOf(screen);
+const text = (selector: string) => textOf($(selector));
 const inCard = <E extends Element = HTMLElement>(selector: string) =>
-  $('jox-or-lines-card')?.shadowRoot?.querySelector<E>(selector) ?? null;
-const cardText = (selector: string) =>
-  inCard(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-const frames = (n = 2) =>
-  new Promise<void>((done) => {
-    const step = (left: number) =>
-      left === 0 ? setTimeout(done, 0) : requestAnimationFrame(() => step(left - 1));
-    step(n);
-  });
+  inLinesCard<E>(screen, selector);
+const cardText = (selector: string) => textOf(inCard(selector));
+const lineTexts = () => linesOf(screen);
 async function settle(): Promise<void> {
   await screen.updateComplete;
   await frames(3);
@@ -85,25 +80,33 @@ function toastNow(): { message: string; tone: string } | null {
     ? { message: el.querySelector('.message')!.textContent!, tone: el.dataset.tone! }
     : null;
 }
-function lineTexts(): string[] {
-  const list = inCard('jox-animated-list');
-  if (!list) return [];
-  return [...list.shadowRoot!.querySelectorAll('jox-or-line-tile')].map((tile) =>
-    tile.shadowRoot!.textContent!.replace(/\s+/g, ' ').trim(),
-  );
+/** Types `token` by hand into the camera view's code field, then Enter. */
+async function typeOrderCode(token: string): Promise<void> {
+  await vi.waitFor(() => expect(cameraView(screen)).not.toBeNull());
+  await openManual(cameraView(screen)!);
+  await readerScan(token);
 }
 async function open(or: JsonObject = ORDER, lignes: Json[] = LINES): Promise<void> {
   vi.spyOn(Api, 'loadOr').mockResolvedValue(loaded(or, lignes));
-  await s()._loadToken('JOXOR:abc');
+  await typeOrderCode('JOXOR:abc');
+  await vi.waitFor(() => expect($(OR.header)).not.toBeNull());
   await settle();
 }
 async function focusedScanField(): Promise<HTMLInputElement> {
+  await vi.waitFor(() => expect(scanField()).not.toBeNull());
   const field = scanField()!;
   await vi.waitFor(() => expect(root().activeElement).toBe(field));
   return field;
 }
+/** A tap on a button of the page, then its redraw. */
+async function tapOn(selector: string): Promise<void> {
+  press(screen, selector);
+  await screen.updateComplete;
+}
 
 beforeEach(async () => {
+  // The camera runs and its frames are decoded; what it sees is up to each test.
+  picture = fakeQrPicture();
   screen = document.createElement('jox-or-scan-screen');
   screen.style.cssText = 'display: block; width: 400px; height: 800px';
   document.body.append(screen);
@@ -119,28 +122,28 @@ afterEach(() => {
 
 describe('opening an order', () => {
   it('shows the camera view first, titled for the mode', () => {
-    expect($('jox-or-camera-view')).not.toBeNull();
-    expect(screen.shadowRoot!.querySelector('jox-app-bar')!.heading).toBe('Réparer un véhicule');
-    expect($('jox-or-total-bar')).toBeNull();
+    expect($(OR.camera)).not.toBeNull();
+    expect(heading(screen)).toBe('Réparer un véhicule');
+    expect($(OR.totalBar)).toBeNull();
   });
 
   it('opens the order a camera picture carries, with its header, lines and total', async () => {
     const load = vi.spyOn(Api, 'loadOr').mockResolvedValue(loaded());
-    const camera = $<OrCameraView>('jox-or-camera-view')!;
-    camera._onDetect({ codes: [{ rawValue: 'AB-12' }, { rawValue: ' JOXOR:abc ' }] });
-    expect(load).toHaveBeenCalledWith('JOXOR:abc');
-    await vi.waitFor(() => expect($('jox-or-header')).not.toBeNull());
+    picture.show('AB-12', ' JOXOR:abc ');
+    await picture.seen(1);
+    await vi.waitFor(() => expect(load).toHaveBeenCalledWith('JOXOR:abc'));
+    await vi.waitFor(() => expect($(OR.header)).not.toBeNull());
     await settle();
-    expect(screen.shadowRoot!.querySelector('jox-app-bar')!.heading).toBe('OR OR-2024-017');
-    const header = $('jox-or-header')!.shadowRoot!.textContent!.replace(/\s+/g, ' ');
+    expect(heading(screen)).toBe('OR OR-2024-017');
+    const header = $(OR.header)!.shadowRoot!.textContent!.replace(/\s+/g, ' ');
     expect(header).toContain('AB-123-CD');
     expect(header).toContain('Renault Clio · Garage Martin');
     expect(header).not.toContain('Fermé');
     expect(lineTexts()).toEqual(['2 Plaquettes de frein AV P-100 80,00 €', '1 BX-7 BX-7 20,50 €']);
-    expect(cardText('.count')).toBe('2');
-    const bar = $<OrTotalBar>('jox-or-total-bar')!;
+    expect(cardText(OR.count)).toBe('2');
+    const bar = totalBar(screen)!;
     expect(bar.shadowRoot!.textContent).toContain('Total TTC');
-    expect(bar.shadowRoot!.querySelector('.amount')!.textContent).toBe('120,50 €');
+    expect(totalText(screen)).toBe('120,50 €');
     const field = await focusedScanField();
     expect(field.inputMode).toBe('none');
     expect(field.getAttribute('autocapitalize')).toBe('characters');
@@ -148,8 +151,8 @@ describe('opening an order', () => {
   });
 
   it('gives the camera back once the order view has faded in', async () => {
-    const camera = $<OrCameraView>('jox-or-camera-view')!;
-    const video = camera.shadowRoot!.querySelector('video')!;
+    const camera = cameraView(screen)!;
+    const video = camera.shadowRoot!.querySelector<HTMLVideoElement>(OR_CAMERA.video)!;
     await vi.waitFor(() => expect(video.srcObject).toBeInstanceOf(MediaStream));
     const [track] = (video.srcObject as MediaStream).getVideoTracks();
     await open();
@@ -167,34 +170,44 @@ describe('opening an order', () => {
       ok: false,
       or: null,
     });
-    await s()._loadToken('JOXOR:nope');
+    await typeOrderCode('JOXOR:nope');
+    await vi.waitFor(() => expect(toastNow()).not.toBeNull());
     await settle();
-    expect($('jox-or-camera-view')).not.toBeNull();
+    const camera = cameraView(screen)!;
+    expect(camera).not.toBeNull();
     expect(toastNow()).toEqual({ message: 'Fiche introuvable. Vérifiez le QR.', tone: 'bad' });
-    expect(s()._busy).toBe(false);
+    // No longer loading: the picture is not veiled.
+    expect(camera.busy).toBe(false);
+    expect(camera.shadowRoot!.querySelector(OR_CAMERA.veil)).toBeNull();
   });
 
   it('veils the camera while the order loads', async () => {
     const answer = deferred<OrResult>();
     vi.spyOn(Api, 'loadOr').mockReturnValue(answer.promise);
-    const loading = s()._loadToken('JOXOR:abc');
+    await typeOrderCode('JOXOR:abc');
     await settle();
-    const camera = $<OrCameraView>('jox-or-camera-view')!;
+    const camera = cameraView(screen)!;
     expect(camera.busy).toBe(true);
-    expect(camera.shadowRoot!.querySelector('.veil')).not.toBeNull();
+    expect(camera.shadowRoot!.querySelector(OR_CAMERA.veil)).not.toBeNull();
     answer.resolve(loaded());
-    await loading;
+    await vi.waitFor(() => expect($(OR.header)).not.toBeNull());
   });
 
   it('drops a load that completes after the screen has closed', async () => {
     const answer = deferred<OrResult>();
     vi.spyOn(Api, 'loadOr').mockReturnValue(answer.promise);
-    const loading = s()._loadToken('JOXOR:abc');
+    await typeOrderCode('JOXOR:abc');
+    await screen.updateComplete;
+    const camera = cameraView(screen)!;
     screen.remove();
     answer.resolve(loaded());
-    await loading;
-    expect(s()._busy).toBe(true);
-    expect(s()._lignes).toEqual([]);
+    await answer.promise;
+    await settle();
+    // The page still draws while out of the document: it is still loading and shows no order.
+    expect(camera.busy).toBe(true);
+    expect(camera.shadowRoot!.querySelector(OR_CAMERA.veil)).not.toBeNull();
+    expect($(OR.header)).toBeNull();
+    expect(lineTexts()).toEqual([]);
     expect(toastNow()).toBeNull();
   });
 
@@ -206,9 +219,9 @@ describe('opening an order', () => {
     'treats an order whose editable is %s as closed, with no field for the reader',
     async (_, editable) => {
       await open({ ...ORDER, editable });
-      expect(s()._editable).toBe(false);
-      expect($('jox-or-header')!.shadowRoot!.textContent).toContain('Fermé');
-      expect(text('.notice span')).toBe('Fiche fermée — on ne peut plus ajouter de pièces.');
+      expect($<OrHeader>(OR.header)!.editable).toBe(false);
+      expect($(OR.header)!.shadowRoot!.textContent).toContain('Fermé');
+      expect(text(`${OR.notice} span`)).toBe('Fiche fermée — on ne peut plus ajouter de pièces.');
       expect(root().querySelector('input')).toBeNull();
       expect(lineTexts()).toHaveLength(2);
       expect(root().activeElement).toBeNull();
@@ -228,14 +241,14 @@ describe('adding parts with the reader', () => {
         ),
       );
     await focusedScanField();
-    for (let i = 0; i < 2; i++) $<HTMLButtonElement>('.qty-btn:last-child')!.click();
-    expect(s()._qty).toBe(3);
+    for (let i = 0; i < 2; i++) await tapOn(OR.more);
+    expect(quantity(screen)).toBe(3);
     await readerScan('ab-12');
     await vi.waitFor(() => expect(lineTexts()).toHaveLength(3));
     expect(add).toHaveBeenCalledWith('JOXOR:abc', 'ab-12', 3);
     expect(lineTexts()[0]).toBe('3 Filtre à huile AB-12 27,00 €');
-    expect(s()._qty).toBe(1);
-    expect(s()._totalTtc).toBe(152.9);
+    expect(quantity(screen)).toBe(1);
+    expect(totalBar(screen)!.total).toBe(152.9);
     expect(toastNow()).toEqual({ message: 'Ajouté ✓', tone: 'ok' });
     expect(scanField()!.value).toBe('');
     await focusedScanField();
@@ -243,24 +256,26 @@ describe('adding parts with the reader', () => {
 
   it('builds the line total from unit price and quantity when the server gives none', async () => {
     await open();
-    vi.spyOn(Api, 'orAddLine').mockResolvedValue(added({ pu: 2.5, qte: 4 }, null));
-    await s()._addCode('BX-7', 1);
-    await settle();
+    const add = vi.spyOn(Api, 'orAddLine').mockResolvedValue(added({ pu: 2.5, qte: 4 }, null));
+    await focusedScanField();
+    await readerScan('BX-7');
+    await vi.waitFor(() => expect(lineTexts()).toHaveLength(3));
+    expect(add).toHaveBeenCalledWith('JOXOR:abc', 'BX-7', 1);
     expect(lineTexts()[0]).toBe('4 BX-7 BX-7 10,00 €');
-    expect(s()._totalTtc).toBe(120.5);
+    expect(totalBar(screen)!.total).toBe(120.5);
   });
 
   it('shakes the scan card on a refusal and keeps the quantity', async () => {
     await open();
     vi.spyOn(Api, 'orAddLine').mockResolvedValue(refused('Pièce inconnue'));
     await focusedScanField();
-    $<HTMLButtonElement>('.qty-btn:last-child')!.click();
+    await tapOn(OR.more);
     await readerScan('ZZZ');
     await vi.waitFor(() => expect(toastNow()?.message).toBe('Pièce inconnue'));
+    await screen.updateComplete;
     expect(toastNow()!.tone).toBe('bad');
-    expect(s()._shakes).toBe(1);
-    expect($<HTMLElement & { trigger: number }>('jox-shaker')!.trigger).toBe(1);
-    expect(s()._qty).toBe(2);
+    expect($<HTMLElement & { trigger: number }>(OR.shaker)!.trigger).toBe(1);
+    expect(quantity(screen)).toBe(2);
     expect(lineTexts()).toHaveLength(2);
     await focusedScanField();
   });
@@ -269,16 +284,16 @@ describe('adding parts with the reader', () => {
     await open();
     const answer = deferred<AddLineResult>();
     const add = vi.spyOn(Api, 'orAddLine').mockReturnValue(answer.promise);
-    const first = s()._onProduct('AB-12');
+    const field = await focusedScanField();
+    await readerScan('AB-12');
     await settle();
-    expect($('.busy')).not.toBeNull();
-    const field = scanField()!;
-    field.value = 'P-100';
-    await s()._onProduct(field.value);
+    expect($(OR.busy)).not.toBeNull();
+    expect(root().activeElement).toBe(field);
+    await readerScan('P-100');
     expect(field.value).toBe('P-100');
     expect(add).toHaveBeenCalledTimes(1);
     answer.resolve(added({ reference: 'AB-12' }, null));
-    await first;
+    await vi.waitFor(() => expect(lineTexts()).toHaveLength(3));
   });
 
   it('keeps the stepper, the search field and "Autre OR" working during an addition', async () => {
@@ -288,38 +303,38 @@ describe('adding parts with the reader', () => {
     const search = vi
       .spyOn(Api, 'searchArticlesApp')
       .mockResolvedValue([{ reference: 'F-1', designation: 'Filtre' }]);
-    const adding = s()._onProduct('AB-12');
+    await focusedScanField();
+    await readerScan('AB-12');
     await settle();
-    expect(s()._busy).toBe(true);
-    $<HTMLButtonElement>('.qty-btn:last-child')!.click();
-    expect(s()._qty).toBe(2);
-    $<HTMLButtonElement>('.search-toggle')!.click();
+    expect($(OR.busy)).not.toBeNull();
+    await tapOn(OR.more);
+    expect(quantity(screen)).toBe(2);
+    press(screen, OR.searchToggle);
     await settle();
-    const field = $<HTMLInputElement>('input.search')!;
+    const field = searchField()!;
     await vi.waitFor(() => expect(root().activeElement).toBe(field));
     await userEvent.keyboard('fi');
-    await vi.waitFor(() => expect($('jox-or-results')).not.toBeNull(), { timeout: 2000 });
+    await vi.waitFor(() => expect($(OR.results)).not.toBeNull(), { timeout: 2000 });
     expect(search).toHaveBeenCalledWith('fi');
     await settle();
     // The results are the one thing that waits.
-    const row = $('jox-or-results')!.shadowRoot!.querySelector<HTMLButtonElement>('.row')!;
-    expect(row.disabled).toBe(true);
-    row.click();
+    const [row] = resultRows(screen);
+    expect(row!.disabled).toBe(true);
+    row!.click();
     expect(add).toHaveBeenCalledTimes(1);
-    root().querySelector<HTMLButtonElement>('jox-app-bar [slot=actions]')!.click();
+    root().querySelector<HTMLButtonElement>(OR.changeOr)!.click();
     await settle();
-    expect($('jox-or-camera-view')).not.toBeNull();
+    expect($(OR.camera)).not.toBeNull();
     answer.resolve(refused('Pièce inconnue'));
-    await adding;
+    await vi.waitFor(() => expect(toastNow()?.message).toBe('Pièce inconnue'));
   });
 
   it('refocuses on an empty scan and sends nothing', async () => {
     await open();
     const add = vi.spyOn(Api, 'orAddLine');
     const field = await focusedScanField();
-    field.value = '   ';
-    field.blur();
-    await s()._onProduct(field.value);
+    await readerScan('   ');
+    await settle();
     expect(field.value).toBe('');
     expect(root().activeElement).toBe(field);
     expect(add).not.toHaveBeenCalled();
@@ -328,17 +343,16 @@ describe('adding parts with the reader', () => {
   it('switches orders when another sheet is scanned, keeping the quantity', async () => {
     await open();
     await focusedScanField();
-    $<HTMLButtonElement>('.qty-btn:last-child')!.click();
+    await tapOn(OR.more);
     const load = vi
       .spyOn(Api, 'loadOr')
       .mockResolvedValue(loaded({ ...ORDER, numero: 'OR-18', total_ttc: 9 }, []));
     await readerScan(' JOXOR:other ');
-    await vi.waitFor(() =>
-      expect(screen.shadowRoot!.querySelector('jox-app-bar')!.heading).toBe('OR OR-18'),
-    );
+    await vi.waitFor(() => expect(heading(screen)).toBe('OR OR-18'));
     expect(load).toHaveBeenCalledWith('JOXOR:other');
-    expect(s()._qty).toBe(2);
-    expect(cardText('.empty')).toContain('Scannez une pièce');
+    await settle();
+    expect(quantity(screen)).toBe(2);
+    expect(cardText(OR.empty)).toContain('Scannez une pièce');
   });
 
   it('sends a lower-case prefix as a part code', async () => {
@@ -346,21 +360,27 @@ describe('adding parts with the reader', () => {
     const load = vi.spyOn(Api, 'loadOr');
     load.mockClear();
     const add = vi.spyOn(Api, 'orAddLine').mockResolvedValue(refused('Inconnu'));
-    await s()._onProduct('joxor:abc');
+    await focusedScanField();
+    await readerScan('joxor:abc');
+    await vi.waitFor(() => expect(add).toHaveBeenCalledWith('JOXOR:abc', 'joxor:abc', 1));
     expect(load).not.toHaveBeenCalled();
-    expect(add).toHaveBeenCalledWith('JOXOR:abc', 'joxor:abc', 1);
   });
 
   it('animates every added line but the first one of an empty order', async () => {
     await open(ORDER, []);
     vi.spyOn(Api, 'orAddLine').mockResolvedValue(added({ reference: 'AB-12' }, null));
-    await s()._addCode('AB-12', 1);
+    await focusedScanField();
+    await readerScan('AB-12');
+    await vi.waitFor(() => expect(lineTexts()).toHaveLength(1));
     await settle();
-    const list = inCard<AnimatedList>('jox-animated-list')!;
+    const list = inCard<AnimatedList>(OR.list)!;
     expect(list.shadowRoot!.getAnimations()).toHaveLength(0);
-    await s()._addCode('P-100', 1);
-    await screen.updateComplete;
-    await $<OrLinesCard>('jox-or-lines-card')!.updateComplete;
+    await focusedScanField();
+    await readerScan('P-100');
+    await vi.waitFor(() => expect(list.shadowRoot!.querySelectorAll('.row')).toHaveLength(2), {
+      interval: 5,
+    });
+    await $<OrLinesCard>(OR.linesCard)!.updateComplete;
     await list.updateComplete;
     const [row] = list.shadowRoot!.querySelectorAll('.row');
     const [grow] = row.getAnimations();
@@ -372,34 +392,45 @@ describe('adding parts with the reader', () => {
     await open();
     const answer = deferred<AddLineResult>();
     vi.spyOn(Api, 'orAddLine').mockReturnValue(answer.promise);
-    const adding = s()._addCode('AB-12', 1);
-    s()._changeOr();
+    await focusedScanField();
+    await readerScan('AB-12');
+    await tapOn(OR.changeOr);
     vi.spyOn(Api, 'loadOr').mockResolvedValue(loaded({ ...ORDER, numero: 'B', total_ttc: 5 }, []));
-    await s()._loadToken('JOXOR:b');
+    await typeOrderCode('JOXOR:b');
+    await vi.waitFor(() => expect(heading(screen)).toBe('OR B'));
     answer.resolve(added({ reference: 'AB-12', total_ht: 9 }, { total_ttc: 999 }));
-    await adding;
-    expect(s()._lignes).toEqual([]);
-    expect(s()._totalTtc).toBe(5);
     await vi.waitFor(() => expect(toastNow()?.message).toBe('Ajouté ✓'));
+    await settle();
+    expect(lineTexts()).toEqual([]);
+    expect(totalBar(screen)!.total).toBe(5);
   });
 });
 
 describe('changing order', () => {
-  it('returns to a fresh camera view with quantity 1', async () => {
-    const firstCamera = $('jox-or-camera-view');
+  it('returns to a fresh camera view, and the next order starts with quantity 1', async () => {
+    const firstCamera = cameraView(screen);
     await open();
-    $<HTMLButtonElement>('.qty-btn:last-child')!.click();
-    const change = root().querySelector<HTMLButtonElement>('jox-app-bar [slot=actions]')!;
+    await tapOn(OR.more);
+    const change = root().querySelector<HTMLButtonElement>(OR.changeOr)!;
     expect(change.getAttribute('aria-label')).toBe('Autre OR');
     change.click();
     await settle();
-    const camera = $('jox-or-camera-view');
+    const camera = cameraView(screen);
     expect(camera).not.toBeNull();
     expect(camera).not.toBe(firstCamera);
-    expect((camera as OrCameraView)._handled).toBe(false);
-    expect(s()._qty).toBe(1);
-    expect(s()._totalTtc).toBe(0);
-    expect(screen.shadowRoot!.querySelector('jox-app-bar')!.heading).toBe('Réparer un véhicule');
+    expect(heading(screen)).toBe('Réparer un véhicule');
+    expect($(OR.totalBar)).toBeNull();
+    // A fresh view: the next sheet the camera sees is passed on.
+    const load = vi
+      .spyOn(Api, 'loadOr')
+      .mockResolvedValue(loaded({ ...ORDER, numero: 'OR-19', total_ttc: 0 }, []));
+    picture.show('JOXOR:next');
+    await picture.seen(1);
+    await vi.waitFor(() => expect(load).toHaveBeenCalledWith('JOXOR:next'));
+    await vi.waitFor(() => expect(heading(screen)).toBe('OR OR-19'));
+    await settle();
+    expect(quantity(screen)).toBe(1);
+    expect(totalText(screen)).toBe('0,00 €');
   });
 });
 
@@ -411,16 +442,26 @@ describe('searching', () => {
       stock_reel: i % 3 === 0 ? 0 : `${i}`,
     }));
 
+  /** Opens the search panel and waits for its field to take focus. */
+  async function openSearch(): Promise<HTMLInputElement> {
+    press(screen, OR.searchToggle);
+    await settle();
+    const field = searchField()!;
+    await vi.waitFor(() => expect(root().activeElement).toBe(field));
+    return field;
+  }
+
   it('searches 350 ms after the last edit of two characters or more', async () => {
     await open();
+    const field = await openSearch();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const search = vi.spyOn(Api, 'searchArticlesApp').mockResolvedValue([]);
-    s()._onSearch('f');
+    enterText(field, 'f');
     vi.advanceTimersByTime(1000);
     expect(search).not.toHaveBeenCalled();
-    s()._onSearch('fi');
+    enterText(field, 'fi');
     vi.advanceTimersByTime(200);
-    s()._onSearch(' fil ');
+    enterText(field, ' fil ');
     vi.advanceTimersByTime(349);
     expect(search).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -430,9 +471,10 @@ describe('searching', () => {
 
   it('stops a pending search when the screen closes', async () => {
     await open();
+    const field = await openSearch();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const search = vi.spyOn(Api, 'searchArticlesApp').mockResolvedValue([]);
-    s()._onSearch('filtre');
+    enterText(field, 'filtre');
     screen.remove();
     vi.advanceTimersByTime(1000);
     expect(search).not.toHaveBeenCalled();
@@ -442,56 +484,50 @@ describe('searching', () => {
     await open();
     const answer = deferred<Json[]>();
     vi.spyOn(Api, 'searchArticlesApp').mockReturnValue(answer.promise);
-    $<HTMLButtonElement>('.search-toggle')!.click();
-    await settle();
-    const field = $<HTMLInputElement>('input.search')!;
-    await vi.waitFor(() => expect(root().activeElement).toBe(field));
+    await openSearch();
     await userEvent.keyboard('f');
     await screen.updateComplete;
-    expect($('.no-result')).toBeNull();
+    expect($(OR.noResult)).toBeNull();
     await userEvent.keyboard('i');
     await screen.updateComplete;
-    expect(text('.no-result')).toBe('Aucune pièce trouvée');
+    expect(text(OR.noResult)).toBe('Aucune pièce trouvée');
     answer.resolve(results(30));
-    await vi.waitFor(() => expect($('jox-or-results')).not.toBeNull());
+    await vi.waitFor(() => expect($(OR.results)).not.toBeNull());
     await settle();
-    const box = $('jox-or-results')!;
+    const box = $(OR.results)!;
     expect(box.getBoundingClientRect().height).toBe(240);
     expect(box.scrollHeight).toBeGreaterThan(240);
-    expect($('.no-result')).toBeNull();
-    const rows = box.shadowRoot!.querySelectorAll('.row');
+    expect($(OR.noResult)).toBeNull();
+    const rows = resultRows(screen);
     expect(rows).toHaveLength(30);
-    expect(rows[1].querySelector('.text')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
-      'Pièce 1 R-1 · stock 1',
-    );
-    expect(rows[0].querySelector('.out')!.textContent).toBe('0');
+    expect(textOf(rows[1]!.querySelector('.text'))).toBe('Pièce 1 R-1 · stock 1');
+    expect(rows[0]!.querySelector('.out')!.textContent).toBe('0');
 
     await userEvent.keyboard('{Backspace}');
     await screen.updateComplete;
-    expect($('jox-or-results')).toBeNull();
-    expect($('.no-result')).toBeNull();
+    expect($(OR.results)).toBeNull();
+    expect($(OR.noResult)).toBeNull();
   });
 
   it('adds a chosen result with the quantity, then closes the panel for the reader', async () => {
     await open();
     vi.spyOn(Api, 'searchArticlesApp').mockResolvedValue(results(3));
     const add = vi.spyOn(Api, 'orAddLine').mockResolvedValue(added({ reference: 'R-2' }, null));
-    $<HTMLButtonElement>('.qty-btn:last-child')!.click();
-    $<HTMLButtonElement>('.search-toggle')!.click();
+    await tapOn(OR.more);
+    await openSearch();
+    await userEvent.keyboard('pi');
+    await vi.waitFor(() => expect($(OR.results)).not.toBeNull(), { timeout: 2000 });
     await settle();
-    s()._onSearch('pi');
-    await vi.waitFor(() => expect($('jox-or-results')).not.toBeNull(), { timeout: 2000 });
-    await settle();
-    $('jox-or-results')!.shadowRoot!.querySelectorAll<HTMLButtonElement>('.row')[2].click();
+    resultRows(screen)[2]!.click();
     await vi.waitFor(() => expect(add).toHaveBeenCalledWith('JOXOR:abc', 'R-2', 2));
     await settle();
-    expect($('input.search')).toBeNull();
+    expect(searchField()).toBeNull();
     await focusedScanField();
   });
 
   it('opens and closes with a 46 × 42 toggle, grey when closed and tinted when open', async () => {
     await open();
-    const toggle = $<HTMLButtonElement>('.search-toggle')!;
+    const toggle = $<HTMLButtonElement>(OR.searchToggle)!;
     const look = () => {
       const box = toggle.getBoundingClientRect();
       const icon = toggle.querySelector('i')!;
@@ -526,67 +562,77 @@ describe('searching', () => {
       .spyOn(Api, 'searchArticlesApp')
       .mockReturnValueOnce(first.promise)
       .mockReturnValueOnce(second.promise);
-    const toggle = $<HTMLButtonElement>('.search-toggle')!;
+    const toggle = $<HTMLButtonElement>(OR.searchToggle)!;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     toggle.click();
-    s()._onSearch('fil');
+    await screen.updateComplete;
+    enterText(searchField()!, 'fil');
     toggle.click();
     vi.advanceTimersByTime(350);
     expect(search).toHaveBeenCalledWith('fil');
     toggle.click();
-    s()._onSearch('plaq');
+    await screen.updateComplete;
+    enterText(searchField()!, 'plaq');
     vi.advanceTimersByTime(350);
     expect(search).toHaveBeenLastCalledWith('plaq');
     vi.useRealTimers();
     second.resolve([{ reference: 'P-100', designation: 'Plaquettes' }]);
     first.resolve([{ reference: 'AB-12', designation: 'Filtre à huile' }]);
-    await vi.waitFor(() => expect($('jox-or-results')).not.toBeNull());
+    await vi.waitFor(() => expect($(OR.results)).not.toBeNull());
     await settle();
-    const rows = $('jox-or-results')!.shadowRoot!.querySelectorAll('.row .title');
-    expect([...rows].map((row) => row.textContent)).toEqual(['Filtre à huile']);
+    const rows = resultRows(screen).map((row) => row.querySelector('.title')!.textContent);
+    expect(rows).toEqual(['Filtre à huile']);
   });
 
   it('closing the panel clears it and hands focus back to the scan field', async () => {
     await open();
-    $<HTMLButtonElement>('.search-toggle')!.click();
+    press(screen, OR.searchToggle);
     await settle();
-    $<HTMLInputElement>('input.search')!.value = 'abc';
-    $<HTMLButtonElement>('.search-toggle')!.click();
+    searchField()!.value = 'abc';
+    press(screen, OR.searchToggle);
     await settle();
-    expect($('input.search')).toBeNull();
+    expect(searchField()).toBeNull();
     await focusedScanField();
-    $<HTMLButtonElement>('.search-toggle')!.click();
+    press(screen, OR.searchToggle);
     await settle();
-    expect($<HTMLInputElement>('input.search')!.value).toBe('');
+    expect(searchField()!.value).toBe('');
   });
 });
 
 describe('total bar', () => {
   it('counts from the shown total to the new one over 360 ms easeInOutCubic', async () => {
     await open();
-    const bar = $<OrTotalBar>('jox-or-total-bar')!;
-    const amount = () => bar.shadowRoot!.querySelector('.amount')!.textContent;
+    const bar = totalBar(screen)!;
+    const amount = () => totalText(screen);
     expect(amount()).toBe('120,50 €');
     vi.spyOn(Api, 'orAddLine').mockResolvedValue(added({ reference: 'X' }, { total_ttc: 220.5 }));
-    await s()._addCode('X', 1);
+    const plays = vi.spyOn(Animation.prototype, 'play');
+    await focusedScanField();
+    await readerScan('X');
+    await vi.waitFor(() => expect(bar.total).toBe(220.5));
     await bar.updateComplete;
-    const anim = bar._anim!;
+    // The count's driver: an animation with no element, only the timing and the curve.
+    const anim = (plays.mock.contexts as Animation[]).find(
+      (a) => a.effect instanceof KeyframeEffect && a.effect.target === null,
+    )!;
     expect(anim.effect!.getTiming().duration).toBe(360);
     expect(anim.effect!.getTiming().easing).toBe('cubic-bezier(0.645, 0.045, 0.355, 1)');
     anim.pause();
-    const shownAt = (ms: number) => {
+    // The bar paints the driver's value at every frame.
+    const shownAt = async (ms: number) => {
       anim.currentTime = ms;
-      bar._tick();
-      return parseFloat(amount()!.replace(',', '.')) - 120.5;
+      await frames(1);
+      return parseFloat(amount().replace(',', '.')) - 120.5;
     };
-    expect(shownAt(0)).toBe(0);
+    expect(await shownAt(0)).toBe(0);
     // The curve's control points make half time land a little past half way.
-    expect(shownAt(180)).toBeGreaterThan(50);
-    expect(shownAt(180)).toBeLessThan(54);
-    expect(shownAt(90)).toBeLessThan(10);
-    expect(shownAt(270)).toBeGreaterThan(90);
+    const half = await shownAt(180);
+    expect(half).toBeGreaterThan(50);
+    expect(half).toBeLessThan(54);
+    expect(await shownAt(90)).toBeLessThan(10);
+    expect(await shownAt(270)).toBeGreaterThan(90);
     anim.finish();
-    bar._tick();
+    await frames(1);
     expect(amount()).toBe('220,50 €');
   });
 });
@@ -597,13 +643,13 @@ describe('language', () => {
   it('redraws the page and its camera view in Serbian at once', async () => {
     appLang.value = Lang.sr;
     await settle();
-    expect(screen.shadowRoot!.querySelector('jox-app-bar')!.heading).toBe('Popraviti vozilo');
-    const camera = $<OrCameraView>('jox-or-camera-view')!;
+    expect(heading(screen)).toBe('Popraviti vozilo');
+    const camera = cameraView(screen)!;
     await camera.updateComplete;
     expect(camera.shadowRoot!.textContent).toContain('Nanišanite QR naloga');
     await open();
-    expect(cardText('.lines-title')).toBe('Ugrađeni delovi');
-    expect($('jox-or-total-bar')!.shadowRoot!.textContent).toContain('Ukupno');
+    expect(cardText(OR.linesTitle)).toBe('Ugrađeni delovi');
+    expect(totalBar(screen)!.shadowRoot!.textContent).toContain('Ukupno');
   });
 
   it.each<[number, string, string]>([
@@ -620,22 +666,25 @@ describe('language', () => {
       ORDER,
       Array.from({ length: n }, () => line),
     );
-    expect(inCard('.count')!.getAttribute('aria-label')).toBe(fr);
+    expect(inCard(OR.count)!.getAttribute('aria-label')).toBe(fr);
     appLang.value = Lang.sr;
     await settle();
-    await $<OrLinesCard>('jox-or-lines-card')!.updateComplete;
-    expect(inCard('.count')!.getAttribute('aria-label')).toBe(sr);
+    await $<OrLinesCard>(OR.linesCard)!.updateComplete;
+    expect(inCard(OR.count)!.getAttribute('aria-label')).toBe(sr);
   });
 });
 
-describe('_fmt', () => {
+describe('amounts', () => {
   it.each<[Json | undefined, string]>([
     [12, '12,00'],
     [34.5, '34,50'],
     ['7.1', '7,10'],
     [undefined, '0,00'],
     [-3.456, '-3,46'],
-  ])('%j → %s', (value, money) => {
-    expect(s()._fmt(value)).toBe(money);
+  ])('a line total of %j reads %s €', async (value, money) => {
+    const line: JsonObject = { reference: 'AB-12', quantite: 1 };
+    if (value !== undefined) line['total_ht'] = value;
+    await open(ORDER, [line]);
+    expect(lineTexts()).toEqual([`1 AB-12 AB-12 ${money} €`]);
   });
 });

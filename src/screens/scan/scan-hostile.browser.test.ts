@@ -14,6 +14,7 @@ import {
   watchPageErrors,
   type PageErrors,
 } from '../../testing/hostile';
+import { column, focused, inCard, pressToBin, SCAN, scanField, step } from './scan-harness';
 import type { ScanScreen } from './scan-screen';
 
 // Whatever the reader types and whatever the server answers, the page keeps working: no error
@@ -23,14 +24,6 @@ let el: ScanScreen;
 let errors: PageErrors;
 
 const shadow = () => el.shadowRoot!;
-const column = () =>
-  shadow().querySelector<HTMLElement>('jox-step-switcher > .jox-step[data-state="shown"] .col');
-const content = (): ParentNode => {
-  const details = column()?.querySelector('jox-scan-details');
-  return details?.shadowRoot ?? column()!;
-};
-const step = () => Number(column()?.dataset.step ?? 0);
-const field = () => column()?.querySelector<HTMLInputElement>('input.scan') ?? null;
 
 async function mount(isPutaway: boolean): Promise<void> {
   el = document.createElement('jox-scan-screen');
@@ -42,8 +35,8 @@ async function mount(isPutaway: boolean): Promise<void> {
 
 async function atStep(n: number): Promise<void> {
   await vi.waitFor(() => {
-    expect(step()).toBe(n);
-    if (n !== 2) expect(shadow().activeElement).toBe(field());
+    expect(step(el)).toBe(n);
+    if (n !== 2) expect(focused(el)).toBe(scanField(el));
   });
 }
 
@@ -52,7 +45,7 @@ async function atStep(n: number): Promise<void> {
  * of it (a text field drops line breaks).
  */
 async function submit(text: string): Promise<string> {
-  const input = shadow().activeElement as HTMLInputElement;
+  const input = focused(el) as HTMLInputElement;
   input.value = text;
   const kept = input.value;
   await userEvent.keyboard('{Enter}');
@@ -61,7 +54,7 @@ async function submit(text: string): Promise<string> {
 }
 
 async function toBin(): Promise<void> {
-  content().querySelector('jox-big-button')!.shadowRoot!.querySelector('button')!.click();
+  pressToBin(el);
   await atStep(3);
 }
 
@@ -69,8 +62,8 @@ async function toBin(): Promise<void> {
 function expectIntact(): void {
   expect(errors.seen).toEqual([]);
   expect(window.__pwned).toBeUndefined();
-  expect(shadow().querySelector('jox-app-bar')).not.toBeNull();
-  expect(column()!.getBoundingClientRect().height).toBeGreaterThan(0);
+  expect(shadow().querySelector(SCAN.appBar)).not.toBeNull();
+  expect(column(el)!.getBoundingClientRect().height).toBeGreaterThan(0);
   const toast = shownToast();
   if (toast) expect(toast.markup).toBe(false);
 }
@@ -96,7 +89,7 @@ async function oneLine(part: string, bin: string): Promise<string | null> {
   await atStep(2);
   expectIntact();
   // A part is shown as the text it is.
-  const ref = content().querySelector('.ref')!;
+  const ref = inCard(el, SCAN.ref)!;
   expect(ref.children).toHaveLength(0);
   await toBin();
   const kept = await submit(bin);
@@ -148,7 +141,7 @@ describe('reader input', () => {
       await userEvent.keyboard(code.replaceAll('{', '{{').replaceAll('[', '[[') + '{Enter}');
       await frames();
       expectIntact();
-      if (step() === 2) {
+      if (step(el) === 2) {
         await toBin();
         await userEvent.keyboard('b4{Enter}');
       }
@@ -189,7 +182,7 @@ describe('server answers', () => {
         }
         await atStep(2);
         expectIntact();
-        const des = content().querySelector('.des');
+        const des = inCard(el, SCAN.des);
         if (des) expect(des.children).toHaveLength(0);
         if (!found.ok) await vi.waitFor(() => expect(shownToast()?.text).toBe(found.msg));
         await toBin();
@@ -229,7 +222,7 @@ describe('server answers', () => {
         });
         await submit('AB-12');
         await atStep(2);
-        const picker = content().querySelector('select')!;
+        const picker = inCard<HTMLSelectElement>(el, SCAN.supplier)!;
         expect(picker.options.length).toBeGreaterThanOrEqual(1);
         for (const option of picker.options) expect(option.children).toHaveLength(0);
         expectIntact();
@@ -243,10 +236,15 @@ describe('server answers', () => {
 describe('device storage', () => {
   it('says so when a bin-emptying line cannot reach the disk, and keeps it in memory', async () => {
     await mount(false);
-    const write = Store._writePdv.bind(Store);
-    vi.spyOn(Store, '_writePdv').mockImplementation(async (lines) => {
-      await write(lines);
-      return false;
+    // The device refuses the write (storage full): the transaction is aborted.
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      const request = put.apply(this, args);
+      this.transaction.abort();
+      return request;
     });
     await submit('AB-12');
     await atStep(2);

@@ -10,12 +10,28 @@ import { ScanLine } from '../../core/scan-line';
 import { Sfx } from '../../core/sfx';
 import { PDV_BACKUP_PREFIX, Store } from '../../core/store';
 import { readerScan } from '../../testing/reader';
-import type { BigButton } from '../../ui/big-button';
 import { C } from '../../ui/colors';
 import * as flash from '../../ui/flash';
-import type { Shaker } from '../../ui/shaker';
 import * as toasts from '../../ui/toast';
 import { Tone } from '../../ui/toast';
+import {
+  backButton,
+  card,
+  column,
+  counter,
+  focused,
+  heading,
+  inCard,
+  lotField,
+  picker,
+  SCAN,
+  scanField,
+  sendButton,
+  settle,
+  shaker as shownShaker,
+  step,
+  toBinButton,
+} from './scan-harness';
 import type { ScanScreen } from './scan-screen';
 
 vi.mock('../../ui/toast', { spy: true });
@@ -53,34 +69,14 @@ async function mount(isPutaway: boolean): Promise<ScanScreen> {
   el.style.cssText = 'display: block; height: 760px; width: 400px';
   document.body.append(el);
   await el.updateComplete;
-  await vi.waitFor(() => expect(focused(el)).toBe(scanField(el)));
+  await vi.waitFor(() => {
+    expect(scanField(el)).not.toBeNull();
+    expect(focused(el)).toBe(scanField(el));
+  });
   return el;
 }
 
 const shadow = (el: ScanScreen) => el.shadowRoot!;
-/** The step card on screen (not one that is leaving). */
-const column = (el: ScanScreen) =>
-  shadow(el).querySelector<HTMLElement>('jox-step-switcher > .jox-step[data-state="shown"] .col')!;
-/** Where the card's content lives: the details step draws into its own element. */
-const card = (el: ScanScreen): ParentNode => {
-  const details = column(el).querySelector('jox-scan-details');
-  return details?.shadowRoot ?? column(el);
-};
-const scanField = (el: ScanScreen) => card(el).querySelector<HTMLInputElement>('input.scan');
-const lotField = (el: ScanScreen) => card(el).querySelector<HTMLInputElement>('.mini input')!;
-const picker = (el: ScanScreen) => card(el).querySelector<HTMLSelectElement>('select')!;
-const focused = (el: ScanScreen) => shadow(el).activeElement;
-const step = (el: ScanScreen) => Number(column(el).dataset.step);
-const counter = (el: ScanScreen) => shadow(el).querySelector('.counter')?.textContent?.trim();
-const sendButton = (el: ScanScreen) =>
-  shadow(el).querySelector<BigButton>('.bottom jox-big-button');
-const bigButton = (el: ScanScreen) => card(el).querySelector('jox-big-button')!;
-const textButton = (el: ScanScreen) => card(el).querySelector<HTMLButtonElement>('.text-btn')!;
-
-async function settle(el: ScanScreen): Promise<void> {
-  await el.updateComplete;
-  await shadow(el).querySelector('jox-step-switcher')!.updateComplete;
-}
 
 /** Waits until `n` is the step shown and, for a scan step, its field has focus. */
 async function atStep(el: ScanScreen, n: number): Promise<void> {
@@ -91,7 +87,7 @@ async function atStep(el: ScanScreen, n: number): Promise<void> {
 }
 
 async function toBin(el: ScanScreen): Promise<void> {
-  await userEvent.click(bigButton(el));
+  await userEvent.click(toBinButton(el)!);
   await atStep(el, 3);
 }
 
@@ -120,17 +116,17 @@ describe('bin-emptying', () => {
 
     await readerScan('ab-12  ');
     await atStep(el, 2);
-    expect(card(el).querySelector('.ref')!.textContent).toBe('AB-12');
-    expect(card(el).querySelector('.des')).toBeNull();
+    expect(inCard(el, SCAN.ref)!.textContent).toBe('AB-12');
+    expect(inCard(el, SCAN.des)).toBeNull();
     await toBin(el);
-    expect(card(el).querySelector('.hero p')!.textContent).toBe('AB-12  ×1');
+    expect(inCard(el, SCAN.heroText)!.textContent).toBe('AB-12  ×1');
 
     await readerScan('b4');
     await atStep(el, 1);
     expect(Store.pdv.map((l) => l.toJson())).toEqual([
       new ScanLine({ reference: 'AB-12', emplacement: 'B4' }).toJson(),
     ]);
-    expect(card(el).querySelector('.done span')!.textContent).toBe('Rangé dans B4');
+    expect(inCard(el, SCAN.done)!.textContent).toBe('Rangé dans B4');
     // The signal waits for the line to be on disk; the page has moved on meanwhile.
     await vi.waitFor(() => expect(toastSpy).toHaveBeenLastCalledWith(el, 'AB-12 ×1 → B4'));
     expect(flashSpy).toHaveBeenLastCalledWith(el, C.vidage);
@@ -147,11 +143,11 @@ describe('bin-emptying', () => {
     // The bin's Enter and the next part code in one burst, with no pause between them.
     await userEvent.keyboard('b4{Enter}p-100{Enter}');
     await atStep(el, 2);
-    expect(card(el).querySelector('.ref')!.textContent).toBe('P-100');
+    expect(inCard(el, SCAN.ref)!.textContent).toBe('P-100');
     await toBin(el);
     await userEvent.keyboard('a-01{Enter}bx-7{Enter}');
     await atStep(el, 2);
-    expect(card(el).querySelector('.ref')!.textContent).toBe('BX-7');
+    expect(inCard(el, SCAN.ref)!.textContent).toBe('BX-7');
     expect(Store.pdv.map((l) => [l.reference, l.emplacement])).toEqual([
       ['AB-12', 'B4'],
       ['P-100', 'A-01'],
@@ -316,10 +312,10 @@ describe('put-away', () => {
     await readerScan('ab-12  ');
     await atStep(el, 2);
     expect(article).toHaveBeenCalledWith('AB-12');
-    expect(card(el).querySelector('.des')!.textContent).toBe('Filtre à huile');
-    expect(picker(el).selectedOptions[0]!.textContent).toBe('Pièces Auto Nord');
+    expect(inCard(el, SCAN.des)!.textContent).toBe('Filtre à huile');
+    expect(picker(el)!.selectedOptions[0]!.textContent).toBe('Pièces Auto Nord');
     expect(haptics.Haptics.light).toHaveBeenCalled();
-    await userEvent.click(card(el).querySelector('[aria-label="Augmenter la quantité"]')!);
+    await userEvent.click(inCard(el, SCAN.more)!);
     await toBin(el);
     await readerScan('b4');
     await atStep(el, 1);
@@ -332,8 +328,8 @@ describe('put-away', () => {
     });
     expect(toastSpy).toHaveBeenLastCalledWith(el, 'Rangé ✓');
     expect(flashSpy).toHaveBeenLastCalledWith(el, C.putaway);
-    expect(card(el).querySelector('.done span')!.textContent).toBe('Rangé dans B4');
-    expect(shadow(el).querySelector('.bottom')).toBeNull();
+    expect(inCard(el, SCAN.done)!.textContent).toBe('Rangé dans B4');
+    expect(shadow(el).querySelector(SCAN.bottom)).toBeNull();
   });
 
   it('keeps step 3 and the line after a refusal, and sends the same line on the next bin', async () => {
@@ -345,11 +341,9 @@ describe('put-away', () => {
     const el = await mount(true);
     await readerScan('{"ref":"ab-12","qte":3,"lot":"L7x"}');
     await atStep(el, 2);
-    expect(lotField(el).value).toBe('L7x');
+    expect(lotField(el)!.value).toBe('L7x');
     await toBin(el);
-    const shaker = shadow(el).querySelector<Shaker>(
-      'jox-step-switcher > .jox-step[data-state="shown"] jox-shaker',
-    )!;
+    const shaker = shownShaker(el)!;
     const before = shaker.trigger;
     const shakes = vi.spyOn(Animation.prototype, 'play');
 
@@ -404,13 +398,13 @@ describe('put-away', () => {
     expect(toastSpy).toHaveBeenLastCalledWith(el, 'Pièce inconnue : ZZ-1', Tone.warn);
     expect(bad).toHaveBeenCalledTimes(1);
     expect(haptics.Haptics.heavy).toHaveBeenCalled();
-    await userEvent.click(textButton(el));
+    await userEvent.click(backButton(el)!);
     await atStep(el, 1);
     await readerScan('zz-2');
     await atStep(el, 2);
     expect(toastSpy).toHaveBeenLastCalledWith(el, 'Le serveur ne répond pas.', Tone.bad);
     expect(article).toHaveBeenCalledTimes(2);
-    expect(card(el).querySelector('.ref')!.textContent).toBe('ZZ-2');
+    expect(inCard(el, SCAN.ref)!.textContent).toBe('ZZ-2');
     expect(shakes).not.toHaveBeenCalled();
   });
 
@@ -420,14 +414,14 @@ describe('put-away', () => {
     const el = await mount(true);
     await readerScan('ab-12');
     await settle(el);
-    expect(card(el).querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(inCard(el, SCAN.busy)).not.toBeNull();
     await readerScan('p-100');
     expect(scanField(el)!.value).toBe('p-100');
     answer.resolve(FILTRE);
     await atStep(el, 2);
     expect(article).toHaveBeenCalledTimes(1);
-    expect(card(el).querySelector('.ref')!.textContent).toBe('AB-12');
-    await userEvent.click(textButton(el));
+    expect(inCard(el, SCAN.ref)!.textContent).toBe('AB-12');
+    await userEvent.click(backButton(el)!);
     await atStep(el, 1);
     expect(scanField(el)!.value).toBe('p-100');
   });
@@ -458,19 +452,19 @@ describe('put-away', () => {
 
     await readerScan('{"ref":"ab-12","fournisseur_id":2}');
     await atStep(el, 2);
-    expect(picker(el).selectedOptions[0]!.textContent).toBe('Freins & Co');
-    await userEvent.click(textButton(el));
+    expect(picker(el)!.selectedOptions[0]!.textContent).toBe('Freins & Co');
+    await userEvent.click(backButton(el)!);
     await atStep(el, 1);
 
     await readerScan('{"ref":"ab-12","fournisseur_id":99}');
     await atStep(el, 2);
-    expect([...picker(el).options].map((o) => o.textContent)).toEqual([
+    expect([...picker(el)!.options].map((o) => o.textContent)).toEqual([
       'Aucun',
       'Pièces Auto Nord',
       'Freins & Co',
       '#99',
     ]);
-    expect(picker(el).selectedOptions[0]!.textContent).toBe('#99');
+    expect(picker(el)!.selectedOptions[0]!.textContent).toBe('#99');
     await toBin(el);
     await readerScan('b4');
     await atStep(el, 1);
@@ -478,11 +472,11 @@ describe('put-away', () => {
 
     await readerScan('ab-12');
     await atStep(el, 2);
-    await userEvent.selectOptions(picker(el), 'Aucun');
+    await userEvent.selectOptions(picker(el)!, 'Aucun');
     await toBin(el);
-    await userEvent.click(textButton(el));
+    await userEvent.click(backButton(el)!);
     await atStep(el, 2);
-    expect(picker(el).selectedOptions[0]!.textContent).toBe('Aucun');
+    expect(picker(el)!.selectedOptions[0]!.textContent).toBe('Aucun');
     await toBin(el);
     await readerScan('b4');
     await atStep(el, 1);
@@ -495,12 +489,12 @@ describe('details', () => {
     const el = await mount(false);
     await readerScan('{"ref":"ab-12","qte":0}');
     await atStep(el, 2);
-    const qty = () => card(el).querySelector('output')!.textContent!.trim();
+    const qty = () => inCard(el, SCAN.qty)!.textContent!.trim();
     expect(qty()).toBe('1');
-    await userEvent.click(card(el).querySelector('[aria-label="Diminuer la quantité"]')!);
+    await userEvent.click(inCard(el, SCAN.less)!);
     expect(qty()).toBe('1');
     for (let i = 0; i < 3; i++) {
-      await userEvent.click(card(el).querySelector('[aria-label="Augmenter la quantité"]')!);
+      await userEvent.click(inCard(el, SCAN.more)!);
     }
     await settle(el);
     expect(qty()).toBe('4');
@@ -511,14 +505,14 @@ describe('details', () => {
     const el = await mount(false);
     await readerScan('{"ref":"ab-12","lot":"L1"}');
     await atStep(el, 2);
-    expect(lotField(el).value).toBe('L1');
-    await userEvent.fill(lotField(el), 'typed');
-    await userEvent.click(textButton(el));
+    expect(lotField(el)!.value).toBe('L1');
+    await userEvent.fill(lotField(el)!, 'typed');
+    await userEvent.click(backButton(el)!);
     await atStep(el, 1);
     await readerScan('ab-12');
     await atStep(el, 2);
-    expect(lotField(el).value).toBe('L1');
-    await userEvent.fill(lotField(el), '  l2 ');
+    expect(lotField(el)!.value).toBe('L1');
+    await userEvent.fill(lotField(el)!, '  l2 ');
     await toBin(el);
     await readerScan('b4');
     await atStep(el, 1);
@@ -531,7 +525,7 @@ describe('Serbian', () => {
     setLang(Lang.sr);
     const el = await mount(false);
     const text = () => shadow(el).textContent!.replace(/\s+/g, ' ');
-    expect(shadow(el).querySelector('jox-app-bar')!.heading).toBe('Isprazniti gajbu');
+    expect(heading(el)).toBe('Isprazniti gajbu');
     expect(text()).toContain('Korak 1 od 3');
     expect(text()).toContain('Deo');
     expect(text()).toContain('Skenirajte deo');
@@ -540,14 +534,14 @@ describe('Serbian', () => {
 
     await readerScan('ab-12');
     await atStep(el, 2);
-    const details = () => card(el).textContent!.replace(/\s+/g, ' ');
+    const details = () => card(el)!.textContent!.replace(/\s+/g, ' ');
     expect(text()).toContain('Korak 2 od 3');
     expect(text()).toContain('Detalji');
     for (const t of ['Količina', 'Serija (opciono)', 'Dobavljač (opc.)', 'Nazad']) {
       expect(details()).toContain(t);
     }
-    expect(picker(el).options[0]!.textContent).toBe('Nijedan');
-    expect(bigButton(el).label).toBe('Skeniraj policu');
+    expect(picker(el)!.options[0]!.textContent).toBe('Nijedan');
+    expect(toBinButton(el)!.label).toBe('Skeniraj policu');
     await toBin(el);
     expect(text()).toContain('Korak 3 od 3');
     expect(text()).toContain('Polica');
@@ -575,18 +569,18 @@ describe('narrow phone', () => {
     el.style.width = '300px';
     await readerScan('{"ref":"ab-12","qte":12345}');
     await atStep(el, 2);
-    const details = card(el);
-    for (const button of details.querySelectorAll('.qty-btn')) {
+    const details = card(el)!;
+    for (const button of details.querySelectorAll(`${SCAN.less}, ${SCAN.more}`)) {
       const box = button.getBoundingClientRect();
       expect(box.width).toBeCloseTo(box.height, 0);
     }
     const digits = document.createRange();
-    digits.selectNodeContents(details.querySelector('output')!);
+    digits.selectNodeContents(details.querySelector(SCAN.qty)!);
     expect(digits.getClientRects()).toHaveLength(1);
     expect(
       inside(
         digits.getBoundingClientRect(),
-        details.querySelector('output')!.getBoundingClientRect(),
+        details.querySelector(SCAN.qty)!.getBoundingClientRect(),
       ),
     ).toBe(true);
     // "Fournisseur (option)" takes two lines here, "Lot (option)" one.
@@ -598,10 +592,10 @@ describe('narrow phone', () => {
     await toBin(el);
     await readerScan('rayonnagenord0123456789');
     await atStep(el, 1);
-    const chip = column(el).querySelector('.done')!;
+    const chip = column(el)!.querySelector('.done')!;
     const words = document.createRange();
     words.selectNodeContents(chip.querySelector('span')!);
     expect(inside(words.getBoundingClientRect(), chip.getBoundingClientRect())).toBe(true);
-    expect(inside(chip.getBoundingClientRect(), column(el).getBoundingClientRect())).toBe(true);
+    expect(inside(chip.getBoundingClientRect(), column(el)!.getBoundingClientRect())).toBe(true);
   });
 });

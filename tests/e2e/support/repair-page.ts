@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { openDemoDb, type DemoOrder } from '../../../server/testing';
-import type { JoxServer } from '../fixtures';
-import { seedPrefs } from '../seed-prefs';
+import { OR, OR_CAMERA } from '../../../src/screens/repair_order/or-harness';
+import type { JoxServer } from './fixtures';
+import { seedPrefs } from './seed-prefs';
 
 /** The demo orders of the test's server: the first editable ones and the closed one. */
 export function demoOrders(server: JoxServer): { open: DemoOrder[]; closed: DemoOrder } {
@@ -18,32 +19,31 @@ export function demoOrders(server: JoxServer): { open: DemoOrder[]; closed: Demo
 
 /** What a flow looks at on the repair-order page. */
 export function repairPage(page: Page) {
-  const screen = page.locator('jox-or-scan-screen');
-  // The view on screen, not one fading out.
-  const view = screen.locator('jox-cross-fade > :not([inert])');
-  const camera = view.locator('jox-or-camera-view');
+  const screen = page.locator(OR.screen);
+  const view = screen.locator(OR.view);
+  const camera = view.locator(OR.camera);
   return {
     screen,
-    title: screen.locator('jox-app-bar h1'),
+    title: screen.locator(OR.title),
     changeOr: screen.getByRole('button', { name: 'Autre OR' }),
     camera,
     manualLink: camera.getByRole('button', { name: 'Saisir le code à la main' }),
-    code: camera.locator('input.code'),
-    openButton: camera.locator('jox-big-button').getByRole('button'),
-    cameraError: camera.locator('.err'),
-    header: view.locator('jox-or-header'),
-    notice: view.locator('.notice'),
-    scanField: view.locator('input.scan'),
-    qty: view.locator('.qty output'),
+    code: camera.locator(OR_CAMERA.code),
+    openButton: camera.locator(OR_CAMERA.open).getByRole('button'),
+    cameraError: camera.locator(OR_CAMERA.error),
+    header: view.locator(OR.header),
+    notice: view.locator(OR.notice),
+    scanField: view.locator(OR.scanField),
+    qty: view.locator(OR.qty),
     plus: view.getByRole('button', { name: 'Augmenter la quantité' }),
-    searchToggle: view.locator('.search-toggle'),
-    searchField: view.locator('input.search'),
-    results: view.locator('jox-or-results .row'),
-    noResult: view.locator('.no-result'),
-    count: view.locator('.count'),
-    lines: view.locator('jox-or-line-tile'),
-    total: screen.locator('jox-or-total-bar .amount'),
-    totalBar: screen.locator('jox-or-total-bar'),
+    searchToggle: view.locator(OR.searchToggle),
+    searchField: view.locator(OR.searchField),
+    results: view.locator(`${OR.results} ${OR.result}`),
+    noResult: view.locator(OR.noResult),
+    count: view.locator(OR.count),
+    lines: view.locator(OR.line),
+    total: screen.locator(`${OR.totalBar} ${OR.amount}`),
+    totalBar: screen.locator(OR.totalBar),
     toast: page.locator('jox-toast-host .toast').last(),
   };
 }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { SCAN } from '../../../src/screens/scan/scan-harness';
 import { expect, type JoxServer } from './fixtures';
 import { seedPrefs } from './seed-prefs';
 
@@ -9,21 +10,30 @@ const TILES = {
 
 /** What a flow looks at on the scan page; the card is the step card on screen. */
 export function scanPage(page: Page) {
-  const screen = page.locator('jox-scan-screen');
-  const card = screen.locator('.jox-step[data-state="shown"]');
+  const screen = page.locator(SCAN.screen);
+  const card = screen.locator(SCAN.shownStep);
   return {
     screen,
     card,
+    title: screen.locator(SCAN.title),
+    stepName: screen.locator(SCAN.stepName),
+    leaving: screen.locator(SCAN.leavingStep),
     /** Step 1's part field, step 3's bin field. */
-    field: card.locator('input.scan'),
-    lot: card.locator('.mini input'),
-    supplier: card.locator('select'),
-    qty: card.locator('.qty output'),
-    step: screen.locator('.step-count'),
-    counter: screen.locator('.counter'),
-    send: screen.locator('.bottom').getByRole('button'),
-    toBin: card.locator('jox-big-button').getByRole('button'),
-    back: card.locator('.text-btn'),
+    field: card.locator(SCAN.field),
+    heroTitle: card.locator(SCAN.heroTitle),
+    heroText: card.locator(SCAN.heroText),
+    done: card.locator(SCAN.done),
+    ref: card.locator(SCAN.ref),
+    des: card.locator(SCAN.des),
+    lot: card.locator(SCAN.lot),
+    supplier: card.locator(SCAN.supplier),
+    qty: card.locator(SCAN.qty),
+    step: screen.locator(SCAN.stepCount),
+    counter: screen.locator(SCAN.counter),
+    bottom: screen.locator(SCAN.bottom),
+    send: screen.locator(SCAN.send).getByRole('button'),
+    toBin: card.locator(SCAN.toBin).getByRole('button'),
+    back: card.locator(SCAN.back),
     toast: page.locator('jox-toast-host .toast').last(),
   };
 }

@@ -2,7 +2,7 @@ import { test as base, expect } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createServer } from '../../server/app';
+import { createServer } from '../../../server/app';
 
 export interface JoxServer {
   /** Origin of the app and its API, without a trailing slash. */
