@@ -1,9 +1,9 @@
-import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
+import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { Nav } from '../app/nav';
 import { tr } from '../core/lang';
 import { C } from './colors';
-import { TEXT_FONT } from './fonts';
+
 import { Ico, renderIcon } from './icons';
 import { LangWatch } from './lang-watch';
 
@@ -16,8 +16,8 @@ export class AppBar extends LitElement {
   static override styles = css`
     :host {
       display: block;
-      background: ${unsafeCSS(C.page)};
-      color: ${unsafeCSS(C.ink)};
+      background: var(--jox-page-bg);
+      color: var(--jox-ink);
     }
     header {
       display: grid;
@@ -42,11 +42,11 @@ export class AppBar extends LitElement {
       text-overflow: ellipsis;
       white-space: nowrap;
       text-align: center;
-      font-family: ${unsafeCSS(TEXT_FONT)};
+      font-family: var(--jox-font);
       font-size: 17px;
       font-weight: 700;
       line-height: 1.3;
-      color: ${unsafeCSS(C.ink)};
+      color: var(--jox-ink);
     }
     .back {
       all: unset;
@@ -63,7 +63,7 @@ export class AppBar extends LitElement {
       background: rgba(11, 18, 32, 0.08);
     }
     .back:focus-visible {
-      outline: 3px solid ${unsafeCSS(C.ink)};
+      outline: 3px solid var(--jox-ink);
       outline-offset: -3px;
     }
     /* The forward arrow, turned to point back. */

@@ -1,4 +1,4 @@
-import { LitElement, css, html, unsafeCSS } from 'lit';
+import { LitElement, css, html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { C } from './colors';
 
@@ -24,9 +24,9 @@ export class ConfirmDialog extends LitElement {
       padding: 24px 24px 16px;
       width: min(340px, calc(100vw - 48px));
       box-sizing: border-box;
-      background: #fff;
-      color: ${unsafeCSS(C.ink)};
-      font-family: Inter, system-ui, sans-serif;
+      background: var(--jox-surface);
+      color: var(--jox-ink);
+      font-family: var(--jox-font);
       box-shadow: 0 24px 48px rgba(11, 18, 32, 0.18);
     }
     dialog::backdrop {
@@ -41,7 +41,7 @@ export class ConfirmDialog extends LitElement {
       margin: 0 0 20px;
       font-size: 15px;
       line-height: 1.45;
-      color: #3c4458;
+      color: var(--jox-ink-soft);
     }
     .actions {
       display: flex;
@@ -63,19 +63,19 @@ export class ConfirmDialog extends LitElement {
     }
     .cancel {
       background: transparent;
-      color: ${unsafeCSS(C.muted)};
+      color: var(--jox-muted);
     }
     .cancel:active {
-      background: ${unsafeCSS(C.line)};
+      background: var(--jox-line);
     }
     .confirm {
-      color: #fff;
+      color: var(--jox-white);
     }
     .confirm:active {
       filter: brightness(0.92);
     }
     button:focus-visible {
-      outline: 2px solid ${unsafeCSS(C.ink)};
+      outline: 2px solid var(--jox-ink);
       outline-offset: 2px;
     }
   `;

@@ -27,7 +27,7 @@ export class ProgressDialog extends LitElement {
       width: 84px;
       height: 84px;
       border-radius: 24px;
-      background: #fff;
+      background: var(--jox-surface);
     }
   `;
 

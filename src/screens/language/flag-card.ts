@@ -1,10 +1,9 @@
-import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
+import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { C } from '../../ui/colors';
 import { Ico, renderIcon } from '../../ui/icons';
 import { shadowSoft } from '../../ui/shadow';
 import { onTap } from '../../ui/tap';
-import { TextC } from '../../ui/text-colors';
 
 /** A tappable language entry: flag in a circle, the language's own name, a trailing mark. */
 @customElement('jox-flag-card')
@@ -23,9 +22,9 @@ export class FlagCard extends LitElement {
       box-sizing: border-box;
       border: 2px solid transparent;
       border-radius: 22px;
-      background: #fff;
+      background: var(--jox-surface);
       font: inherit;
-      color: ${unsafeCSS(C.ink)};
+      color: var(--jox-ink);
       text-align: left;
       cursor: pointer;
       -webkit-tap-highlight-color: transparent;
@@ -35,12 +34,12 @@ export class FlagCard extends LitElement {
         box-shadow 180ms ease;
     }
     button.selected {
-      background: ${unsafeCSS(C.brandSoft)};
-      border-color: ${unsafeCSS(C.brand)};
+      background: var(--jox-brand-tint);
+      border-color: var(--jox-brand);
       box-shadow: none;
     }
     button:focus-visible {
-      outline: 2px solid ${unsafeCSS(C.ink)};
+      outline: 2px solid var(--jox-ink);
       outline-offset: 2px;
     }
     .flag {
@@ -50,7 +49,7 @@ export class FlagCard extends LitElement {
       height: 48px;
       border-radius: 50%;
       overflow: hidden;
-      background: ${unsafeCSS(C.line)};
+      background: var(--jox-line);
     }
     .flag img {
       display: block;
@@ -80,7 +79,7 @@ export class FlagCard extends LitElement {
     }
     .subtitle {
       font-size: 14px;
-      color: ${unsafeCSS(TextC.muted)};
+      color: var(--jox-muted-ink);
     }
   `;
 

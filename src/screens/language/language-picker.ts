@@ -1,13 +1,11 @@
 import './flag-card';
 import '../../ui/brand-tile';
 import '../home/home-screen';
-import { LitElement, css, html, unsafeCSS } from 'lit';
+import { LitElement, css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { axisRoute, Nav } from '../../app/nav';
 import { Haptics } from '../../core/haptics';
 import { Lang, setLang } from '../../core/lang';
-import { C } from '../../ui/colors';
-import { TextC } from '../../ui/text-colors';
 
 /**
  * The full-page language picker of a first launch, also opened from the home screen. Its texts
@@ -20,9 +18,9 @@ export class LanguagePicker extends LitElement {
       display: block;
       height: 100%;
       overflow-y: auto;
-      background: ${unsafeCSS(C.page)};
-      color: ${unsafeCSS(C.ink)};
-      font-family: Inter, system-ui, sans-serif;
+      background: var(--jox-page-bg);
+      color: var(--jox-ink);
+      font-family: var(--jox-font);
     }
     main {
       box-sizing: border-box;
@@ -51,7 +49,7 @@ export class LanguagePicker extends LitElement {
       margin: 8px 0 28px;
       text-align: center;
       font-size: 15px;
-      color: ${unsafeCSS(TextC.muted)};
+      color: var(--jox-muted-ink);
     }
     .cards {
       display: grid;

@@ -1,15 +1,13 @@
-import { css, unsafeCSS } from 'lit';
-import { TextC } from '../../ui/text-colors';
+import { css } from 'lit';
 
 // The palette's secondary grey is kept for icons; as text it is too faint, so text takes the
 // darker shade of the same hue.
-const MUTED = unsafeCSS(TextC.muted);
 
 /** What every step card shares: its column and the grey text button. */
 export const cardStyles = css`
   :host {
-    color: #0b1220;
-    font-family: Inter, system-ui, sans-serif;
+    color: var(--jox-ink);
+    font-family: var(--jox-font);
   }
   .col {
     display: flex;
@@ -24,7 +22,7 @@ export const cardStyles = css`
     padding: 0 18px;
     border: 0;
     background: none;
-    color: ${MUTED};
+    color: var(--jox-muted-ink);
     font: inherit;
     font-weight: 700;
     font-size: 15px;
@@ -50,6 +48,8 @@ export const scanStyles = css`
     padding: 0 12px;
     margin-right: 8px;
     border-radius: 999px;
+    background: var(--jox-accent-tint);
+    color: var(--jox-accent-ink);
     font-weight: 800;
     font-size: 16px;
   }
@@ -83,11 +83,12 @@ export const scanStyles = css`
     font-size: 14px;
   }
   .step-count {
-    color: ${MUTED};
+    color: var(--jox-muted-ink);
     font-weight: 600;
   }
   .step-name {
     font-weight: 800;
+    color: var(--jox-accent-ink);
   }
   .segments {
     display: flex;
@@ -97,7 +98,11 @@ export const scanStyles = css`
     flex: 1;
     height: 6px;
     border-radius: 999px;
+    background: var(--jox-line);
     transition: background-color 240ms;
+  }
+  .seg.on {
+    background: var(--jox-accent);
   }
 
   .hero {
@@ -115,13 +120,13 @@ export const scanStyles = css`
   }
   .hero p {
     margin: 0;
-    color: ${MUTED};
+    color: var(--jox-muted-ink);
     font-size: 14.5px;
     overflow-wrap: anywhere;
     white-space: pre-wrap;
   }
   .jox-field > input.scan {
-    font-family: ui-monospace, 'JetBrains Mono', Menlo, Consolas, monospace;
+    font-family: var(--jox-mono);
     font-size: 24px;
     font-weight: 800;
     letter-spacing: 0.12em;
@@ -129,12 +134,12 @@ export const scanStyles = css`
     text-transform: none;
   }
   .jox-field > input.scan::placeholder {
-    font-family: Inter, system-ui, sans-serif;
+    font-family: var(--jox-font);
     font-size: 17px;
     letter-spacing: 0;
   }
   .jox-field > input::placeholder {
-    color: #b2b9c9;
+    color: var(--jox-faint);
     font-weight: 500;
   }
   /* The bar floats below the field, so that showing it for a lookup moves nothing on the card. */
@@ -149,7 +154,7 @@ export const scanStyles = css`
     height: 4px;
     border-radius: 999px;
     overflow: hidden;
-    background: #f1f4f9;
+    background: var(--jox-field);
   }
   .busy > span {
     position: absolute;
@@ -177,8 +182,8 @@ export const scanStyles = css`
     gap: 8px;
     padding: 9px 14px;
     border-radius: 999px;
-    background: #e5f7ee;
-    color: #0b7a47;
+    background: var(--jox-ok-tint);
+    color: var(--jox-ok-ink);
     font-weight: 700;
     font-size: 14.5px;
     max-width: 100%;
@@ -201,21 +206,21 @@ export const detailsStyles = css`
     gap: 12px;
     padding: 14px 16px;
     border-radius: 18px;
-    background: #e5f7ee;
+    background: var(--jox-ok-tint);
   }
   .summary .ref {
-    font-family: ui-monospace, 'JetBrains Mono', Menlo, Consolas, monospace;
+    font-family: var(--jox-mono);
     font-weight: 800;
     font-size: 18px;
     overflow-wrap: anywhere;
   }
   .summary .des {
     margin-top: 2px;
-    color: #59617a;
+    color: var(--jox-slate);
     font-size: 13.5px;
   }
   .label {
-    color: ${MUTED};
+    color: var(--jox-muted-ink);
     font-size: 13px;
     font-weight: 600;
   }
@@ -230,7 +235,7 @@ export const detailsStyles = css`
     gap: 10px;
     padding: 10px;
     border-radius: 22px;
-    background: #f1f4f9;
+    background: var(--jox-field);
   }
   /* A long number gets smaller rather than squeezing the buttons: what is left beside them
      (two 64 px buttons, two 10 px gaps) shared by its digits. */
@@ -252,7 +257,7 @@ export const detailsStyles = css`
     height: 64px;
     border: 0;
     border-radius: 18px;
-    background: #fff;
+    background: var(--jox-surface);
     cursor: pointer;
     touch-action: manipulation;
   }

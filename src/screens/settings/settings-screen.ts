@@ -2,7 +2,7 @@ import '../../ui/app-bar';
 import '../../ui/app-card';
 import '../../ui/big-button';
 import '../language/flag-card';
-import { LitElement, css, html, unsafeCSS } from 'lit';
+import { LitElement, css, html } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { Api } from '../../api';
 import { L, Lang, setLang, tr } from '../../core/lang';
@@ -10,7 +10,7 @@ import { Store } from '../../core/store';
 import { C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
-import { TextC } from '../../ui/text-colors';
+
 import { toast, Tone } from '../../ui/toast';
 import { LangWatch } from '../../ui/lang-watch';
 
@@ -26,9 +26,9 @@ export class SettingsScreen extends LitElement {
       :host {
         display: block;
         height: 100%;
-        background: ${unsafeCSS(C.page)};
-        color: ${unsafeCSS(C.ink)};
-        font-family: Inter, system-ui, sans-serif;
+        background: var(--jox-page-bg);
+        color: var(--jox-ink);
+        font-family: var(--jox-font);
       }
       .page {
         display: flex;
@@ -56,7 +56,7 @@ export class SettingsScreen extends LitElement {
         font-size: 12.5px;
         font-weight: 800;
         letter-spacing: 0.14em;
-        color: ${unsafeCSS(TextC.muted)};
+        color: var(--jox-muted-ink);
       }
       .langs {
         display: grid;
@@ -78,7 +78,7 @@ export class SettingsScreen extends LitElement {
       .jox-field > input {
         font-weight: 600;
         font-size: 16px;
-        color: ${unsafeCSS(C.ink)};
+        color: var(--jox-ink);
       }
       jox-big-button {
         margin-top: 8px;
