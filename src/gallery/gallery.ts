@@ -16,10 +16,10 @@ import { Lang, appLang } from '../core/lang';
 import { C } from '../ui/colors';
 import { fieldDec, fieldStyles } from '../ui/field-dec';
 import { flashSuccess } from '../ui/flash';
-
 import { Ico, renderIcon, type Icon } from '../ui/icons';
 import { shadowSoft } from '../ui/shadow';
 import { Tone, toast } from '../ui/toast';
+import { applyTokens } from '../ui/tokens';
 
 const MODES = [
   { name: 'putaway', color: C.putaway, tint: C.putawayTint, icon: Ico.stockD },
@@ -350,6 +350,7 @@ declare global {
   }
 }
 
+applyTokens(document);
 document.documentElement.style.background = C.pageBg;
 document.body.style.margin = '0';
 document.body.append(
