@@ -24,7 +24,7 @@ import { showProgress } from '../../ui/progress-dialog';
 import { onTap } from '../../ui/tap';
 import { toast, Tone } from '../../ui/toast';
 import { Conn, pendingTotal, shownAddress } from './home-rules';
-import { homeStyles } from './home-styles';
+import { homeStyles } from './home-screen-styles';
 import { LangWatch } from '../../ui/lang-watch';
 
 const PILL: Record<

@@ -1,11 +1,12 @@
 import './flag-card';
 import '../../ui/brand-tile';
 import '../home/home-screen';
-import { LitElement, css, html } from 'lit';
+import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { axisRoute, Nav } from '../../app/nav';
 import { Haptics } from '../../core/haptics';
 import { Lang, setLang } from '../../core/lang';
+import { pickerStyles } from './language-picker-styles';
 
 /**
  * The full-page language picker of a first launch, also opened from the home screen. Its texts
@@ -13,49 +14,7 @@ import { Lang, setLang } from '../../core/lang';
  */
 @customElement('jox-language-picker')
 export class LanguagePicker extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      height: 100%;
-      overflow-y: auto;
-      background: var(--jox-page-bg);
-      color: var(--jox-ink);
-      font-family: var(--jox-font);
-    }
-    main {
-      box-sizing: border-box;
-      min-height: 100%;
-      max-width: 420px;
-      margin: 0 auto;
-      padding: max(24px, env(safe-area-inset-top)) max(20px, env(safe-area-inset-right))
-        max(24px, env(safe-area-inset-bottom)) max(20px, env(safe-area-inset-left));
-      display: flex;
-      flex-direction: column;
-      justify-content: center;
-      align-items: stretch;
-    }
-    jox-brand-tile {
-      align-self: center;
-      margin-bottom: 22px;
-    }
-    h1 {
-      margin: 0;
-      text-align: center;
-      font-size: 30px;
-      font-weight: 800;
-      letter-spacing: -0.02em;
-    }
-    p {
-      margin: 8px 0 28px;
-      text-align: center;
-      font-size: 15px;
-      color: var(--jox-muted-ink);
-    }
-    .cards {
-      display: grid;
-      gap: 12px;
-    }
-  `;
+  static override styles = pickerStyles;
 
   private _left = false;
 

@@ -12,7 +12,7 @@ import { Ico, renderIcon } from '../../ui/icons';
 import { Accent } from '../../ui/tokens';
 import { Tone, toast } from '../../ui/toast';
 import { LangWatch } from '../../ui/lang-watch';
-import { cameraStyles } from './or-camera-styles';
+import { cameraStyles } from './or-camera-view-styles';
 import { codeInput, onEnter } from './or-inputs';
 import { T } from './or-texts';
 

@@ -32,7 +32,7 @@ import { Tone, toast } from '../../ui/toast';
 import { LangWatch } from '../../ui/lang-watch';
 import type { OrLinesCard } from './or-lines-card';
 import { keepFocus, onEnter, scanInput, searchInput } from './or-inputs';
-import { orStyles } from './or-scan-styles';
+import { orStyles } from './or-scan-screen-styles';
 import { T } from './or-texts';
 
 export const SEARCH_DEBOUNCE_MS = 350;

@@ -8,7 +8,8 @@ import { C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
 import { shadowSoft } from '../../ui/shadow';
-import { cardStyles, detailsStyles } from './scan-styles';
+import { detailsStyles } from './scan-details-styles';
+import { cardStyles } from './scan-screen-styles';
 import { T } from './scan-texts';
 import { LangWatch } from '../../ui/lang-watch';
 

@@ -25,7 +25,7 @@ import { inHiddenStep, type StepSwitcher } from '../../ui/step-switcher';
 import { Tone, toast } from '../../ui/toast';
 import { sendPendingLines } from '../../api/pdv-upload';
 import { keepFocus } from './scan-details';
-import { cardStyles, scanStyles } from './scan-styles';
+import { cardStyles, scanStyles } from './scan-screen-styles';
 import { T } from './scan-texts';
 import { LangWatch } from '../../ui/lang-watch';
 
