@@ -3,7 +3,6 @@ import { customElement, property } from 'lit/decorators.js';
 import { Nav } from '../app/nav';
 import { tr } from '../core/lang';
 import { C } from './colors';
-
 import { Ico, renderIcon } from './icons';
 import { LangWatch } from './lang-watch';
 

@@ -4,7 +4,6 @@ import { customElement, property, query } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { Haptics } from '../core/haptics';
 import { alpha, C } from './colors';
-
 import { renderIcon, type Icon } from './icons';
 
 const PRESS_MS = 120;

@@ -1,6 +1,5 @@
 import { LitElement, css, html, render } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
-
 import { C } from './colors';
 import { renderIcon } from './icons';
 import { LayerRegistry } from './nearest';

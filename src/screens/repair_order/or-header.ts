@@ -4,10 +4,8 @@ import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { JsonObject } from '../../core/json';
 import { orHeader } from '../../core/repair-order';
-
 import { Ico } from '../../ui/icons';
 import { Accent } from '../../ui/tokens';
-
 import { LangWatch } from '../../ui/lang-watch';
 import { T } from './or-texts';
 

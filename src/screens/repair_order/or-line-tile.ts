@@ -3,7 +3,6 @@ import { customElement, property } from 'lit/decorators.js';
 import type { JsonObject } from '../../core/json';
 import { fmtMoney } from '../../core/money';
 import { lineView } from '../../core/repair-order';
-
 import { LangWatch } from '../../ui/lang-watch';
 import { T } from './or-texts';
 

@@ -7,11 +7,9 @@ import { keyed } from 'lit/directives/keyed.js';
 import type { JsonObject } from '../../core/json';
 import { INSERT_MS } from '../../ui/animated-list';
 import { C } from '../../ui/colors';
-
 import { Ico, renderIcon } from '../../ui/icons';
 import { Accent } from '../../ui/tokens';
 import { LangWatch } from '../../ui/lang-watch';
-
 import { T } from './or-texts';
 
 /**

@@ -2,10 +2,8 @@ import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { JsonObject } from '../../core/json';
 import { stockCount, textOf } from '../../core/repair-order';
-
 import { Ico, renderIcon } from '../../ui/icons';
 import { Accent } from '../../ui/tokens';
-
 import { keepFocus } from './or-inputs';
 import { T } from './or-texts';
 

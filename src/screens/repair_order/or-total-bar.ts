@@ -1,7 +1,6 @@
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { fmtMoney } from '../../core/money';
-
 import { Ico, renderIcon } from '../../ui/icons';
 import { Accent } from '../../ui/tokens';
 import { LangWatch } from '../../ui/lang-watch';

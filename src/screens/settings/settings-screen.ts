@@ -10,7 +10,6 @@ import { Store } from '../../core/store';
 import { C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
-
 import { toast, Tone } from '../../ui/toast';
 import { LangWatch } from '../../ui/lang-watch';
 import { settingsStyles } from './settings-screen-styles';
