@@ -1,6 +1,5 @@
-import { LitElement, css, html } from 'lit';
+import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
-import { C } from './colors';
 
 export interface ConfirmTexts {
   title: string;
@@ -69,6 +68,7 @@ export class ConfirmDialog extends LitElement {
       background: var(--jox-line);
     }
     .confirm {
+      background: var(--jox-bad);
       color: var(--jox-white);
     }
     .confirm:active {
@@ -104,7 +104,7 @@ export class ConfirmDialog extends LitElement {
         <button class="cancel" autofocus @click=${() => this._answer(false)}>${t.cancel}</button>
         <button
           class="confirm"
-          style="background:${t.color ?? C.bad}"
+          style=${t.color ? `background:${t.color}` : nothing}
           @click=${() => this._answer(true)}
         >
           ${t.confirm}

@@ -46,7 +46,7 @@ export class ModeTile extends LitElement {
       transform: scale(0.975);
     }
     button:focus-visible {
-      outline: 2px solid var(--accent);
+      outline: 2px solid var(--jox-accent);
       outline-offset: 3px;
     }
     .bar {
@@ -55,7 +55,7 @@ export class ModeTile extends LitElement {
       top: 0;
       bottom: 0;
       width: 6px;
-      background: var(--accent);
+      background: var(--jox-accent);
       transition: width 120ms linear;
     }
     .pressed .bar {
@@ -84,14 +84,14 @@ export class ModeTile extends LitElement {
       width: 36px;
       height: 36px;
       border-radius: 12px;
-      background: var(--tint);
+      background: var(--jox-accent-tint);
       transition: background-color 120ms linear;
     }
     .chip .ico {
       transition: color 120ms linear;
     }
     .pressed .chip {
-      background: var(--accent);
+      background: var(--jox-accent);
     }
   `;
 
@@ -110,7 +110,7 @@ export class ModeTile extends LitElement {
   override render() {
     return html`<button
       class=${this._pressed ? 'pressed' : ''}
-      style="--accent: ${this.accent}; --tint: ${this.tint}; box-shadow: ${shadowSoft(this.accent)}"
+      style="--jox-accent: ${this.accent}; --jox-accent-tint: ${this.tint}; box-shadow: ${shadowSoft(this.accent)}"
       @pointerdown=${this._down}
       @pointermove=${this._move}
       @pointerup=${this._up}

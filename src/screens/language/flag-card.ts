@@ -2,7 +2,6 @@ import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { C } from '../../ui/colors';
 import { Ico, renderIcon } from '../../ui/icons';
-import { shadowSoft } from '../../ui/shadow';
 import { onTap } from '../../ui/tap';
 
 /** A tappable language entry: flag in a circle, the language's own name, a trailing mark. */
@@ -23,6 +22,7 @@ export class FlagCard extends LitElement {
       border: 2px solid transparent;
       border-radius: 22px;
       background: var(--jox-surface);
+      box-shadow: var(--jox-shadow-soft);
       font: inherit;
       color: var(--jox-ink);
       text-align: left;
@@ -95,7 +95,6 @@ export class FlagCard extends LitElement {
   override render() {
     return html`<button
       class=${this.selected ? 'selected' : ''}
-      style=${this.selected ? '' : `box-shadow: ${shadowSoft()}`}
       aria-current=${this.selected ? 'true' : nothing}
       @click=${onTap(() => this.onTap?.())}
     >

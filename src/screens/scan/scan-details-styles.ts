@@ -59,6 +59,7 @@ export const detailsStyles = css`
     border: 0;
     border-radius: 18px;
     background: var(--jox-surface);
+    box-shadow: var(--jox-shadow-soft);
     cursor: pointer;
     touch-action: manipulation;
   }

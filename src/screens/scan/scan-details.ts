@@ -7,7 +7,6 @@ import { supplierOptions, type SupplierOption } from '../../core/suppliers';
 import { C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
-import { shadowSoft } from '../../ui/shadow';
 import { detailsStyles } from './scan-details-styles';
 import { cardStyles } from './scan-screen-styles';
 import { T } from './scan-texts';
@@ -74,7 +73,6 @@ export class ScanDetails extends LitElement {
       html`<button
         class="qty-btn"
         aria-label=${name}
-        style="box-shadow: ${shadowSoft()}"
         @mousedown=${keepFocus}
         @click=${() => {
           Haptics.selection();
