@@ -15,8 +15,9 @@ export class AppBar extends LitElement {
   static override styles = css`
     :host {
       display: block;
-      background: var(--jox-page-bg);
-      color: var(--jox-ink);
+      background: var(--jox-bar-bg);
+      color: var(--jox-bar-fg);
+      box-shadow: var(--jox-bar-elevation);
     }
     header {
       display: grid;
@@ -42,10 +43,10 @@ export class AppBar extends LitElement {
       white-space: nowrap;
       text-align: center;
       font-family: var(--jox-font);
-      font-size: 17px;
-      font-weight: 700;
+      font-size: var(--jox-bar-title-size);
+      font-weight: var(--jox-bar-title-weight);
       line-height: 1.3;
-      color: var(--jox-ink);
+      color: var(--jox-bar-fg);
     }
     .back {
       all: unset;
@@ -59,10 +60,10 @@ export class AppBar extends LitElement {
       touch-action: manipulation;
     }
     .back:active {
-      background: rgba(11, 18, 32, 0.08);
+      background: var(--jox-pressed);
     }
     .back:focus-visible {
-      outline: 3px solid var(--jox-ink);
+      outline: 3px solid var(--jox-bar-fg);
       outline-offset: -3px;
     }
     /* The forward arrow, turned to point back. */

@@ -29,7 +29,7 @@ export class ConfirmDialog extends LitElement {
       box-shadow: 0 24px 48px rgba(11, 18, 32, 0.18);
     }
     dialog::backdrop {
-      background: rgba(11, 18, 32, 0.45);
+      background: var(--jox-scrim);
     }
     h2 {
       margin: 0 0 10px;

@@ -19,7 +19,7 @@ export class ProgressDialog extends LitElement {
       overflow: visible;
     }
     dialog::backdrop {
-      background: rgba(11, 18, 32, 0.45);
+      background: var(--jox-scrim);
     }
     .disc {
       display: grid;

@@ -1,5 +1,5 @@
 import { css } from 'lit';
-import { C } from './colors';
+import { alpha, C } from './colors';
 import { shadowSoft } from './shadow';
 
 /** The text family with the fallbacks used until Inter has loaded. */
@@ -13,14 +13,18 @@ function kebab(name: string): string {
 
 /**
  * Every design token as a CSS custom property: one `--jox-*` colour per palette entry
- * (`C.putawayTint` is `--jox-putaway-tint`), the two families, the soft card shadow and the
- * title bar's look.
+ * (`C.putawayTint` is `--jox-putaway-tint`), the two families, the soft card shadow, the
+ * dialog scrim, the pressed shade and the title bar's look.
  */
 export const TOKENS: Readonly<Record<string, string>> = Object.freeze({
   ...Object.fromEntries(Object.entries(C).map(([name, value]) => [`--jox-${kebab(name)}`, value])),
   '--jox-font': TEXT_FONT,
   '--jox-mono': MONO_FONT,
   '--jox-shadow-soft': shadowSoft(),
+  /** Behind a dialog. */
+  '--jox-scrim': alpha(C.ink, 0.45),
+  /** Under a round control while a finger is on it. */
+  '--jox-pressed': alpha(C.ink, 0.08),
   // The title bar blends into the page: same background, ink text, no shadow or tint.
   '--jox-bar-bg': C.pageBg,
   '--jox-bar-fg': C.ink,

@@ -26,7 +26,7 @@ export const orStyles = css`
     -webkit-tap-highlight-color: transparent;
   }
   .icon-btn:active {
-    background: rgba(11, 18, 32, 0.08);
+    background: var(--jox-pressed);
   }
   .icon-btn:focus-visible {
     outline: 3px solid var(--jox-accent);
