@@ -36,6 +36,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
+          setupFiles: ['src/testing/browser-setup.ts'],
           testTimeout: 20_000,
           browser: {
             enabled: true,

@@ -4,13 +4,9 @@ import {
   SchemeTonalSpot,
   argbFromHex,
   hexFromArgb,
-  type DynamicColor,
 } from '@material/material-color-utilities';
-import { TEXT_FONT } from '../ui/fonts';
-
-export const BRAND = '#F26419';
-export const PAGE_BG = '#F3F5F9';
-export const INK = '#0B1220';
+import { C } from '../ui/colors';
+import { TOKENS, tokenRule } from '../ui/tokens';
 
 export interface Theme {
   /** Every custom property of the theme (the seeded scheme's roles and the app's own), by name. */
@@ -19,22 +15,21 @@ export interface Theme {
   readonly cssText: string;
 }
 
-function kebab(name: string): string {
-  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-}
-
-/** Light tonal-spot scheme seeded with the brand orange, whose primary is the brand orange itself. */
+/**
+ * The primary roles of the light tonal-spot scheme seeded with the brand orange, whose primary is
+ * the brand orange itself. They colour what the browser draws for the app: native controls and
+ * selected text.
+ */
 function schemeColors(): Record<string, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(BRAND)), false, 0);
-  const colors: Record<string, string> = {};
-  for (const [name, value] of Object.entries(MaterialDynamicColors)) {
-    const role = value as DynamicColor;
-    if (typeof role?.getArgb !== 'function' || name.endsWith('PaletteKeyColor')) continue;
-    colors[`--md-sys-color-${kebab(name)}`] = hexFromArgb(role.getArgb(scheme)).toUpperCase();
-  }
-  colors['--md-sys-color-primary'] = BRAND;
-  colors['--md-sys-color-surface-tint'] = BRAND;
-  return colors;
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(C.brand)), false, 0);
+  const hex = (role: { getArgb(s: SchemeTonalSpot): number }) =>
+    hexFromArgb(role.getArgb(scheme)).toUpperCase();
+  return {
+    '--md-sys-color-primary': C.brand,
+    '--md-sys-color-on-primary': hex(MaterialDynamicColors.onPrimary),
+    '--md-sys-color-primary-container': hex(MaterialDynamicColors.primaryContainer),
+    '--md-sys-color-on-primary-container': hex(MaterialDynamicColors.onPrimaryContainer),
+  };
 }
 
 let built: Theme | null = null;
@@ -42,24 +37,10 @@ let built: Theme | null = null;
 /** The app theme, built on first use and the same ever after. */
 export function _theme(): Theme {
   if (built) return built;
-  const colors = schemeColors();
-  const props = {
-    ...colors,
-    '--jox-brand': BRAND,
-    '--jox-ink': INK,
-    '--jox-page-bg': PAGE_BG,
-    '--jox-font': TEXT_FONT,
-    // The title bar blends into the page: same background, ink text, no shadow or tint.
-    '--jox-bar-bg': PAGE_BG,
-    '--jox-bar-fg': INK,
-    '--jox-bar-elevation': 'none',
-    '--jox-bar-title-size': '17px',
-    '--jox-bar-title-weight': '700',
-  };
-  const vars = Object.entries(props)
-    .map(([k, v]) => `${k}:${v};`)
-    .join('');
-  const cssText = `:root{${vars}color-scheme:light;}
+  const props = { ...schemeColors(), ...TOKENS };
+  const root = tokenRule(props, 'color-scheme:light;accent-color:var(--md-sys-color-primary);');
+  const cssText = `${root}
+::selection{background:var(--md-sys-color-primary-container);color:var(--md-sys-color-on-primary-container);}
 html,body{margin:0;height:100%;background:var(--jox-page-bg);color:var(--jox-ink);
 font-family:var(--jox-font);-webkit-font-smoothing:antialiased;
 -webkit-tap-highlight-color:transparent;-webkit-text-size-adjust:100%;}

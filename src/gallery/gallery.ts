@@ -11,16 +11,16 @@ import '../ui/overlay';
 import '../ui/shaker';
 import '../ui/spin';
 import '../ui/toast-host';
-import { LitElement, css, html, unsafeCSS } from 'lit';
+import { LitElement, css, html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { Lang, appLang } from '../core/lang';
 import { C } from '../ui/colors';
 import { fieldDec, fieldStyles } from '../ui/field-dec';
 import { flashSuccess } from '../ui/flash';
-import { TEXT_FONT } from '../ui/fonts';
 import { Ico, renderIcon, type Icon } from '../ui/icons';
 import { shadowSoft } from '../ui/shadow';
 import { Tone, toast } from '../ui/toast';
+import { applyTokens } from '../ui/tokens';
 
 const MODES = [
   { name: 'putaway', color: C.putaway, tint: C.putawayTint, icon: Ico.stockD },
@@ -41,8 +41,8 @@ export class Gallery extends LitElement {
         max-width: 720px;
         margin: 0 auto;
         padding: 0 16px 120px;
-        font-family: ${unsafeCSS(TEXT_FONT)};
-        color: ${unsafeCSS(C.ink)};
+        font-family: var(--jox-font);
+        color: var(--jox-ink);
       }
       h2 {
         margin: 32px 0 12px;
@@ -50,7 +50,7 @@ export class Gallery extends LitElement {
         font-weight: 800;
         letter-spacing: 0.04em;
         text-transform: uppercase;
-        color: #59617a;
+        color: var(--jox-slate);
       }
       .grid {
         display: grid;
@@ -73,32 +73,32 @@ export class Gallery extends LitElement {
         gap: 10px;
         padding: 8px 10px;
         border-radius: 12px;
-        background: #fff;
+        background: var(--jox-surface);
         font-size: 13px;
       }
       .icon code {
-        color: #646e84;
+        color: var(--jox-muted-ink);
         font-size: 11px;
       }
       .caption {
         font-size: 13px;
-        color: #646e84;
+        color: var(--jox-muted-ink);
       }
       .swatch {
         width: 120px;
         height: 64px;
         border-radius: 16px;
-        background: #fff;
+        background: var(--jox-surface);
       }
       .fire {
         min-height: 44px;
         padding: 0 14px;
         border: 0;
         border-radius: 12px;
-        background: #fff;
-        box-shadow: ${unsafeCSS(shadowSoft())};
-        font: 600 14px ${unsafeCSS(TEXT_FONT)};
-        color: ${unsafeCSS(C.ink)};
+        background: var(--jox-surface);
+        box-shadow: var(--jox-shadow-soft);
+        font: 600 14px var(--jox-font);
+        color: var(--jox-ink);
         cursor: pointer;
       }
       .bar {
@@ -358,7 +358,8 @@ declare global {
   }
 }
 
-document.documentElement.style.background = C.page;
+applyTokens(document);
+document.documentElement.style.background = C.pageBg;
 document.body.style.margin = '0';
 document.body.append(
   document.createElement('jox-gallery'),

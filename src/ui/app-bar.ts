@@ -1,9 +1,8 @@
-import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
+import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { Nav } from './nav';
 import { tr } from '../core/lang';
 import { C } from './colors';
-import { TEXT_FONT } from './fonts';
 import { Ico, renderIcon } from './icons';
 import { LangWatch } from './lang-watch';
 
@@ -16,8 +15,9 @@ export class AppBar extends LitElement {
   static override styles = css`
     :host {
       display: block;
-      background: ${unsafeCSS(C.page)};
-      color: ${unsafeCSS(C.ink)};
+      background: var(--jox-bar-bg);
+      color: var(--jox-bar-fg);
+      box-shadow: var(--jox-bar-elevation);
     }
     header {
       display: grid;
@@ -42,11 +42,11 @@ export class AppBar extends LitElement {
       text-overflow: ellipsis;
       white-space: nowrap;
       text-align: center;
-      font-family: ${unsafeCSS(TEXT_FONT)};
-      font-size: 17px;
-      font-weight: 700;
+      font-family: var(--jox-font);
+      font-size: var(--jox-bar-title-size);
+      font-weight: var(--jox-bar-title-weight);
       line-height: 1.3;
-      color: ${unsafeCSS(C.ink)};
+      color: var(--jox-bar-fg);
     }
     .back {
       all: unset;
@@ -60,10 +60,10 @@ export class AppBar extends LitElement {
       touch-action: manipulation;
     }
     .back:active {
-      background: rgba(11, 18, 32, 0.08);
+      background: var(--jox-pressed);
     }
     .back:focus-visible {
-      outline: 3px solid ${unsafeCSS(C.ink)};
+      outline: 3px solid var(--jox-bar-fg);
       outline-offset: -3px;
     }
     /* The forward arrow, turned to point back. */

@@ -9,7 +9,7 @@ export class AppCard extends LitElement {
     :host {
       display: block;
       box-sizing: border-box;
-      background: #fff;
+      background: var(--jox-surface);
       border-radius: 24px;
       padding: var(--jox-card-inset, 16px);
       box-shadow: var(--jox-card-shadow);

@@ -1,10 +1,9 @@
 import './progress-ring';
-import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
+import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { Haptics } from '../core/haptics';
-import { alpha } from './colors';
-import { TEXT_FONT } from './fonts';
+import { alpha, C } from './colors';
 import { renderIcon, type Icon } from './icons';
 
 const PRESS_MS = 120;
@@ -50,8 +49,8 @@ export class BigButton extends LitElement {
       height: 56px;
       padding: 0 16px;
       border-radius: 18px;
-      color: #fff;
-      font-family: ${unsafeCSS(TEXT_FONT)};
+      color: var(--jox-white);
+      font-family: var(--jox-font);
       cursor: pointer;
       touch-action: manipulation;
       user-select: none;
@@ -62,7 +61,7 @@ export class BigButton extends LitElement {
       cursor: default;
     }
     button:focus-visible {
-      outline: 3px solid #0b1220;
+      outline: 3px solid var(--jox-ink);
       outline-offset: 3px;
     }
     .row {
@@ -97,7 +96,7 @@ export class BigButton extends LitElement {
 
   @property() label = '';
   @property({ attribute: false }) icon: Icon | null = null;
-  @property() color = '#F26419';
+  @property() color: string = C.brand;
   @property({ attribute: false }) onTap: (() => void) | null = null;
   @property({ type: Boolean }) busy = false;
 
@@ -147,13 +146,13 @@ export class BigButton extends LitElement {
   }
 
   private _spinner() {
-    return html`<jox-progress-ring size="22" stroke="2.4" color="#FFFFFF"></jox-progress-ring
+    return html`<jox-progress-ring size="22" stroke="2.4" color=${C.white}></jox-progress-ring
       ><span class="hidden">${this.label}</span>`;
   }
 
   private _content() {
     return html`<span class="row"
-      >${this.icon ? renderIcon(this.icon, 21, '#FFFFFF') : nothing}<span class="label"
+      >${this.icon ? renderIcon(this.icon, 21, C.white) : nothing}<span class="label"
         >${this.label}</span
       ></span
     >`;

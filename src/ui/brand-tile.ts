@@ -1,6 +1,6 @@
-import { LitElement, css, unsafeCSS } from 'lit';
+import { LitElement, css } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { alpha, C } from './colors';
+import { C } from './colors';
 import { Ico, renderIcon } from './icons';
 
 /** The app mark: the brand icon in white on a rounded square with the orange gradient. */
@@ -11,8 +11,8 @@ export class BrandTile extends LitElement {
       display: inline-grid;
       place-items: center;
       flex: none;
-      background: linear-gradient(135deg, ${unsafeCSS(C.brand)}, ${unsafeCSS(C.brandDeep)});
-      box-shadow: 0 10px 22px ${unsafeCSS(alpha(C.brand, 0.35))};
+      background: linear-gradient(135deg, var(--jox-brand), var(--jox-brand-deep));
+      box-shadow: 0 10px 22px color-mix(in srgb, var(--jox-brand) 35%, transparent);
     }
   `;
 
@@ -21,7 +21,7 @@ export class BrandTile extends LitElement {
   override render() {
     this.style.width = this.style.height = `${this.size}px`;
     this.style.borderRadius = `${this.size * 0.3}px`;
-    return renderIcon(Ico.brand, this.size * 0.54, '#fff');
+    return renderIcon(Ico.brand, this.size * 0.54, C.white);
   }
 }
 

@@ -1,6 +1,5 @@
-import { LitElement, css, html, unsafeCSS } from 'lit';
+import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
-import { C } from './colors';
 
 export interface ConfirmTexts {
   title: string;
@@ -24,13 +23,13 @@ export class ConfirmDialog extends LitElement {
       padding: 24px 24px 16px;
       width: min(340px, calc(100vw - 48px));
       box-sizing: border-box;
-      background: #fff;
-      color: ${unsafeCSS(C.ink)};
-      font-family: Inter, system-ui, sans-serif;
+      background: var(--jox-surface);
+      color: var(--jox-ink);
+      font-family: var(--jox-font);
       box-shadow: 0 24px 48px rgba(11, 18, 32, 0.18);
     }
     dialog::backdrop {
-      background: rgba(11, 18, 32, 0.45);
+      background: var(--jox-scrim);
     }
     h2 {
       margin: 0 0 10px;
@@ -41,7 +40,7 @@ export class ConfirmDialog extends LitElement {
       margin: 0 0 20px;
       font-size: 15px;
       line-height: 1.45;
-      color: #3c4458;
+      color: var(--jox-ink-soft);
     }
     .actions {
       display: flex;
@@ -63,19 +62,20 @@ export class ConfirmDialog extends LitElement {
     }
     .cancel {
       background: transparent;
-      color: ${unsafeCSS(C.muted)};
+      color: var(--jox-muted);
     }
     .cancel:active {
-      background: ${unsafeCSS(C.line)};
+      background: var(--jox-line);
     }
     .confirm {
-      color: #fff;
+      background: var(--jox-bad);
+      color: var(--jox-white);
     }
     .confirm:active {
       filter: brightness(0.92);
     }
     button:focus-visible {
-      outline: 2px solid ${unsafeCSS(C.ink)};
+      outline: 2px solid var(--jox-ink);
       outline-offset: 2px;
     }
   `;
@@ -104,7 +104,7 @@ export class ConfirmDialog extends LitElement {
         <button class="cancel" autofocus @click=${() => this._answer(false)}>${t.cancel}</button>
         <button
           class="confirm"
-          style="background:${t.color ?? C.bad}"
+          style=${t.color ? `background:${t.color}` : nothing}
           @click=${() => this._answer(true)}
         >
           ${t.confirm}

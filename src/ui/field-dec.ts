@@ -1,6 +1,5 @@
-import { css, html, nothing, unsafeCSS, type TemplateResult } from 'lit';
+import { css, html, nothing, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
-import { TEXT_FONT } from './fonts';
 import { renderIcon, type Icon } from './icons';
 
 /**
@@ -23,7 +22,7 @@ export function fieldDec(hint: string, icon: Icon | null, accent: string): Field
     wrap: (control) =>
       html`<label
         class=${icon ? 'jox-field jox-field--icon' : 'jox-field'}
-        style=${styleMap({ '--jox-accent': accent })}
+        style=${styleMap({ '--jox-field-accent': accent })}
         >${
           icon
             ? html`<span class="jox-field__icon">${renderIcon(icon, 22, accent)}</span>`
@@ -39,13 +38,13 @@ export const fieldStyles = css`
     align-items: center;
     box-sizing: border-box;
     min-height: 44px;
-    background: #f1f4f9;
+    background: var(--jox-field);
     border-radius: 16px;
     outline: 2px solid transparent;
     outline-offset: -2px;
   }
   .jox-field:focus-within {
-    outline-color: var(--jox-accent);
+    outline-color: var(--jox-field-accent);
   }
   /* The icon box keeps the touch toolkit's 48 px minimum; the text starts right after it. */
   .jox-field__icon {
@@ -67,8 +66,8 @@ export const fieldStyles = css`
     border-radius: 16px;
     background: transparent;
     padding: 17px 16px;
-    color: #0b1220;
-    font-family: ${unsafeCSS(TEXT_FONT)};
+    color: var(--jox-ink);
+    font-family: var(--jox-font);
     font-size: 16px;
     font-weight: 500;
     line-height: 1.25;
@@ -81,8 +80,8 @@ export const fieldStyles = css`
   }
   .jox-field > input::placeholder,
   .jox-field > textarea::placeholder {
-    color: #b2b9c9;
-    font-family: ${unsafeCSS(TEXT_FONT)};
+    color: var(--jox-faint);
+    font-family: var(--jox-font);
     font-weight: 500;
     opacity: 1;
   }

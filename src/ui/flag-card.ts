@@ -1,10 +1,8 @@
-import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
+import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { C } from './colors';
 import { Ico, renderIcon } from './icons';
-import { shadowSoft } from './shadow';
 import { onTap } from './tap';
-import { TextC } from './text-colors';
 
 /** A tappable language entry: flag in a circle, the language's own name, a trailing mark. */
 @customElement('jox-flag-card')
@@ -23,9 +21,10 @@ export class FlagCard extends LitElement {
       box-sizing: border-box;
       border: 2px solid transparent;
       border-radius: 22px;
-      background: #fff;
+      background: var(--jox-surface);
+      box-shadow: var(--jox-shadow-soft);
       font: inherit;
-      color: ${unsafeCSS(C.ink)};
+      color: var(--jox-ink);
       text-align: left;
       cursor: pointer;
       -webkit-tap-highlight-color: transparent;
@@ -35,12 +34,12 @@ export class FlagCard extends LitElement {
         box-shadow 180ms ease;
     }
     button.selected {
-      background: ${unsafeCSS(C.brandSoft)};
-      border-color: ${unsafeCSS(C.brand)};
+      background: var(--jox-brand-tint);
+      border-color: var(--jox-brand);
       box-shadow: none;
     }
     button:focus-visible {
-      outline: 2px solid ${unsafeCSS(C.ink)};
+      outline: 2px solid var(--jox-ink);
       outline-offset: 2px;
     }
     .flag {
@@ -50,7 +49,7 @@ export class FlagCard extends LitElement {
       height: 48px;
       border-radius: 50%;
       overflow: hidden;
-      background: ${unsafeCSS(C.line)};
+      background: var(--jox-line);
     }
     .flag img {
       display: block;
@@ -80,7 +79,7 @@ export class FlagCard extends LitElement {
     }
     .subtitle {
       font-size: 14px;
-      color: ${unsafeCSS(TextC.muted)};
+      color: var(--jox-muted-ink);
     }
   `;
 
@@ -96,7 +95,6 @@ export class FlagCard extends LitElement {
   override render() {
     return html`<button
       class=${this.selected ? 'selected' : ''}
-      style=${this.selected ? '' : `box-shadow: ${shadowSoft()}`}
       aria-current=${this.selected ? 'true' : nothing}
       @click=${onTap(() => this.onTap?.())}
     >

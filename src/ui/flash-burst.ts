@@ -1,7 +1,7 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { alpha } from './colors';
+import { alpha, C } from './colors';
 import { Ico, renderIcon, type Icon } from './icons';
 import { EASE_OUT_BACK, FLASH_MS } from './curves';
 
@@ -42,7 +42,7 @@ export class FlashBurst extends LitElement {
     }
   `;
 
-  @property() color = '#16B26A';
+  @property() color: string = C.ok;
   @property({ attribute: false }) icon: Icon = Ico.ok;
   @property({ attribute: false }) onDone: (() => void) | null = null;
 
@@ -68,7 +68,7 @@ export class FlashBurst extends LitElement {
       boxShadow: `0 0 34px 2px ${alpha(this.color, 0.45)}`,
     };
     return html`<div class="disc" style=${styleMap(disc)}>
-      ${renderIcon(this.icon, 62, '#FFFFFF')}
+      ${renderIcon(this.icon, 62, C.white)}
     </div>`;
   }
 

@@ -15,8 +15,7 @@ import phosphorBold from '@phosphor-icons/web/bold/Phosphor-Bold.woff2?url';
 import phosphorFill from '@phosphor-icons/web/fill/Phosphor-Fill.woff2?url';
 import phosphorDuotone from '@phosphor-icons/web/duotone/Phosphor-Duotone.woff2?url';
 
-/** The text family with the fallbacks used until Inter has loaded. */
-export const TEXT_FONT = "Inter, system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+export { TEXT_FONT } from './tokens';
 
 const LATIN =
   'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, ' +

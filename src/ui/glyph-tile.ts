@@ -1,6 +1,7 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
+import { C } from './colors';
 import { Ico, renderIconLayers, type Icon } from './icons';
 
 /** A square icon tile; duotone icons show both of their layers here. */
@@ -19,8 +20,8 @@ export class GlyphTile extends LitElement {
   `;
 
   @property({ attribute: false }) icon: Icon = Ico.brand;
-  @property() color = '#F26419';
-  @property() background = '#FDEFE7';
+  @property() color: string = C.brand;
+  @property() background: string = C.brandTint;
   @property({ type: Number }) size = 60;
 
   override render() {

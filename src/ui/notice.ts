@@ -1,6 +1,6 @@
-import { LitElement, css, html, unsafeCSS } from 'lit';
+import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { alpha, C } from './colors';
+import { C } from './colors';
 import { Ico, renderIcon, type Icon } from './icons';
 
 /**
@@ -20,10 +20,10 @@ export class Notice extends LitElement {
       box-sizing: border-box;
       padding: 14px 16px;
       border-radius: 18px;
-      background: ${unsafeCSS(C.vidageTint)};
-      border: 1px solid ${unsafeCSS(alpha(C.warn, 0.45))};
-      color: ${unsafeCSS(C.warnInk)};
-      font-family: Inter, system-ui, sans-serif;
+      background: var(--jox-warn-tint);
+      border: 1px solid color-mix(in srgb, var(--jox-warn) 45%, transparent);
+      color: var(--jox-warn-ink);
+      font-family: var(--jox-font);
     }
     .icon {
       flex: none;
@@ -38,11 +38,11 @@ export class Notice extends LitElement {
       margin: 0;
       font-size: 14px;
       line-height: 1.45;
-      color: ${unsafeCSS(C.ink)};
+      color: var(--jox-ink);
       overflow-wrap: anywhere;
     }
     ::slotted(code) {
-      font-family: ui-monospace, Menlo, Consolas, monospace;
+      font-family: var(--jox-mono);
       font-size: 13.5px;
       white-space: nowrap;
     }

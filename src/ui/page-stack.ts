@@ -61,7 +61,7 @@ export class PageStack extends LitElement {
       overflow-x: hidden;
       overflow-y: auto;
       overscroll-behavior: contain;
-      background: var(--jox-page-bg, #f3f5f9);
+      background: var(--jox-page-bg);
     }
     ::slotted([data-covered]) {
       visibility: hidden;

@@ -19,7 +19,7 @@ export class ProgressDialog extends LitElement {
       overflow: visible;
     }
     dialog::backdrop {
-      background: rgba(11, 18, 32, 0.45);
+      background: var(--jox-scrim);
     }
     .disc {
       display: grid;
@@ -27,7 +27,7 @@ export class ProgressDialog extends LitElement {
       width: 84px;
       height: 84px;
       border-radius: 24px;
-      background: #fff;
+      background: var(--jox-surface);
     }
   `;
 

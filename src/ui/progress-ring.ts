@@ -1,5 +1,6 @@
 import { LitElement, css, svg, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
+import { C } from './colors';
 
 const TURN_MS = 1568;
 const ARC_MS = 1333;
@@ -28,7 +29,7 @@ export class ProgressRing extends LitElement {
 
   @property({ type: Number }) size = 22;
   @property({ type: Number }) stroke = 2.4;
-  @property() color = '#FFFFFF';
+  @property() color: string = C.white;
 
   @query('svg') private _svg!: SVGSVGElement;
   @query('circle') private _arc!: SVGCircleElement;

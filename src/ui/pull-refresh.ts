@@ -36,7 +36,7 @@ export class PullRefresh extends LitElement {
       height: 40px;
       margin-left: -20px;
       border-radius: 50%;
-      background: #fff;
+      background: var(--jox-surface);
       box-shadow: 0 2px 10px rgba(11, 18, 32, 0.16);
       display: grid;
       place-items: center;

@@ -1,6 +1,6 @@
-import { LitElement, css, html, render, unsafeCSS } from 'lit';
+import { LitElement, css, html, render } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
-import { TEXT_FONT } from './fonts';
+import { C } from './colors';
 import { renderIcon } from './icons';
 import { LayerRegistry } from './nearest';
 import { TONES, type Tone } from './tone';
@@ -55,8 +55,8 @@ export class ToastHost extends LitElement {
       justify-self: center;
       padding: 14px 16px;
       border-radius: 14px;
-      color: #fff;
-      font-family: ${unsafeCSS(TEXT_FONT)};
+      color: var(--jox-white);
+      font-family: var(--jox-font);
       font-size: 15px;
       font-weight: 600;
       line-height: 1.35;
@@ -119,10 +119,7 @@ export class ToastHost extends LitElement {
     el.className = 'toast';
     el.dataset.tone = tone;
     el.style.background = look.color;
-    render(
-      html`${renderIcon(look.icon, 22, '#FFFFFF')}<span class="message">${message}</span>`,
-      el,
-    );
+    render(html`${renderIcon(look.icon, 22, C.white)}<span class="message">${message}</span>`, el);
     (look.assertive ? this._assertive : this._polite).append(el);
     const enter = TOAST_ENTER_MS / look.ms;
     const life = el.animate(

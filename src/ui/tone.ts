@@ -1,3 +1,4 @@
+import { C } from './colors';
 import { Ico, type Icon } from './icons';
 
 /** The tone of a toast, which fixes its colour, icon and display time. */
@@ -18,8 +19,8 @@ export interface ToneLook {
 }
 
 export const TONES: Readonly<Record<Tone, ToneLook>> = Object.freeze({
-  [Tone.ok]: { color: '#16B26A', icon: Ico.ok, ms: 2100, assertive: false },
-  [Tone.bad]: { color: '#F0445A', icon: Ico.bad, ms: 3200, assertive: true },
-  [Tone.info]: { color: '#0B1220', icon: Ico.info, ms: 2100, assertive: false },
-  [Tone.warn]: { color: '#F79009', icon: Ico.warn, ms: 3200, assertive: true },
+  [Tone.ok]: { color: C.ok, icon: Ico.ok, ms: 2100, assertive: false },
+  [Tone.bad]: { color: C.bad, icon: Ico.bad, ms: 3200, assertive: true },
+  [Tone.info]: { color: C.info, icon: Ico.info, ms: 2100, assertive: false },
+  [Tone.warn]: { color: C.warn, icon: Ico.warn, ms: 3200, assertive: true },
 });

@@ -19,30 +19,32 @@ import { Ico, renderIcon, type Icon } from '../../ui/icons';
 import { confirmDialog } from '../../ui/confirm-dialog';
 import { showProgress } from '../../ui/progress-dialog';
 import { onTap } from '../../ui/tap';
-import { TextC } from '../../ui/text-colors';
 import { Nav } from '../../ui/nav';
 import { toast, Tone } from '../../ui/toast';
 import { Conn, pendingText, pendingTotal, shownAddress } from './home-rules';
-import { homeStyles } from './home-styles';
+import { homeStyles } from './home-screen-styles';
 import { LangWatch } from '../../ui/lang-watch';
 
-const PILL: Record<Conn, { icon: Icon; color: string; text: string; label: () => string }> = {
+const PILL: Record<
+  Conn,
+  { icon: Icon; color: string; text: 'muted' | 'ok' | 'bad'; label: () => string }
+> = {
   [Conn.checking]: {
     icon: Ico.syncing,
     color: C.muted,
-    text: TextC.muted,
+    text: 'muted',
     label: () => tr('Connexion…', 'Povezivanje…'),
   },
   [Conn.online]: {
     icon: Ico.online,
     color: C.ok,
-    text: TextC.ok,
+    text: 'ok',
     label: () => tr('Connecté', 'Povezano'),
   },
   [Conn.offline]: {
     icon: Ico.offline,
     color: C.bad,
-    text: TextC.bad,
+    text: 'bad',
     label: () => tr('Hors ligne', 'Van mreže'),
   },
 };
@@ -150,7 +152,7 @@ export class HomeScreen extends LitElement {
     const icon = renderIcon(look.icon, 22, look.color);
     return html`<button class="pill" @click=${onTap(() => void this._check())}>
       ${this._conn === Conn.checking ? html`<jox-spin>${icon}</jox-spin>` : icon}
-      <span class="label" style="color: ${look.text}">${look.label()}</span>
+      <span class="label ${look.text}">${look.label()}</span>
       <span class="right"
         >${this._conn === Conn.offline ? tr('Réessayer', 'Pokušaj') : shownAddress(Store.server)}</span
       >

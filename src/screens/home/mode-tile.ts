@@ -1,12 +1,11 @@
 import '../../ui/glyph-tile';
-import { LitElement, css, html, unsafeCSS } from 'lit';
+import { LitElement, css, html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { Haptics } from '../../core/haptics';
 import { C } from '../../ui/colors';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
 import { shadowSoft } from '../../ui/shadow';
 import { onTap } from '../../ui/tap';
-import { TextC } from '../../ui/text-colors';
 
 /**
  * How far a finger may drift before the press becomes a slide. A pull-down refresh keeps the
@@ -33,9 +32,9 @@ export class ModeTile extends LitElement {
       border: 0;
       border-radius: 24px;
       overflow: hidden;
-      background: #fff;
+      background: var(--jox-surface);
       font: inherit;
-      color: ${unsafeCSS(C.ink)};
+      color: var(--jox-ink);
       text-align: left;
       cursor: pointer;
       touch-action: manipulation;
@@ -47,7 +46,7 @@ export class ModeTile extends LitElement {
       transform: scale(0.975);
     }
     button:focus-visible {
-      outline: 2px solid var(--accent);
+      outline: 2px solid var(--jox-accent);
       outline-offset: 3px;
     }
     .bar {
@@ -56,7 +55,7 @@ export class ModeTile extends LitElement {
       top: 0;
       bottom: 0;
       width: 6px;
-      background: var(--accent);
+      background: var(--jox-accent);
       transition: width 120ms linear;
     }
     .pressed .bar {
@@ -76,7 +75,7 @@ export class ModeTile extends LitElement {
     .subtitle {
       font-size: 14px;
       line-height: 1.3;
-      color: ${unsafeCSS(TextC.muted)};
+      color: var(--jox-muted-ink);
     }
     .chip {
       flex: none;
@@ -85,19 +84,19 @@ export class ModeTile extends LitElement {
       width: 36px;
       height: 36px;
       border-radius: 12px;
-      background: var(--tint);
+      background: var(--jox-accent-tint);
       transition: background-color 120ms linear;
     }
     .chip .ico {
       transition: color 120ms linear;
     }
     .pressed .chip {
-      background: var(--accent);
+      background: var(--jox-accent);
     }
   `;
 
   @property() accent = C.brand;
-  @property() tint = C.brandSoft;
+  @property() tint = C.brandTint;
   @property({ attribute: false }) icon: Icon = Ico.brand;
   @property() override title = '';
   @property() subtitle = '';
@@ -111,7 +110,7 @@ export class ModeTile extends LitElement {
   override render() {
     return html`<button
       class=${this._pressed ? 'pressed' : ''}
-      style="--accent: ${this.accent}; --tint: ${this.tint}; box-shadow: ${shadowSoft(this.accent)}"
+      style="--jox-accent: ${this.accent}; --jox-accent-tint: ${this.tint}; box-shadow: ${shadowSoft(this.accent)}"
       @pointerdown=${this._down}
       @pointermove=${this._move}
       @pointerup=${this._up}
@@ -130,7 +129,7 @@ export class ModeTile extends LitElement {
         <span class="title">${this.title}</span>
         <span class="subtitle">${this.subtitle}</span>
       </span>
-      <span class="chip">${renderIcon(Ico.arrow, 18, this._pressed ? '#fff' : this.accent)}</span>
+      <span class="chip">${renderIcon(Ico.arrow, 18, this._pressed ? C.white : this.accent)}</span>
     </button>`;
   }
 

@@ -1,3 +1,5 @@
+import { C } from '../../ui/colors';
+
 /** The size of the area a painter draws into, in CSS pixels. */
 export interface PaintSize {
   readonly width: number;
@@ -28,7 +30,7 @@ export class FramePainter {
     ctx.fillStyle = 'rgba(0, 0, 0, 0.4)';
     ctx.fill(surround, 'evenodd');
 
-    ctx.strokeStyle = '#FFFFFF';
+    ctx.strokeStyle = C.white;
     ctx.lineWidth = 4;
     ctx.lineCap = 'round';
     // Top-left, top-right, bottom-left, bottom-right: along one side towards the corner, round

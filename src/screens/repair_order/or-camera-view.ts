@@ -9,9 +9,10 @@ import { CameraErrorCode, QrCamera, type CameraError, type Capture } from '../..
 import { alpha, C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
+import { Accent } from '../../ui/tokens';
 import { Tone, toast } from '../../ui/toast';
 import { LangWatch } from '../../ui/lang-watch';
-import { cameraStyles } from './or-camera-styles';
+import { cameraStyles } from './or-camera-view-styles';
 import { codeInput, onEnter } from './or-inputs';
 import { T } from './or-texts';
 
@@ -91,7 +92,7 @@ export class OrCameraView extends LitElement {
         ${
           this.busy
             ? html`<div class="layer veil" role="progressbar" aria-label=${T.loading()}>
-                <jox-progress-ring size="40" stroke="3.5" color="#FFFFFF"></jox-progress-ring>
+                <jox-progress-ring size="40" stroke="3.5" color=${C.white}></jox-progress-ring>
               </div>`
             : nothing
         }
@@ -116,13 +117,13 @@ export class OrCameraView extends LitElement {
     // Over plain http:// no retry can ever get the camera.
     const retry = error.code !== CameraErrorCode.insecureOrigin;
     return html`<div class="layer err" role="alert">
-      ${renderIcon(look.icon, 44, alpha('#FFFFFF', 0.7))}
+      ${renderIcon(look.icon, 44, alpha(C.white, 0.7))}
       <h3>${look.title()}</h3>
       <p>${look.text()}</p>
       ${
         retry
           ? html`<button class="retry" type="button" @click=${() => void this._controller?.start()}>
-              ${renderIcon(Ico.refresh, 20, '#FFFFFF')}<span>${T.retry()}</span>
+              ${renderIcon(Ico.refresh, 20, C.white)}<span>${T.retry()}</span>
             </button>`
           : nothing
       }
@@ -137,7 +138,7 @@ export class OrCameraView extends LitElement {
       aria-pressed=${this._torch ? 'true' : 'false'}
       @click=${() => void this._toggleTorch()}
     >
-      ${renderIcon(this._torch ? Ico.torchOn : Ico.torchOff, 24, '#FFFFFF')}
+      ${renderIcon(this._torch ? Ico.torchOn : Ico.torchOff, 24, C.white)}
     </button>`;
   }
 
@@ -148,19 +149,19 @@ export class OrCameraView extends LitElement {
   }
 
   private _manualCard(): TemplateResult {
-    const dec = fieldDec(T.manualHint(), Ico.lot, C.repair);
+    const dec = fieldDec(T.manualHint(), Ico.lot, Accent.color);
     this._codeInput.placeholder = dec.hint;
     this._codeInput.setAttribute('aria-label', T.manualTitle());
     return html`<jox-app-card inset="18px">
       <div class="manual">
         <div class="manual-title">
-          ${renderIcon(Ico.edit, 20, C.repair)}<span>${T.manualTitle()}</span>
+          ${renderIcon(Ico.edit, 20, Accent.color)}<span>${T.manualTitle()}</span>
         </div>
         ${dec.wrap(html`${this._codeInput}`)}
         <jox-big-button
           .label=${T.open()}
           .icon=${null}
-          .color=${C.repair}
+          .color=${Accent.color}
           .busy=${false}
           .onTap=${this.busy ? null : this._onOpen}
         ></jox-big-button>

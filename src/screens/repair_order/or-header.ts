@@ -1,13 +1,11 @@
 import '../../ui/app-card';
 import '../../ui/glyph-tile';
-import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
+import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { JsonObject } from '../../core/json';
 import { orHeader } from '../../core/repair-order';
-import { C } from '../../ui/colors';
-import { TEXT_FONT } from '../../ui/fonts';
 import { Ico } from '../../ui/icons';
-import { TextC } from '../../ui/text-colors';
+import { Accent } from '../../ui/tokens';
 import { LangWatch } from '../../ui/lang-watch';
 import { T } from './or-texts';
 
@@ -17,8 +15,8 @@ export class OrHeader extends LitElement {
   static override styles = css`
     :host {
       display: block;
-      font-family: ${unsafeCSS(TEXT_FONT)};
-      color: #0b1220;
+      font-family: var(--jox-font);
+      color: var(--jox-ink);
     }
     .head {
       display: flex;
@@ -42,15 +40,15 @@ export class OrHeader extends LitElement {
     .sub {
       margin-top: 2px;
       font-size: 14px;
-      color: ${unsafeCSS(TextC.muted)};
+      color: var(--jox-muted-ink);
       min-height: 1.2em;
     }
     .closed {
       flex: none;
       padding: 6px 10px;
       border-radius: 999px;
-      background: ${unsafeCSS(C.badSoft)};
-      color: ${unsafeCSS(TextC.bad)};
+      background: var(--jox-bad-tint);
+      color: var(--jox-bad-ink);
       font-size: 13px;
       font-weight: 800;
     }
@@ -66,12 +64,12 @@ export class OrHeader extends LitElement {
 
   override render() {
     const { title, subtitle } = orHeader(this.or);
-    return html`<jox-app-card inset="16px" .glow=${C.repair}>
+    return html`<jox-app-card inset="16px" .glow=${Accent.color}>
       <div class="head">
         <jox-glyph-tile
           .icon=${Ico.carD}
-          .color=${C.repair}
-          .background=${C.repairTint}
+          .color=${Accent.color}
+          .background=${Accent.tint}
           .size=${50}
         ></jox-glyph-tile>
         <div class="text">

@@ -1,10 +1,8 @@
-import { LitElement, css, html, unsafeCSS } from 'lit';
+import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { JsonObject } from '../../core/json';
 import { fmtMoney } from '../../core/money';
 import { lineView } from '../../core/repair-order';
-import { TEXT_FONT } from '../../ui/fonts';
-import { TextC } from '../../ui/text-colors';
 import { LangWatch } from '../../ui/lang-watch';
 import { T } from './or-texts';
 
@@ -17,11 +15,11 @@ export class OrLineTile extends LitElement {
       align-items: center;
       gap: 12px;
       padding: 12px 0;
-      font-family: ${unsafeCSS(TEXT_FONT)};
-      color: #0b1220;
+      font-family: var(--jox-font);
+      color: var(--jox-ink);
     }
     :host([bordered]) {
-      border-top: 1px solid #eceff5;
+      border-top: 1px solid var(--jox-line);
     }
     .qty {
       flex: none;
@@ -32,8 +30,8 @@ export class OrLineTile extends LitElement {
       padding: 0 4px;
       box-sizing: border-box;
       border-radius: 12px;
-      background: #e3f5f2;
-      color: #0ea38f;
+      background: var(--jox-accent-tint);
+      color: var(--jox-accent-ink);
       font-weight: 800;
       font-size: 15px;
     }
@@ -53,9 +51,9 @@ export class OrLineTile extends LitElement {
     }
     .ref {
       margin-top: 2px;
-      font-family: ui-monospace, 'SFMono-Regular', Menlo, Consolas, monospace;
+      font-family: var(--jox-mono);
       font-size: 12px;
-      color: ${unsafeCSS(TextC.muted)};
+      color: var(--jox-muted-ink);
     }
     .amount {
       flex: none;

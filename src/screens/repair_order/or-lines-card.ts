@@ -1,16 +1,15 @@
 import '../../ui/animated-list';
 import '../../ui/app-card';
 import './or-line-tile';
-import { LitElement, css, html, unsafeCSS, type TemplateResult } from 'lit';
+import { LitElement, css, html, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import type { JsonObject } from '../../core/json';
 import { INSERT_MS } from '../../ui/animated-list';
 import { C } from '../../ui/colors';
-import { TEXT_FONT } from '../../ui/fonts';
 import { Ico, renderIcon } from '../../ui/icons';
+import { Accent } from '../../ui/tokens';
 import { LangWatch } from '../../ui/lang-watch';
-import { TextC } from '../../ui/text-colors';
 import { T } from './or-texts';
 
 /**
@@ -24,8 +23,8 @@ export class OrLinesCard extends LitElement {
       display: flex;
       flex-direction: column;
       min-height: 0;
-      font-family: ${unsafeCSS(TEXT_FONT)};
-      color: #0b1220;
+      font-family: var(--jox-font);
+      color: var(--jox-ink);
     }
     .lines {
       flex: 1;
@@ -56,8 +55,8 @@ export class OrLinesCard extends LitElement {
       box-sizing: border-box;
       border-radius: 999px;
       text-align: center;
-      background: ${unsafeCSS(C.repairTint)};
-      color: ${unsafeCSS(C.repair)};
+      background: var(--jox-accent-tint);
+      color: var(--jox-accent-ink);
       font-weight: 800;
       font-size: 13px;
     }
@@ -80,7 +79,7 @@ export class OrLinesCard extends LitElement {
     }
     .empty-sub {
       font-size: 14px;
-      color: ${unsafeCSS(TextC.muted)};
+      color: var(--jox-muted-ink);
     }
   `;
 
@@ -98,7 +97,7 @@ export class OrLinesCard extends LitElement {
     return html`<jox-app-card inset="16px" class="lines">
       <div class="lines-col">
         <div class="lines-head">
-          ${renderIcon(Ico.list, 22, C.repair)}
+          ${renderIcon(Ico.list, 22, Accent.color)}
           <span class="lines-title">${T.linesTitle()}</span>
           <span class="count" aria-label=${T.lines(lignes.length)}>${lignes.length}</span>
         </div>

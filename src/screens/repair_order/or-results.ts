@@ -1,11 +1,9 @@
-import { LitElement, css, html, unsafeCSS } from 'lit';
+import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { JsonObject } from '../../core/json';
 import { stockCount, textOf } from '../../core/repair-order';
-import { C } from '../../ui/colors';
-import { TEXT_FONT } from '../../ui/fonts';
 import { Ico, renderIcon } from '../../ui/icons';
-import { TextC } from '../../ui/text-colors';
+import { Accent } from '../../ui/tokens';
 import { keepFocus } from './or-inputs';
 import { T } from './or-texts';
 
@@ -20,9 +18,9 @@ export class OrResults extends LitElement {
       overflow-y: auto;
       overscroll-behavior: contain;
       border-radius: 14px;
-      background: #fff;
-      border: 1px solid #eceff5;
-      font-family: ${unsafeCSS(TEXT_FONT)};
+      background: var(--jox-surface);
+      border: 1px solid var(--jox-line);
+      font-family: var(--jox-font);
     }
     .row {
       all: unset;
@@ -34,17 +32,17 @@ export class OrResults extends LitElement {
       min-height: 52px;
       padding: 8px 12px;
       cursor: pointer;
-      color: #0b1220;
+      color: var(--jox-ink);
     }
     .row + .row {
-      border-top: 1px solid #eceff5;
+      border-top: 1px solid var(--jox-line);
     }
     .row:disabled {
       cursor: default;
       opacity: 0.6;
     }
     .row:focus-visible {
-      outline: 2px solid ${unsafeCSS(C.repair)};
+      outline: 2px solid var(--jox-accent);
       outline-offset: -2px;
     }
     .text {
@@ -66,10 +64,10 @@ export class OrResults extends LitElement {
     }
     .sub {
       font-size: 12px;
-      color: ${unsafeCSS(TextC.muted)};
+      color: var(--jox-muted-ink);
     }
     .out {
-      color: ${unsafeCSS(TextC.bad)};
+      color: var(--jox-bad-ink);
       font-weight: 700;
     }
   `;
@@ -98,7 +96,7 @@ export class OrResults extends LitElement {
             ></span
           >
         </span>
-        ${renderIcon(Ico.add, 24, C.repair)}
+        ${renderIcon(Ico.add, 24, Accent.color)}
       </button>`;
     });
   }

@@ -8,7 +8,7 @@ import './or-lines-card';
 import './or-results';
 import './or-total-bar';
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement, property, state } from 'lit/decorators.js';
 import { Api, type AddLineResult, type OrResult } from '../../api';
 import { Haptics, hapticReject } from '../../core/haptics';
 import { isJsonObject, type JsonObject } from '../../core/json';
@@ -27,11 +27,12 @@ import { fieldDec, fieldStyles } from '../../ui/field-dec';
 import { flashSuccess } from '../../ui/flash';
 import { afterFrame } from '../../ui/frame';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
+import { Accent, modeStyles, type Mode } from '../../ui/tokens';
 import { Tone, toast } from '../../ui/toast';
 import { LangWatch } from '../../ui/lang-watch';
 import type { OrLinesCard } from './or-lines-card';
 import { keepFocus, onEnter, scanInput, searchInput } from './or-inputs';
-import { orStyles } from './or-scan-styles';
+import { orStyles } from './or-scan-screen-styles';
 import { T } from './or-texts';
 
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -45,7 +46,10 @@ const FOCUS_RETRIES = 30;
  */
 @customElement('jox-or-scan-screen')
 export class OrScanScreen extends LitElement {
-  static override styles = [fieldStyles, orStyles];
+  static override styles = [modeStyles, fieldStyles, orStyles];
+
+  /** The page's mode, for its colours. */
+  @property({ reflect: true }) mode: Mode = 'or';
 
   @state() private _token: string | null = null;
   @state() private _or: JsonObject | null = null;
@@ -106,7 +110,7 @@ export class OrScanScreen extends LitElement {
                 @mousedown=${keepFocus}
                 @click=${() => this._changeOr()}
               >
-                ${renderIcon(Ico.qr, 24, C.repair)}
+                ${renderIcon(Ico.qr, 24, Accent.color)}
               </button>`
             : nothing
         }
@@ -143,14 +147,14 @@ export class OrScanScreen extends LitElement {
   }
 
   private _scanCard(): TemplateResult {
-    const dec = fieldDec(T.scanHint(), Ico.qr, C.repair);
+    const dec = fieldDec(T.scanHint(), Ico.qr, Accent.color);
     this._scanInput.placeholder = dec.hint;
     this._scanInput.setAttribute('aria-label', T.scanTitle());
     return html`<jox-shaker .trigger=${this._shakes}>
       <jox-app-card inset="16px">
         <div class="scan-card">
           <div class="scan-row">
-            ${renderIcon(Ico.scan, 22, C.repair)}
+            ${renderIcon(Ico.scan, 22, Accent.color)}
             <span class="scan-title">${T.scanTitle()}</span>
             ${this._qtyMini()} ${this._searchToggle()}
           </div>
@@ -180,7 +184,7 @@ export class OrScanScreen extends LitElement {
           this._qty = next();
         }}
       >
-        ${renderIcon(icon, 18, C.repair)}
+        ${renderIcon(icon, 18, Accent.color)}
       </button>`;
     return html`<div class="qty" role="group" aria-label=${T.quantity()}>
       ${step(Ico.minus, T.less(), () => Math.max(1, this._qty - 1))}
@@ -199,12 +203,12 @@ export class OrScanScreen extends LitElement {
       @mousedown=${keepFocus}
       @click=${() => this._toggleSearch()}
     >
-      ${open ? renderIcon(Ico.hideKbd, 22, C.repair) : renderIcon(Ico.search, 22, C.slate)}
+      ${open ? renderIcon(Ico.hideKbd, 22, Accent.color) : renderIcon(Ico.search, 22, C.slate)}
     </button>`;
   }
 
   private _searchPanel(): TemplateResult {
-    const dec = fieldDec(T.searchHint(), Ico.search, C.repair);
+    const dec = fieldDec(T.searchHint(), Ico.search, Accent.color);
     this._searchInput.placeholder = dec.hint;
     this._searchInput.setAttribute('aria-label', T.search());
     const typed = this._searchInput.value.trim().length >= 2;

@@ -1,9 +1,8 @@
-import { LitElement, css, html, unsafeCSS, type PropertyValues } from 'lit';
+import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { fmtMoney } from '../../core/money';
-import { C } from '../../ui/colors';
-import { TEXT_FONT } from '../../ui/fonts';
 import { Ico, renderIcon } from '../../ui/icons';
+import { Accent } from '../../ui/tokens';
 import { LangWatch } from '../../ui/lang-watch';
 import { T } from './or-texts';
 
@@ -22,12 +21,12 @@ export class OrTotalBar extends LitElement {
       align-items: center;
       gap: 10px;
       padding: 14px 20px calc(14px + env(safe-area-inset-bottom));
-      background: #fff;
+      background: var(--jox-surface);
       box-shadow:
         0 -1px 2px rgba(11, 18, 32, 0.035),
         0 -14px 26px rgba(11, 18, 32, 0.06);
-      font-family: ${unsafeCSS(TEXT_FONT)};
-      color: #0b1220;
+      font-family: var(--jox-font);
+      color: var(--jox-ink);
     }
     .label {
       flex: 1;
@@ -63,7 +62,7 @@ export class OrTotalBar extends LitElement {
   }
 
   override render() {
-    return html`${renderIcon(Ico.total, 22, C.repair)}
+    return html`${renderIcon(Ico.total, 22, Accent.color)}
       <span class="label">${T.total()}</span>
       <span class="amount"></span>`;
   }

@@ -7,8 +7,8 @@ import { supplierOptions, type SupplierOption } from '../../core/suppliers';
 import { C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
-import { shadowSoft } from '../../ui/shadow';
-import { cardStyles, detailsStyles } from './scan-styles';
+import { detailsStyles } from './scan-details-styles';
+import { cardStyles } from './scan-screen-styles';
 import { T } from './scan-texts';
 import { LangWatch } from '../../ui/lang-watch';
 
@@ -73,7 +73,6 @@ export class ScanDetails extends LitElement {
       html`<button
         class="qty-btn"
         aria-label=${name}
-        style="box-shadow: ${shadowSoft()}"
         @mousedown=${keepFocus}
         @click=${() => {
           Haptics.selection();

@@ -16,6 +16,7 @@ import { Sfx } from '../../core/sfx';
 import { Store } from '../../core/store';
 import { markFeedback } from '../../platform/perf-marks';
 import { C } from '../../ui/colors';
+import { Accent, modeStyles } from '../../ui/tokens';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
 import { flashSuccess } from '../../ui/flash';
 import { afterFrame } from '../../ui/frame';
@@ -24,12 +25,9 @@ import { inHiddenStep, type StepSwitcher } from '../../ui/step-switcher';
 import { Tone, toast } from '../../ui/toast';
 import { sendPendingLines } from '../../api/pdv-upload';
 import { keepFocus } from './scan-details';
-import { cardStyles, scanStyles } from './scan-styles';
+import { cardStyles, scanStyles } from './scan-screen-styles';
 import { T } from './scan-texts';
 import { LangWatch } from '../../ui/lang-watch';
-
-/** Darker shades of the mode colours for text, at least 4.5:1 on the page and on the tint. */
-const ACCENT_INK = { putaway: '#4450E0', vidage: C.warnInk } as const;
 
 /** Frames to keep asking for focus while something else (a page transition) still holds it. */
 const FOCUS_RETRIES = 30;
@@ -41,7 +39,7 @@ const FOCUS_RETRIES = 30;
  */
 @customElement('jox-scan-screen')
 export class ScanScreen extends LitElement {
-  static override styles = [fieldStyles, cardStyles, scanStyles];
+  static override styles = [modeStyles, fieldStyles, cardStyles, scanStyles];
 
   /** True: put-away, each line goes to the server at once. False: bin-emptying, lines wait here. */
   @property({ type: Boolean }) isPutaway = true;
@@ -79,19 +77,6 @@ export class ScanScreen extends LitElement {
     }
   }
 
-  private get _c(): string {
-    return this.isPutaway ? C.putaway : C.vidage;
-  }
-
-  private get _t(): string {
-    return this.isPutaway ? C.putawayTint : C.vidageTint;
-  }
-
-  /** The accent as text: a darker shade of it, readable on the page and on the tint. */
-  private get _ink(): string {
-    return this.isPutaway ? ACCENT_INK.putaway : ACCENT_INK.vidage;
-  }
-
   override connectedCallback(): void {
     super.connectedCallback();
     if (this._opened) return;
@@ -110,6 +95,7 @@ export class ScanScreen extends LitElement {
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('isPutaway')) this.setAttribute('mode', this.isPutaway ? 'putaway' : 'vidage');
     if (changed.has('_step' as keyof ScanScreen)) this._shakesAtStep = this._shakes;
   }
 
@@ -122,7 +108,6 @@ export class ScanScreen extends LitElement {
   }
 
   override render() {
-    const c = this._c;
     return html`<div class="frame">
       <jox-app-bar heading=${T.title(this.isPutaway)}>
         ${
@@ -133,7 +118,6 @@ export class ScanScreen extends LitElement {
                 class="counter"
                 role="status"
                 aria-label=${T.pending(this._pending)}
-                style="color: ${this._ink}; background: ${this._t}"
                 >${this._pending}</span
               >`
         }
@@ -150,7 +134,7 @@ export class ScanScreen extends LitElement {
               <jox-big-button
                 .label=${T.send(this._pending)}
                 .icon=${Ico.send}
-                .color=${c}
+                .color=${Accent.color}
                 .onTap=${this._busy ? null : this._sendTap}
                 .busy=${this._busy}
                 @mousedown=${keepFocus}
@@ -166,13 +150,10 @@ export class ScanScreen extends LitElement {
     return html`<div class="progress">
       <div class="progress-row">
         <span class="step-count">${T.stepCounter(step)}</span>
-        <span class="step-name" style="color: ${this._ink}">${T.stepName(step)}</span>
+        <span class="step-name">${T.stepName(step)}</span>
       </div>
       <div class="segments" aria-hidden="true">
-        ${[1, 2, 3].map(
-          (n) =>
-            html`<span class="seg" style="background: ${n <= step ? this._c : C.line}"></span>`,
-        )}
+        ${[1, 2, 3].map((n) => html`<span class=${n <= step ? 'seg on' : 'seg'}></span>`)}
       </div>
     </div>`;
   }
@@ -200,7 +181,7 @@ export class ScanScreen extends LitElement {
   private _partCard(): TemplateResult {
     return html`<div class="col" data-step="1">
       ${this._hero(Ico.scanD, T.partTitle(), T.partSubtitle())}
-      ${this._scanField(this._articleInput, T.partHint(), T.partTitle(), C.putaway)}
+      ${this._scanField(this._articleInput, T.partHint(), T.partTitle(), 'var(--jox-putaway)')}
       ${this._lastEmpl ? this._doneChip(T.doneChip(this._lastEmpl)) : nothing}
     </div>`;
   }
@@ -215,7 +196,7 @@ export class ScanScreen extends LitElement {
         .fournisseurId=${line.fournisseurId}
         .fournisseurs=${this._fournisseurs}
         .lotInput=${this._lotInput}
-        .accent=${this._c}
+        .accent=${Accent.color}
         .onQty=${this._setQty}
         .onSupplier=${this._setSupplier}
         .onToBin=${this._toBin}
@@ -227,7 +208,7 @@ export class ScanScreen extends LitElement {
   private _binCard(): TemplateResult {
     return html`<div class="col" data-step="3">
       ${this._hero(Ico.casierD, T.binTitle(), T.binSubtitle(this._line.reference, this._qty))}
-      ${this._scanField(this._emplInput, T.binHint(), T.binTitle(), this._c)}
+      ${this._scanField(this._emplInput, T.binHint(), T.binTitle(), Accent.color)}
       <button class="text-btn" @mousedown=${keepFocus} @click=${() => (this._step = 2)}>
         ${T.back()}
       </button>
@@ -238,8 +219,8 @@ export class ScanScreen extends LitElement {
     return html`<div class="hero">
       <jox-glyph-tile
         .icon=${icon}
-        .color=${this._c}
-        .background=${this._t}
+        .color=${Accent.color}
+        .background=${Accent.tint}
         .size=${76}
       ></jox-glyph-tile>
       <h2>${title}</h2>
@@ -254,7 +235,7 @@ export class ScanScreen extends LitElement {
     name: string,
     barColor: string,
   ): TemplateResult {
-    const dec = fieldDec(hint, null, this._c);
+    const dec = fieldDec(hint, null, Accent.color);
     input.placeholder = dec.hint;
     input.setAttribute('aria-label', name);
     return html`<div class="scan-slot">

@@ -3,7 +3,7 @@ import '../../ui/app-card';
 import '../../ui/big-button';
 import '../../ui/flag-card';
 import '../../ui/notice';
-import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { Api } from '../../api';
 import { L, Lang, tr } from '../../core/lang';
@@ -13,9 +13,9 @@ import { secureOrigin } from '../../platform/origin';
 import { C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
-import { TextC } from '../../ui/text-colors';
 import { toast, Tone } from '../../ui/toast';
 import { LangWatch } from '../../ui/lang-watch';
+import { settingsStyles } from './settings-screen-styles';
 
 /**
  * Language, server address and device key, with the connection test that stores both values.
@@ -23,71 +23,7 @@ import { LangWatch } from '../../ui/lang-watch';
  */
 @customElement('jox-settings-screen')
 export class SettingsScreen extends LitElement {
-  static override styles = [
-    fieldStyles,
-    css`
-      :host {
-        display: block;
-        height: 100%;
-        background: ${unsafeCSS(C.page)};
-        color: ${unsafeCSS(C.ink)};
-        font-family: Inter, system-ui, sans-serif;
-      }
-      .page {
-        display: flex;
-        flex-direction: column;
-        height: 100%;
-      }
-      .list {
-        flex: 1;
-        min-height: 0;
-        overflow-y: auto;
-        overscroll-behavior-y: contain;
-      }
-      main {
-        box-sizing: border-box;
-        max-width: 560px;
-        margin: 0 auto;
-        padding: 8px max(16px, env(safe-area-inset-right)) max(24px, env(safe-area-inset-bottom))
-          max(16px, env(safe-area-inset-left));
-        display: flex;
-        flex-direction: column;
-        gap: 12px;
-      }
-      .section {
-        margin: 12px 4px 0;
-        font-size: 12.5px;
-        font-weight: 800;
-        letter-spacing: 0.14em;
-        color: ${unsafeCSS(TextC.muted)};
-      }
-      .langs {
-        display: grid;
-        gap: 10px;
-      }
-      .fields {
-        display: flex;
-        flex-direction: column;
-        gap: 10px;
-      }
-      .field-label {
-        display: flex;
-        align-items: center;
-        gap: 8px;
-        margin: 4px 2px 0;
-        font-size: 14.5px;
-        font-weight: 700;
-      }
-      .jox-field > input {
-        font-weight: 600;
-        font-size: 16px;
-        color: ${unsafeCSS(C.ink)};
-      }
-      jox-big-button {
-        margin-top: 8px;
-      }
-    `,
-  ];
+  static override styles = [fieldStyles, settingsStyles];
 
   @state() private _testing = false;
   /** Initial contents of the two inputs, taken once when the page opens. */

@@ -1,23 +1,18 @@
-import { css, unsafeCSS } from 'lit';
-import { C } from '../../ui/colors';
-import { TEXT_FONT } from '../../ui/fonts';
-import { TextC } from '../../ui/text-colors';
-
-const MONO = "ui-monospace, 'SFMono-Regular', Menlo, Consolas, monospace";
+import { css } from 'lit';
 
 export const orStyles = css`
   :host {
     display: block;
     height: 100%;
-    color: #0b1220;
-    font-family: ${unsafeCSS(TEXT_FONT)};
+    color: var(--jox-ink);
+    font-family: var(--jox-font);
   }
   .frame {
     box-sizing: border-box;
     display: flex;
     flex-direction: column;
     height: 100%;
-    background: ${unsafeCSS(C.page)};
+    background: var(--jox-page-bg);
     padding: env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left);
   }
   .icon-btn {
@@ -31,10 +26,10 @@ export const orStyles = css`
     -webkit-tap-highlight-color: transparent;
   }
   .icon-btn:active {
-    background: rgba(11, 18, 32, 0.08);
+    background: var(--jox-pressed);
   }
   .icon-btn:focus-visible {
-    outline: 3px solid ${unsafeCSS(C.repair)};
+    outline: 3px solid var(--jox-accent);
     outline-offset: -3px;
   }
   .body {
@@ -61,8 +56,8 @@ export const orStyles = css`
     gap: 12px;
     padding: 14px 16px;
     border-radius: 18px;
-    background: ${unsafeCSS(C.vidageTint)};
-    color: ${unsafeCSS(C.warnInk)};
+    background: var(--jox-warn-tint);
+    color: var(--jox-warn-ink);
     font-weight: 600;
     font-size: 14px;
   }
@@ -83,9 +78,9 @@ export const orStyles = css`
     font-size: 15px;
   }
   .jox-field > input.scan {
-    font-family: ${unsafeCSS(MONO)};
+    font-family: var(--jox-mono);
     font-weight: 700;
-    caret-color: ${unsafeCSS(C.repair)};
+    caret-color: var(--jox-accent);
   }
   .qty {
     flex: none;
@@ -93,14 +88,14 @@ export const orStyles = css`
     align-items: center;
     height: 44px;
     border-radius: 14px;
-    background: ${unsafeCSS(C.repairTint)};
+    background: var(--jox-accent-tint);
   }
   .qty output {
     min-width: 22px;
     text-align: center;
     font-weight: 800;
     font-size: 16px;
-    color: ${unsafeCSS(C.repair)};
+    color: var(--jox-accent-ink);
     font-variant-numeric: tabular-nums;
   }
   .qty-btn,
@@ -121,28 +116,28 @@ export const orStyles = css`
     width: 46px;
     height: 42px;
     border-radius: 14px;
-    background: ${unsafeCSS(C.field)};
+    background: var(--jox-field);
   }
   .search-toggle.open {
-    background: ${unsafeCSS(C.repairTint)};
+    background: var(--jox-accent-tint);
   }
   .qty-btn:focus-visible,
   .search-toggle:focus-visible {
-    outline: 2px solid ${unsafeCSS(C.repair)};
+    outline: 2px solid var(--jox-accent);
   }
   .busy {
     position: relative;
     height: 4px;
     overflow: hidden;
     border-radius: 2px;
-    background: ${unsafeCSS(C.field)};
+    background: var(--jox-field);
   }
   .busy span {
     position: absolute;
     inset: 0 auto 0 0;
     width: 40%;
     border-radius: 2px;
-    background: ${unsafeCSS(C.repair)};
+    background: var(--jox-accent);
     animation: jox-or-busy 1.1s ease-in-out infinite;
   }
   @keyframes jox-or-busy {
@@ -161,7 +156,7 @@ export const orStyles = css`
   }
   .no-result {
     padding: 6px 4px;
-    color: ${unsafeCSS(TextC.muted)};
+    color: var(--jox-muted-ink);
     font-size: 14px;
     text-align: center;
   }

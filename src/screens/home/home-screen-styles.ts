@@ -1,15 +1,12 @@
-import { css, unsafeCSS } from 'lit';
-import { C } from '../../ui/colors';
-import { shadowSoft } from '../../ui/shadow';
-import { TextC } from '../../ui/text-colors';
+import { css } from 'lit';
 
 export const homeStyles = css`
   :host {
     display: block;
     height: 100%;
-    background: ${unsafeCSS(C.page)};
-    color: ${unsafeCSS(C.ink)};
-    font-family: Inter, system-ui, sans-serif;
+    background: var(--jox-page-bg);
+    color: var(--jox-ink);
+    font-family: var(--jox-font);
   }
   main {
     box-sizing: border-box;
@@ -40,7 +37,7 @@ export const homeStyles = css`
   .tagline {
     margin: 2px 0 0;
     font-size: 13.5px;
-    color: ${unsafeCSS(TextC.muted)};
+    color: var(--jox-muted-ink);
   }
   .ghost {
     position: relative;
@@ -51,8 +48,8 @@ export const homeStyles = css`
     height: 48px;
     border: 0;
     border-radius: 50%;
-    background: #fff;
-    box-shadow: ${unsafeCSS(shadowSoft())};
+    background: var(--jox-surface);
+    box-shadow: var(--jox-shadow-soft);
     cursor: pointer;
     overflow: hidden;
     -webkit-tap-highlight-color: transparent;
@@ -62,7 +59,7 @@ export const homeStyles = css`
     position: absolute;
     inset: 0;
     border-radius: 50%;
-    background: ${unsafeCSS(C.slate)};
+    background: var(--jox-slate);
     opacity: 0;
     transform: scale(0.2);
     transition:
@@ -76,7 +73,7 @@ export const homeStyles = css`
   }
   .ghost:focus-visible,
   .pill:focus-visible {
-    outline: 2px solid ${unsafeCSS(C.brand)};
+    outline: 2px solid var(--jox-brand);
     outline-offset: 2px;
   }
   .pill {
@@ -89,21 +86,30 @@ export const homeStyles = css`
     box-sizing: border-box;
     border: 0;
     border-radius: 18px;
-    background: #fff;
-    box-shadow: ${unsafeCSS(shadowSoft())};
+    background: var(--jox-surface);
+    box-shadow: var(--jox-shadow-soft);
     font: inherit;
     text-align: left;
     cursor: pointer;
     -webkit-tap-highlight-color: transparent;
   }
   .pill:active {
-    background: #fafbfd;
+    background: var(--jox-surface-pressed);
   }
   .pill .label {
     flex: 1;
     min-width: 0;
     font-size: 15px;
     font-weight: 700;
+  }
+  .pill .label.muted {
+    color: var(--jox-muted-ink);
+  }
+  .pill .label.ok {
+    color: var(--jox-ok-ink);
+  }
+  .pill .label.bad {
+    color: var(--jox-bad-ink);
   }
   .pill .right {
     flex: 0 1 auto;
@@ -113,7 +119,7 @@ export const homeStyles = css`
     text-overflow: ellipsis;
     white-space: nowrap;
     font-size: 13px;
-    color: ${unsafeCSS(TextC.muted)};
+    color: var(--jox-muted-ink);
   }
   .pending {
     display: flex;
@@ -121,7 +127,7 @@ export const homeStyles = css`
     gap: 12px;
     padding: 16px;
     border-radius: 22px;
-    background: ${unsafeCSS(C.vidageTint)};
+    background: var(--jox-vidage-tint);
   }
   .pending-total {
     display: flex;
@@ -129,7 +135,7 @@ export const homeStyles = css`
     gap: 10px;
     font-size: 16px;
     font-weight: 700;
-    color: ${unsafeCSS(C.warnInk)};
+    color: var(--jox-vidage-ink);
   }
   .pending-actions {
     display: flex;
@@ -147,15 +153,15 @@ export const homeStyles = css`
     height: 56px;
     border: 0;
     border-radius: 18px;
-    background: #fff;
+    background: var(--jox-surface);
     cursor: pointer;
     -webkit-tap-highlight-color: transparent;
   }
   .trash:active {
-    background: ${unsafeCSS(C.badSoft)};
+    background: var(--jox-bad-tint);
   }
   .trash:focus-visible {
-    outline: 2px solid ${unsafeCSS(C.bad)};
+    outline: 2px solid var(--jox-bad);
     outline-offset: 2px;
   }
   .section {
@@ -163,7 +169,7 @@ export const homeStyles = css`
     font-size: 12.5px;
     font-weight: 800;
     letter-spacing: 0.14em;
-    color: ${unsafeCSS(TextC.muted)};
+    color: var(--jox-muted-ink);
   }
   .tiles {
     display: flex;
@@ -174,6 +180,6 @@ export const homeStyles = css`
     margin-top: 10px;
     text-align: center;
     font-size: 12.5px;
-    color: ${unsafeCSS(TextC.muted)};
+    color: var(--jox-muted-ink);
   }
 `;

@@ -1,16 +1,11 @@
-import { css, unsafeCSS } from 'lit';
-import { alpha, C } from '../../ui/colors';
-import { TEXT_FONT } from '../../ui/fonts';
-import { TextC } from '../../ui/text-colors';
-
-const MONO = "ui-monospace, 'SFMono-Regular', Menlo, Consolas, monospace";
+import { css } from 'lit';
 
 export const cameraStyles = css`
   :host {
     display: block;
     overflow-y: auto;
-    font-family: ${unsafeCSS(TEXT_FONT)};
-    color: #0b1220;
+    font-family: var(--jox-font);
+    color: var(--jox-ink);
   }
   .col {
     display: flex;
@@ -36,28 +31,28 @@ export const cameraStyles = css`
     font-size: 15px;
   }
   .step.on .badge {
-    background: #e3f5f2;
-    color: #0ea38f;
+    background: var(--jox-accent-tint);
+    color: var(--jox-accent-ink);
   }
   .step.off .badge {
-    background: #f1f4f9;
-    color: ${unsafeCSS(TextC.muted)};
+    background: var(--jox-field);
+    color: var(--jox-muted-ink);
   }
   .step.on .text {
     font-size: 16px;
     font-weight: 700;
-    color: #0b1220;
+    color: var(--jox-ink);
   }
   .step.off .text {
     font-size: 14px;
-    color: ${unsafeCSS(TextC.muted)};
+    color: var(--jox-muted-ink);
   }
   .square {
     position: relative;
     aspect-ratio: 1;
     border-radius: 24px;
     overflow: hidden;
-    background: #0b1220;
+    background: var(--jox-ink);
     isolation: isolate;
   }
   .layer {
@@ -88,8 +83,8 @@ export const cameraStyles = css`
   .scanline {
     height: 3px;
     border-radius: 2px;
-    background: #0ea38f;
-    box-shadow: 0 0 10px ${unsafeCSS(alpha(C.repair, 0.9))};
+    background: var(--jox-accent);
+    box-shadow: 0 0 10px color-mix(in srgb, var(--jox-accent) 90%, transparent);
   }
   .veil {
     display: grid;
@@ -111,7 +106,7 @@ export const cameraStyles = css`
     -webkit-tap-highlight-color: transparent;
   }
   .torch:focus-visible {
-    outline: 3px solid #fff;
+    outline: 3px solid var(--jox-white);
   }
   .err {
     display: flex;
@@ -121,8 +116,8 @@ export const cameraStyles = css`
     gap: 8px;
     padding: 24px;
     text-align: center;
-    background: #0b1220;
-    color: #fff;
+    background: var(--jox-ink);
+    color: var(--jox-white);
   }
   .err h3 {
     margin: 6px 0 0;
@@ -142,13 +137,13 @@ export const cameraStyles = css`
     min-height: 44px;
     padding: 0 18px;
     border-radius: 14px;
-    background: #0ea38f;
-    color: #fff;
+    background: var(--jox-accent);
+    color: var(--jox-white);
     font-weight: 700;
     cursor: pointer;
   }
   .retry:focus-visible {
-    outline: 3px solid #fff;
+    outline: 3px solid var(--jox-white);
   }
   .link {
     all: unset;
@@ -158,12 +153,12 @@ export const cameraStyles = css`
     gap: 8px;
     min-height: 44px;
     padding: 0 12px;
-    color: ${unsafeCSS(TextC.muted)};
+    color: var(--jox-muted-ink);
     font-weight: 600;
     cursor: pointer;
   }
   .link:focus-visible {
-    outline: 2px solid #0ea38f;
+    outline: 2px solid var(--jox-accent);
     border-radius: 8px;
   }
   .manual {
@@ -178,6 +173,6 @@ export const cameraStyles = css`
     font-weight: 700;
   }
   .jox-field > input.code {
-    font-family: ${unsafeCSS(MONO)};
+    font-family: var(--jox-mono);
   }
 `;

@@ -1,15 +1,10 @@
-import { css, unsafeCSS } from 'lit';
-import { TextC } from '../../ui/text-colors';
-
-// The palette's secondary grey is kept for icons; as text it is too faint, so text takes the
-// darker shade of the same hue.
-const MUTED = unsafeCSS(TextC.muted);
+import { css } from 'lit';
 
 /** What every step card shares: its column and the grey text button. */
 export const cardStyles = css`
   :host {
-    color: #0b1220;
-    font-family: Inter, system-ui, sans-serif;
+    color: var(--jox-ink);
+    font-family: var(--jox-font);
   }
   .col {
     display: flex;
@@ -24,7 +19,7 @@ export const cardStyles = css`
     padding: 0 18px;
     border: 0;
     background: none;
-    color: ${MUTED};
+    color: var(--jox-muted-ink);
     font: inherit;
     font-weight: 700;
     font-size: 15px;
@@ -50,6 +45,8 @@ export const scanStyles = css`
     padding: 0 12px;
     margin-right: 8px;
     border-radius: 999px;
+    background: var(--jox-accent-tint);
+    color: var(--jox-accent-ink);
     font-weight: 800;
     font-size: 16px;
   }
@@ -83,11 +80,12 @@ export const scanStyles = css`
     font-size: 14px;
   }
   .step-count {
-    color: ${MUTED};
+    color: var(--jox-muted-ink);
     font-weight: 600;
   }
   .step-name {
     font-weight: 800;
+    color: var(--jox-accent-ink);
   }
   .segments {
     display: flex;
@@ -97,7 +95,11 @@ export const scanStyles = css`
     flex: 1;
     height: 6px;
     border-radius: 999px;
+    background: var(--jox-line);
     transition: background-color 240ms;
+  }
+  .seg.on {
+    background: var(--jox-accent);
   }
 
   .hero {
@@ -115,13 +117,13 @@ export const scanStyles = css`
   }
   .hero p {
     margin: 0;
-    color: ${MUTED};
+    color: var(--jox-muted-ink);
     font-size: 14.5px;
     overflow-wrap: anywhere;
     white-space: pre-wrap;
   }
   .jox-field > input.scan {
-    font-family: ui-monospace, 'JetBrains Mono', Menlo, Consolas, monospace;
+    font-family: var(--jox-mono);
     font-size: 24px;
     font-weight: 800;
     letter-spacing: 0.12em;
@@ -129,12 +131,12 @@ export const scanStyles = css`
     text-transform: none;
   }
   .jox-field > input.scan::placeholder {
-    font-family: Inter, system-ui, sans-serif;
+    font-family: var(--jox-font);
     font-size: 17px;
     letter-spacing: 0;
   }
   .jox-field > input::placeholder {
-    color: #b2b9c9;
+    color: var(--jox-faint);
     font-weight: 500;
   }
   /* The bar floats below the field, so that showing it for a lookup moves nothing on the card. */
@@ -149,7 +151,7 @@ export const scanStyles = css`
     height: 4px;
     border-radius: 999px;
     overflow: hidden;
-    background: #f1f4f9;
+    background: var(--jox-field);
   }
   .busy > span {
     position: absolute;
@@ -177,8 +179,8 @@ export const scanStyles = css`
     gap: 8px;
     padding: 9px 14px;
     border-radius: 999px;
-    background: #e5f7ee;
-    color: #0b7a47;
+    background: var(--jox-ok-tint);
+    color: var(--jox-ok-ink);
     font-weight: 700;
     font-size: 14.5px;
     max-width: 100%;
@@ -191,103 +193,5 @@ export const scanStyles = css`
 
   .bottom {
     padding: 12px 16px 16px;
-  }
-`;
-
-export const detailsStyles = css`
-  .summary {
-    display: flex;
-    align-items: center;
-    gap: 12px;
-    padding: 14px 16px;
-    border-radius: 18px;
-    background: #e5f7ee;
-  }
-  .summary .ref {
-    font-family: ui-monospace, 'JetBrains Mono', Menlo, Consolas, monospace;
-    font-weight: 800;
-    font-size: 18px;
-    overflow-wrap: anywhere;
-  }
-  .summary .des {
-    margin-top: 2px;
-    color: #59617a;
-    font-size: 13.5px;
-  }
-  .label {
-    color: ${MUTED};
-    font-size: 13px;
-    font-weight: 600;
-  }
-  .center {
-    text-align: center;
-    margin-bottom: -8px;
-  }
-  .qty {
-    container-type: inline-size;
-    display: flex;
-    align-items: center;
-    gap: 10px;
-    padding: 10px;
-    border-radius: 22px;
-    background: #f1f4f9;
-  }
-  /* A long number gets smaller rather than squeezing the buttons: what is left beside them
-     (two 64 px buttons, two 10 px gaps) shared by its digits. */
-  .qty output {
-    flex: 1;
-    min-width: 0;
-    text-align: center;
-    font-size: 40px;
-    font-size: clamp(16px, calc((100cqi - 148px) / (var(--digits, 1) * 0.66)), 40px);
-    font-weight: 800;
-    font-variant-numeric: tabular-nums;
-    overflow-wrap: anywhere;
-  }
-  .qty-btn {
-    flex: none;
-    display: grid;
-    place-items: center;
-    width: 64px;
-    height: 64px;
-    border: 0;
-    border-radius: 18px;
-    background: #fff;
-    cursor: pointer;
-    touch-action: manipulation;
-  }
-  .halves {
-    display: grid;
-    grid-template-columns: 1fr 1fr;
-    gap: 12px;
-  }
-  /* Label at the top, field at the bottom: when one label wraps, the two fields stay level. */
-  .mini {
-    display: flex;
-    flex-direction: column;
-    justify-content: space-between;
-    gap: 6px;
-    min-width: 0;
-  }
-  .mini .jox-field > input,
-  .mini .jox-field > select {
-    min-width: 0;
-    width: 100%;
-  }
-  .mini .jox-field > select {
-    appearance: none;
-    padding-right: 4px;
-    overflow: hidden;
-    white-space: nowrap;
-    text-overflow: ellipsis;
-    color: inherit;
-  }
-  .mini .jox-field > .ico:last-child {
-    margin-right: 12px;
-    pointer-events: none;
-  }
-  .mini .jox-field > .ico:first-child {
-    margin-left: 6px;
-    margin-right: -12px;
   }
 `;

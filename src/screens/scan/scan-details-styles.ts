@@ -1,0 +1,100 @@
+import { css } from 'lit';
+
+export const detailsStyles = css`
+  .summary {
+    display: flex;
+    align-items: center;
+    gap: 12px;
+    padding: 14px 16px;
+    border-radius: 18px;
+    background: var(--jox-ok-tint);
+  }
+  .summary .ref {
+    font-family: var(--jox-mono);
+    font-weight: 800;
+    font-size: 18px;
+    overflow-wrap: anywhere;
+  }
+  .summary .des {
+    margin-top: 2px;
+    color: var(--jox-slate);
+    font-size: 13.5px;
+  }
+  .label {
+    color: var(--jox-muted-ink);
+    font-size: 13px;
+    font-weight: 600;
+  }
+  .center {
+    text-align: center;
+    margin-bottom: -8px;
+  }
+  .qty {
+    container-type: inline-size;
+    display: flex;
+    align-items: center;
+    gap: 10px;
+    padding: 10px;
+    border-radius: 22px;
+    background: var(--jox-field);
+  }
+  /* A long number gets smaller rather than squeezing the buttons: what is left beside them
+     (two 64 px buttons, two 10 px gaps) shared by its digits. */
+  .qty output {
+    flex: 1;
+    min-width: 0;
+    text-align: center;
+    font-size: 40px;
+    font-size: clamp(16px, calc((100cqi - 148px) / (var(--digits, 1) * 0.66)), 40px);
+    font-weight: 800;
+    font-variant-numeric: tabular-nums;
+    overflow-wrap: anywhere;
+  }
+  .qty-btn {
+    flex: none;
+    display: grid;
+    place-items: center;
+    width: 64px;
+    height: 64px;
+    border: 0;
+    border-radius: 18px;
+    background: var(--jox-surface);
+    box-shadow: var(--jox-shadow-soft);
+    cursor: pointer;
+    touch-action: manipulation;
+  }
+  .halves {
+    display: grid;
+    grid-template-columns: 1fr 1fr;
+    gap: 12px;
+  }
+  /* Label at the top, field at the bottom: when one label wraps, the two fields stay level. */
+  .mini {
+    display: flex;
+    flex-direction: column;
+    justify-content: space-between;
+    gap: 6px;
+    min-width: 0;
+  }
+  .mini .jox-field > input,
+  .mini .jox-field > select {
+    min-width: 0;
+    width: 100%;
+  }
+  .mini .jox-field > select {
+    appearance: none;
+    padding-right: 4px;
+    overflow: hidden;
+    white-space: nowrap;
+    text-overflow: ellipsis;
+    color: inherit;
+  }
+  .mini .jox-field > .ico:last-child {
+    margin-right: 12px;
+    pointer-events: none;
+  }
+  .mini .jox-field > .ico:first-child {
+    margin-left: 6px;
+    margin-right: -12px;
+  }
+`;
