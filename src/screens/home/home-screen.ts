@@ -27,6 +27,7 @@ import { toast, Tone } from '../../ui/toast';
 import { Conn, pendingTotal, shownAddress } from './home-rules';
 import { homeStyles } from './home-styles';
 import { LangWatch } from '../../ui/lang-watch';
+import { ReachWatch } from '../../ui/reach-watch';
 
 const PILL: Record<Conn, { icon: Icon; color: string; text: string; label: () => string }> = {
   [Conn.checking]: {
@@ -62,6 +63,8 @@ export class HomeScreen extends LitElement {
   constructor() {
     super();
     new LangWatch(this);
+    // Any page's call that reaches the server, or fails to, sets the indicator too.
+    new ReachWatch(this, (reached) => (this._conn = reached ? Conn.online : Conn.offline));
   }
 
   override connectedCallback(): void {

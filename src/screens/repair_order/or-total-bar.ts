@@ -5,6 +5,7 @@ import { C } from '../../ui/colors';
 import { TEXT_FONT } from '../../ui/fonts';
 import { Ico, renderIcon } from '../../ui/icons';
 import { LangWatch } from '../../ui/lang-watch';
+import { ToastSpace } from '../../ui/toast-space';
 import { T } from './or-texts';
 
 export const TOTAL_MS = 360;
@@ -55,6 +56,7 @@ export class OrTotalBar extends LitElement {
   constructor() {
     super();
     new LangWatch(this);
+    new ToastSpace(this);
   }
 
   override disconnectedCallback(): void {
