@@ -7,6 +7,7 @@ import { ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
 import { newKey, serverTakesKeys } from './idempotency';
 import { Api } from './index';
+import { sendPendingLines } from './pdv-upload';
 import { serveApi, TestServer, type Seen } from './test-server';
 
 const ctx = serveApi();
@@ -40,6 +41,7 @@ afterEach(async () => {
   vi.unstubAllGlobals();
   Store.keysServer = undefined;
   await Store.savePdvUpload(undefined);
+  await Store.clearPdv();
 });
 
 describe('new keys', () => {
@@ -251,5 +253,49 @@ describe('the pending-list upload', () => {
     await Store.savePdvUpload('{not json');
     expect(await Api.vidage('csv')).toEqual({ msg: 'OK', ok: true });
     expect(keyOf(posts()[0])).toMatch(/^"[0-9a-f-]{36}"$/);
+  });
+});
+
+describe('a pending list that grew after an upload lost its answer', () => {
+  const a = new ScanLine({ reference: 'AB-12', emplacement: 'B4', quantite: 1 });
+  const b = new ScanLine({ reference: 'FR-7', emplacement: 'A-01', quantite: 2 });
+  const c = new ScanLine({ reference: 'AB-12', emplacement: 'B4', quantite: 1, lot: 'x;"y"' });
+
+  it('sends that upload first, alone and with its key, then the rest as new work', async () => {
+    keyedServer(150);
+    await Api.ping();
+    await Store._writePdv([a, b]);
+    Api._timeouts = { vidage: 40 };
+    expect((await sendPendingLines())?.result.ok).toBe(false);
+    await Store._writePdv([a, b, c]);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    Api._timeouts = {};
+
+    const first = await sendPendingLines();
+    expect(first?.result).toEqual({ msg: 'OK', ok: true });
+    expect(first?.sent.map((l) => l.reference)).toEqual(['AB-12', 'FR-7']);
+    expect(keyOf(posts()[1])).toBe(keyOf(posts()[0]));
+    await vi.waitFor(() => expect(Store.pdv).toHaveLength(1));
+
+    const rest = await sendPendingLines();
+    expect(rest?.sent).toHaveLength(1);
+    expect(keyOf(posts()[2])).not.toBe(keyOf(posts()[0]));
+    expect(JSON.parse(posts()[2]!.body)).toMatchObject({ csv: expect.stringContaining('x;""y""') });
+    // The first batch once, the line stored after it once.
+    expect(applied).toHaveLength(2);
+    expect(Store.pdv).toEqual([]);
+  });
+
+  it('sends the whole list when the waiting upload is no longer at its head', async () => {
+    keyedServer(150);
+    await Api.ping();
+    await Store._writePdv([a, b]);
+    Api._timeouts = { vidage: 40 };
+    await sendPendingLines();
+    Api._timeouts = {};
+    await Store._writePdv([b, c]);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await sendPendingLines())?.sent).toHaveLength(2);
+    expect(keyOf(posts()[1])).not.toBe(keyOf(posts()[0]));
   });
 });

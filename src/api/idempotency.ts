@@ -2,6 +2,7 @@
 // so in its ping never sees the header: on a cross-origin call a header missing from the
 // server's CORS allow list fails the preflight, and with it the request.
 import { isJsonObject, type Json } from '../core/json';
+import { buildCsv, type ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
 
 /** The request header that carries a key, as a Structured Field String (in double quotes). */
@@ -128,3 +129,27 @@ export const pdvUploadStore: WorkStore = {
   load: () => Store.pdvUpload,
   save: (text) => Store.savePdvUpload(text),
 };
+
+/**
+ * The first lines of the pending list when they are exactly the upload still waiting for its
+ * answer, and lines were stored after it; otherwise null. That upload goes first, alone and as it
+ * was, with its key: sent again inside a longer list, it would be new work for the server, and
+ * applied a second time if its lost answer had been a success.
+ */
+export function unansweredBatch(lines: readonly ScanLine[]): ScanLine[] | null {
+  try {
+    const work = readWork(Store.pdvUpload);
+    if (!work || work.server !== Store.server || !serverTakesKeys()) return null;
+    const csv = (JSON.parse(work.body) as Record<string, unknown>)['csv'];
+    if (typeof csv !== 'string' || !buildCsv(lines).startsWith(csv)) return null;
+    for (let n = 1; n < lines.length; n++) {
+      const batch = lines.slice(0, n);
+      const text = buildCsv(batch);
+      if (text === csv) return batch;
+      if (text.length >= csv.length) return null;
+    }
+  } catch {
+    // Whatever cannot be read is no batch: the whole list goes, as new work.
+  }
+  return null;
+}
