@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../core/json';
+import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import type { ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
 import { key, messageOr, requireArray, requireObject, succeeded } from './envelope';
@@ -6,7 +6,6 @@ import { errorKind, keyRefusedText, netText } from './errors';
 import { pdvUploadStore, RetryKey } from './idempotency';
 import { postKeyed } from './keyed-post';
 import { decodeJson, send } from './transport';
-import type { Json } from '../core/json';
 import type { ApiResult, ArticleResult } from './types';
 
 function failure(e: unknown): ApiResult {
