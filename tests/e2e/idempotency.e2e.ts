@@ -74,9 +74,10 @@ test('a put-away whose answer was lost goes again with the same key and is appli
   await scan.toBin.tap();
   await expect(scan.field).toBeFocused();
   await readerScan(page, 'b4');
-  await expect(scan.toast).toContainText('Rangé ✓');
+  await expect(scan.step).toHaveText('Étape 1 sur 3');
+  await expect.poll(() => keys.length).toBe(3);
   expect(keys[2]).not.toBe(keys[0]);
-  expect(stock(server.dbPath, 'AB-12', 'B4')).toBe(12);
+  await expect.poll(() => stock(server.dbPath, 'AB-12', 'B4')).toBe(12);
 });
 
 test('a pending-list upload whose answer was lost keeps its key through a reload', async ({
@@ -164,7 +165,9 @@ test('the same order scan retried after a lost answer is added once', async ({ p
   expect((await serverOrder(page, server, order!.token)).lignes).toHaveLength(before + 1);
 
   // The same part scanned again once answered is a second part.
+  const shown = await repair.lines.count();
   await readerScan(page, 'ab-12');
+  await expect(repair.lines).toHaveCount(shown + 1);
   await expect.poll(() => keys.length).toBe(3);
   expect(keys[2]).not.toBe(keys[0]);
   await expect
