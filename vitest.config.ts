@@ -22,6 +22,8 @@ export default defineConfig({
           include: [
             'lit',
             'lit/decorators.js',
+            'lit/directive.js',
+            'lit/async-directive.js',
             'lit/directives/style-map.js',
             'lit/directives/repeat.js',
             'lit/directives/keyed.js',

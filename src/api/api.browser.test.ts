@@ -23,11 +23,11 @@ describe('the browser fetch', () => {
     expect(errorKind(new FetchFailure('request', caught))).toBe(NetKind.noNetwork);
   });
 
-  it('gives text 2 for every endpoint when the server cannot be reached', async () => {
+  it('gives text 2, naming the server, for every endpoint when the server cannot be reached', async () => {
     Store.server = closed;
-    expect(await Api.ping()).toEqual({ msg: 'Pas de connexion réseau.', ok: false });
+    expect(await Api.ping()).toEqual({ msg: `Serveur injoignable (${closed}).`, ok: false });
     expect(await Api.loadOr('JOXOR:1')).toMatchObject({
-      msg: 'Pas de connexion réseau.',
+      msg: `Serveur injoignable (${closed}).`,
       ok: false,
     });
     expect(await Api.searchArticlesApp('filtre')).toEqual([]);

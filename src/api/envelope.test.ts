@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from '../core/json';
 import {
+  capText,
   key,
+  messageOf,
   messageOr,
   optionalArray,
   optionalObject,
@@ -74,5 +76,24 @@ describe('the envelope', () => {
     ['an optional array as text', (b) => optionalArray(b, 'lignes'), { lignes: '[]' }],
   ])('refuses %s with a shape error', (_name, read, body) => {
     expect(() => read(body)).toThrow(ShapeError);
+  });
+});
+
+describe('a server message', () => {
+  it.each<[string, string, string]>([
+    ['short', 'Casier inconnu', 'Casier inconnu'],
+    ['exactly at the cap', 'x'.repeat(300), 'x'.repeat(300)],
+    ['one over', 'x'.repeat(301), `${'x'.repeat(300)}…`],
+    ['20,000 characters', 'a'.repeat(20_000), `${'a'.repeat(300)}…`],
+    ['a surrogate pair across the cap', `${'b'.repeat(299)}😀😀`, `${'b'.repeat(299)}…`],
+  ])('is kept to 300 characters and "…" (%s)', (_name, text, expected) => {
+    expect(capText(text)).toBe(expected);
+    expect(messageOf({ message: text })).toBe(expected);
+  });
+
+  it('is capped also when it is not a text', () => {
+    const m = messageOf({ message: { lines: Array.from({ length: 200 }, (_, i) => i) } });
+    expect(m).toHaveLength(301);
+    expect(m!.endsWith('…')).toBe(true);
   });
 });

@@ -19,10 +19,22 @@ export function textOf(value: Json): string {
   return JSON.stringify(value);
 }
 
-/** The server's "message" when present and not null. */
+/** The longest server text the app shows; a toast holding more would stall the page. */
+export const MESSAGE_MAX = 300;
+
+/** `text` cut to `MESSAGE_MAX` characters and "…", never through the middle of a character. */
+export function capText(text: string): string {
+  if (text.length <= MESSAGE_MAX) return text;
+  let end = MESSAGE_MAX;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${text.slice(0, end)}…`;
+}
+
+/** The server's "message" when present and not null, capped. */
 export function messageOf(body: Json): string | null {
   const m = key(body, 'message');
-  return m === undefined || m === null ? null : textOf(m);
+  return m === undefined || m === null ? null : capText(textOf(m));
 }
 
 /** The server's message, or "Erreur NNN" (French in both languages). */

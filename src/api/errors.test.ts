@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appLang, Lang } from '../core/lang';
+import { Store } from '../core/store';
 import {
   ApiTimeout,
   errorKind,
@@ -164,7 +165,6 @@ describe('netText', () => {
 
   it.each<[NetKind, string, string]>([
     [NetKind.timeout, 'Le serveur ne répond pas.', 'Server ne odgovara.'],
-    [NetKind.noNetwork, 'Pas de connexion réseau.', 'Nema mrežne veze.'],
     [NetKind.malformed, 'Réponse inattendue du serveur.', 'Neočekivan odgovor servera.'],
     [NetKind.client, 'Connexion au serveur impossible.', 'Povezivanje sa serverom nije moguće.'],
     [NetKind.other, 'Erreur réseau.', 'Mrežna greška.'],
@@ -178,5 +178,40 @@ describe('netText', () => {
     expect(netText(kind)).toBe(fr);
     appLang.value = Lang.sr;
     expect(netText(kind)).toBe(sr);
+  });
+});
+
+describe('a socket failure', () => {
+  beforeAll(() => Store.init());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    appLang.value = Lang.fr;
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'http://192.168.1.20:8080',
+      'Serveur injoignable (http://192.168.1.20:8080).',
+      'Server nije dostupan (http://192.168.1.20:8080).',
+    ],
+    [
+      `https://${'a'.repeat(100)}.example`,
+      `Serveur injoignable (https://${'a'.repeat(72)}…).`,
+      `Server nije dostupan (https://${'a'.repeat(72)}…).`,
+    ],
+  ])('names the server at %s while the device has a network', (server, fr, sr) => {
+    Store.server = server;
+    vi.stubGlobal('navigator', { onLine: true });
+    expect(netText(NetKind.noNetwork)).toBe(fr);
+    appLang.value = Lang.sr;
+    expect(netText(NetKind.noNetwork)).toBe(sr);
+  });
+
+  it('says there is no network when the device has none', () => {
+    Store.server = 'http://192.168.1.20:8080';
+    vi.stubGlobal('navigator', { onLine: false });
+    expect(netText(NetKind.noNetwork)).toBe('Pas de connexion réseau.');
+    appLang.value = Lang.sr;
+    expect(netText(NetKind.noNetwork)).toBe('Nema mrežne veze.');
   });
 });

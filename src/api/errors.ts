@@ -1,4 +1,6 @@
 import { tr } from '../core/lang';
+import { Store } from '../core/store';
+import { deviceOffline } from '../platform/network';
 
 /** The kinds of failure: an address that cannot be used, then the five of a request, in order. */
 export enum NetKind {
@@ -127,7 +129,7 @@ export function netText(kind: NetKind): string {
     case NetKind.timeout:
       return tr('Le serveur ne répond pas.', 'Server ne odgovara.');
     case NetKind.noNetwork:
-      return tr('Pas de connexion réseau.', 'Nema mrežne veze.');
+      return unreachableText();
     case NetKind.malformed:
       return tr('Réponse inattendue du serveur.', 'Neočekivan odgovor servera.');
     case NetKind.badAddress:
@@ -140,6 +142,43 @@ export function netText(kind: NetKind): string {
     default:
       return tr('Erreur réseau.', 'Mrežna greška.');
   }
+}
+
+/** The longest server address a message names; a longer one is cut. */
+const ADDRESS_MAX = 80;
+
+/**
+ * A socket failure: when the device has no network at all it says so; otherwise the network is
+ * there and the server at the stored address did not take the connection, so it names it.
+ */
+function unreachableText(): string {
+  if (deviceOffline()) return tr('Pas de connexion réseau.', 'Nema mrežne veze.');
+  let address = '';
+  try {
+    address = Store.server;
+  } catch {
+    // No settings yet: the message goes without the address.
+  }
+  if (address.length > ADDRESS_MAX) address = `${address.slice(0, ADDRESS_MAX)}…`;
+  return address
+    ? tr(`Serveur injoignable (${address}).`, `Server nije dostupan (${address}).`)
+    : tr('Serveur injoignable.', 'Server nije dostupan.');
+}
+
+/** 409 to a request with a key: the first request with that key is still being worked on. */
+export function inProgressText(): string {
+  return tr(
+    'Envoi déjà en cours, réessayez dans un instant.',
+    'Slanje je već u toku, pokušajte ponovo za trenutak.',
+  );
+}
+
+/** 422 to a request with a key: the server knows the key with another body. */
+export function keyReusedText(): string {
+  return tr(
+    'Envoi refusé : il diffère du premier essai. Réessayez.',
+    'Slanje odbijeno: razlikuje se od prvog pokušaja. Pokušajte ponovo.',
+  );
 }
 
 export function keyRefusedText(): string {

@@ -5,6 +5,7 @@ import type { ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { isJsonObject, type Json } from '../core/json';
 import { ScanLine } from '../core/scan-line';
+import { Store } from '../core/store';
 import { Api } from './index';
 import { serveApi } from '../testing/test-server';
 import type { Endpoint } from './transport';
@@ -14,6 +15,8 @@ const ctx = serveApi();
 const KNOWN = new Set([
   'Le serveur ne répond pas.',
   'Pas de connexion réseau.',
+  'Envoi déjà en cours, réessayez dans un instant.',
+  'Envoi refusé : il diffère du premier essai. Réessayez.',
   'Réponse inattendue du serveur.',
   'Connexion au serveur impossible.',
   'Erreur réseau.',
@@ -38,7 +41,13 @@ const SERVER_TEXTS = new Set(
 );
 
 function acceptable(msg: string): boolean {
-  return msg === '' || KNOWN.has(msg) || /^Erreur \d{3}$/.test(msg) || SERVER_TEXTS.has(msg);
+  return (
+    msg === '' ||
+    KNOWN.has(msg) ||
+    msg === `Serveur injoignable (${ctx.srv.base}).` ||
+    /^Erreur \d{3}$/.test(msg) ||
+    SERVER_TEXTS.has(msg)
+  );
 }
 
 const json = fc.jsonValue({ maxDepth: 2 });
@@ -91,10 +100,13 @@ const scenario = fc.record({
   contentType,
   body,
   mode,
+  // A server whose ping said it takes idempotency keys: 409 and 422 then have a meaning.
+  takesKeys: fc.boolean(),
 });
 type Scenario = typeof scenario extends fc.Arbitrary<infer S> ? S : never;
 
 function serve(s: Scenario): void {
+  Store.keysServer = s.takesKeys ? ctx.srv.base : undefined;
   ctx.srv.on((res: ServerResponse) => {
     const answer = () => {
       res.statusCode = s.status;

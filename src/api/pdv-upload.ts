@@ -2,6 +2,7 @@ import { Api, type ApiResult } from './index';
 import type { ScanLine } from '../core/scan-line';
 import { buildCsv } from '../core/scan-line';
 import { Store } from '../core/store';
+import { unansweredBatch } from './idempotency';
 
 export interface PdvSendOutcome {
   result: ApiResult;
@@ -20,8 +21,9 @@ let inFlight: Promise<unknown> = Promise.resolve();
  */
 export function sendPendingLines(): Promise<PdvSendOutcome | null> {
   const run = inFlight.then(async (): Promise<PdvSendOutcome | null> => {
-    const sent = Store.pdv;
-    if (sent.length === 0) return null;
+    const pending = Store.pdv;
+    if (pending.length === 0) return null;
+    const sent = unansweredBatch(pending) ?? pending;
     let result: ApiResult;
     try {
       result = await Api.vidage(buildCsv(sent));

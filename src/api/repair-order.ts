@@ -10,6 +10,8 @@ import {
   succeeded,
 } from './envelope';
 import { errorKind, keyRefusedText, netText } from './errors';
+import { RetryKey } from './idempotency';
+import { postKeyed } from './keyed-post';
 import { decodeJson, send } from './transport';
 import type { AddLineResult, OrResult } from './types';
 
@@ -43,28 +45,25 @@ export async function loadOr(token: string): Promise<OrResult> {
   }
 }
 
-export async function orAddLine(
-  token: string,
-  code: string,
-  quantite: number,
-): Promise<AddLineResult> {
-  try {
-    const answer = await send({
-      endpoint: 'orAddLine',
-      method: 'POST',
-      path: '/api/scan/or/line',
-      body: { token, code, quantite },
-    });
-    const body = decodeJson(answer);
-    const ok = succeeded(body);
-    const msg = messageOr(body, answer.status);
-    // Read whatever `ok` is: a refusal may still describe the line.
-    const data = optionalObject(body, 'data');
-    const totals = optionalObject(body, 'totals');
-    return { data, msg, ok, totals };
-  } catch (e) {
-    return { data: null, msg: netText(errorKind(e)), ok: false, totals: null };
-  }
+// The same scan added again after its answer was lost goes with the same key.
+const addLineKey = new RetryKey();
+
+export function orAddLine(token: string, code: string, quantite: number): Promise<AddLineResult> {
+  return postKeyed(
+    addLineKey,
+    'orAddLine',
+    '/api/scan/or/line',
+    { token, code, quantite },
+    (body, status) => {
+      const ok = succeeded(body);
+      const msg = messageOr(body, status);
+      // Read whatever `ok` is: a refusal may still describe the line.
+      const data = optionalObject(body, 'data');
+      const totals = optionalObject(body, 'totals');
+      return { data, msg, ok, totals };
+    },
+    (msg) => ({ data: null, msg, ok: false, totals: null }),
+  );
 }
 
 /** Search results; any refusal or failure gives an empty list and no message. */

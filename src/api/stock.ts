@@ -1,8 +1,10 @@
-import { isJsonObject, type JsonObject } from '../core/json';
+import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import type { ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
 import { key, messageOr, requireArray, requireObject, succeeded } from './envelope';
 import { errorKind, keyRefusedText, netText } from './errors';
+import { pdvUploadStore, RetryKey } from './idempotency';
+import { postKeyed } from './keyed-post';
 import { decodeJson, send } from './transport';
 import type { ApiResult, ArticleResult } from './types';
 
@@ -32,29 +34,44 @@ export async function article(code: string): Promise<ArticleResult> {
   }
 }
 
-async function post(endpoint: 'putaway' | 'vidage', path: string, body: JsonObject) {
-  try {
-    const answer = await send({ endpoint, method: 'POST', path, body });
-    const json = decodeJson(answer);
-    const ok = succeeded(json);
-    return { msg: messageOr(json, answer.status), ok };
-  } catch (e) {
-    return failure(e);
-  }
+function readPost(json: Json, status: number): ApiResult {
+  return { msg: messageOr(json, status), ok: succeeded(json) };
 }
 
+function failedPost(msg: string): ApiResult {
+  return { msg, ok: false };
+}
+
+const putawayKey = new RetryKey();
+// Kept on the device: a batch whose answer was lost goes again with its key after a reload.
+const vidageKey = new RetryKey(pdvUploadStore);
+
 export function putaway(line: ScanLine): Promise<ApiResult> {
-  return post('putaway', '/api/scan/putaway', {
-    emplacement: line.emplacement,
-    reference: line.reference,
-    quantite: line.quantite,
-    fournisseur_id: line.fournisseurId ?? 0,
-    lot: line.lot,
-  });
+  return postKeyed(
+    putawayKey,
+    'putaway',
+    '/api/scan/putaway',
+    {
+      emplacement: line.emplacement,
+      reference: line.reference,
+      quantite: line.quantite,
+      fournisseur_id: line.fournisseurId ?? 0,
+      lot: line.lot,
+    },
+    readPost,
+    failedPost,
+  );
 }
 
 export function vidage(csv: string): Promise<ApiResult> {
-  return post('vidage', '/api/scan/vidage', { device: 'JOX', csv });
+  return postKeyed(
+    vidageKey,
+    'vidage',
+    '/api/scan/vidage',
+    { device: 'JOX', csv },
+    readPost,
+    failedPost,
+  );
 }
 
 /** The supplier list; on any refusal or failure the cached one, untouched. */

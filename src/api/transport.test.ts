@@ -10,7 +10,8 @@ import { TIMEOUTS } from './transport';
 
 const ctx = serveApi();
 const T1 = 'Le serveur ne répond pas.';
-const T2 = 'Pas de connexion réseau.';
+/** Text 2 while the device has a network: the server at the stored address is named. */
+const T2 = () => `Serveur injoignable (${Store.server}).`;
 const T3 = 'Réponse inattendue du serveur.';
 const T4 = 'Connexion au serveur impossible.';
 const T5 = 'Erreur réseau.';
@@ -83,7 +84,7 @@ describe('requests', () => {
 
   it('never retries: a failed call is one request', async () => {
     ctx.srv.dropConnection();
-    expect(await Api.ping()).toEqual({ msg: T2, ok: false });
+    expect(await Api.ping()).toEqual({ msg: T2(), ok: false });
     expect(ctx.srv.seen).toHaveLength(1);
   });
 
@@ -254,17 +255,17 @@ describe('failures', () => {
     Store.server = `http://127.0.0.1:${await TestServer.closedPort()}`;
     const result = await call();
     if (name === 'fournisseurs' || name === 'searchArticlesApp') expect(result).toEqual([]);
-    else expect(result).toMatchObject({ msg: T2, ok: false });
+    else expect(result).toMatchObject({ msg: T2(), ok: false });
   });
 
-  it.each<[string, (srv: TestServer) => void, string]>([
+  it.each<[string, (srv: TestServer) => void, () => string]>([
     ['the connection closed before any answer', (srv) => srv.dropConnection(), T2],
-    ['a body cut off mid-way', (srv) => srv.cutBody(), T4],
+    ['a body cut off mid-way', (srv) => srv.cutBody(), () => T4],
     // Browsers cannot tell this one from a dropped connection (text 2); Node's client can.
-    ['an answer that is not HTTP', (srv) => srv.garbage(), T4],
+    ['an answer that is not HTTP', (srv) => srv.garbage(), () => T4],
   ])('gives the right text for %s', async (_name, arrange, text) => {
     arrange(ctx.srv);
-    expect(await Api.ping()).toEqual({ msg: text, ok: false });
+    expect(await Api.ping()).toEqual({ msg: text(), ok: false });
   });
 
   it.each([

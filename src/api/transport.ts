@@ -1,7 +1,9 @@
+import { serverReached } from '../core/connection';
 import type { Json, JsonObject } from '../core/json';
 import { Store } from '../core/store';
 import { decodeBody } from './charset';
 import { ApiTimeout, BadAddress, FetchFailure, MalformedAnswer } from './errors';
+import { headerValue, KEY_HEADER } from './idempotency';
 import { buildUrl } from './query';
 import { TIMEOUTS, type Endpoint } from './timeouts';
 
@@ -18,6 +20,8 @@ export interface Call {
   query?: string;
   /** Sent as JSON text; keys go out in the object's own order. */
   body?: JsonObject;
+  /** The idempotency key of this work, only for a server that takes keys. */
+  idemKey?: string | null;
 }
 
 export interface Answer {
@@ -46,9 +50,11 @@ function buildRequest(call: Call, signal: AbortSignal): Request {
     throw new BadAddress('an address with credentials in it');
   }
   try {
+    const headers = requestHeaders();
+    if (call.idemKey) headers[KEY_HEADER] = headerValue(call.idemKey);
     return new Request(url, {
       method: call.method,
-      headers: requestHeaders(),
+      headers,
       body: call.body === undefined ? undefined : JSON.stringify(call.body),
       // Every call must reach the server: a cached ping would claim a connection that is gone.
       cache: 'no-store',
@@ -60,12 +66,34 @@ function buildRequest(call: Call, signal: AbortSignal): Request {
   }
 }
 
+function keyRefused(answer: Answer): boolean {
+  return answer.status === 401 || answer.status === 403;
+}
+
+/** A readable answer from the server: it is reached, unless it refused the device key. */
+export function answered(answer: Answer): void {
+  serverReached.value = !keyRefused(answer);
+}
+
 /**
  * One request, waiting at most the endpoint's time-out for the status and the whole body. The
  * request is not cancelled at the time-out; its late answer settles nothing and its body is
- * dropped unread.
+ * dropped unread. A failure, and an answer that refuses the key, tell `serverReached` so.
  */
 export function send(call: Call): Promise<Answer> {
+  return exchange(call).then(
+    (answer) => {
+      if (keyRefused(answer)) serverReached.value = false;
+      return answer;
+    },
+    (e: unknown) => {
+      serverReached.value = false;
+      throw e;
+    },
+  );
+}
+
+function exchange(call: Call): Promise<Answer> {
   const controller = new AbortController();
   let request: Request;
   try {
@@ -120,12 +148,23 @@ export function send(call: Call): Promise<Answer> {
   });
 }
 
-/** The answer's body as JSON; a body that is not text in its charset, or not JSON, is malformed. */
+/**
+ * The answer's body as JSON; a body that is not text in its charset, or not JSON, is malformed (a
+ * proxy's or a portal's page, not the server's answer).
+ */
 export function decodeJson(answer: Answer): Json {
-  const text = decodeBody(answer.bytes, answer.contentType);
+  let json: Json;
   try {
-    return JSON.parse(text) as Json;
+    const text = decodeBody(answer.bytes, answer.contentType);
+    try {
+      json = JSON.parse(text) as Json;
+    } catch (e) {
+      throw new MalformedAnswer('the answer is not JSON', { cause: e });
+    }
   } catch (e) {
-    throw new MalformedAnswer('the answer is not JSON', { cause: e });
+    serverReached.value = false;
+    throw e;
   }
+  answered(answer);
+  return json;
 }

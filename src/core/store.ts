@@ -12,6 +12,8 @@ const K = {
   lang: 'lang',
   fournisseurs: 'fournisseurs',
   pdv: 'pdv',
+  keysServer: 'keys.server',
+  pdvUpload: 'pdv.upload',
 } as const;
 
 /** Where an unreadable pending list is set aside, so no scanned line is ever destroyed. */
@@ -207,6 +209,31 @@ export class Store {
     const damaged = Store._pdvDamaged;
     Store._pdvDamaged = false;
     return damaged;
+  }
+
+  /** The server address whose ping said it takes idempotency keys; undefined when none did. */
+  static get keysServer(): string | undefined {
+    return Store.p.get(K.keysServer);
+  }
+
+  static set keysServer(server: string | undefined) {
+    if (server === undefined) {
+      if (Store.p.has(K.keysServer)) void Store.p.remove(K.keysServer);
+    } else if (Store.p.get(K.keysServer) !== server) {
+      void Store.p.set(K.keysServer, server);
+    }
+  }
+
+  /** The stored text of the pending-list upload still waiting for its answer, or undefined. */
+  static get pdvUpload(): string | undefined {
+    return Store.p.get(K.pdvUpload);
+  }
+
+  /** Keeps (or, with undefined, drops) that upload; resolves once the write is on the device. */
+  static savePdvUpload(text: string | undefined): Promise<boolean> {
+    const p = Store.p;
+    if (text !== undefined) return p.set(K.pdvUpload, text);
+    return p.has(K.pdvUpload) ? p.remove(K.pdvUpload) : Promise.resolve(true);
   }
 
   /** Resolves when every write issued so far has reached the device (or failed). */

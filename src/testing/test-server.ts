@@ -31,6 +31,13 @@ export interface Reply {
   delayMs?: number;
 }
 
+/** What a keyed handler answers: a JSON body, after an optional delay. */
+export interface KeyedAnswer {
+  status?: number;
+  body: unknown;
+  delayMs?: number;
+}
+
 export class TestServer {
   readonly seen: Seen[] = [];
   private handler: Handler = (res) => res.end();
@@ -91,6 +98,58 @@ export class TestServer {
 
   json(status: number, body: unknown): void {
     this.reply({ status, body: JSON.stringify(body) });
+  }
+
+  /**
+   * Answers like a server that takes idempotency keys: its ping says so, and a POST carrying
+   * "Idempotency-Key" (a quoted string) runs `apply` once per device key and idempotency key. A
+   * repeat with the same body gets the first answer again, once it is ready; the same key with
+   * another body gets 422; a repeat while the first is still being answered gets 409. A POST
+   * without the header runs `apply` every time.
+   */
+  offerKeys(apply: (seen: Seen) => KeyedAnswer): void {
+    const kept = new Map<string, { body: string; answer: KeyedAnswer | null }>();
+    const write = (res: ServerResponse, a: KeyedAnswer) => {
+      res.writeHead(a.status ?? 200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(a.body));
+    };
+    this.on((res, seen) => {
+      if (seen.url === '/api/scan/ping') {
+        write(res, { body: { success: true, message: 'pong', data: { idempotency: true } } });
+        return;
+      }
+      const header = seen.headers['idempotency-key'];
+      if (seen.method !== 'POST' || header === undefined) {
+        const a = apply(seen);
+        setTimeout(() => write(res, a), a.delayMs ?? 0);
+        return;
+      }
+      const value = /^"([\x20\x21\x23-\x5b\x5d-\x7e]+)"$/.exec(String(header));
+      if (!value) {
+        write(res, { status: 400, body: { success: false, message: 'Idempotency-Key illisible' } });
+        return;
+      }
+      const id = `${String(seen.headers['x-api-key'])} ${value[1]}`;
+      const first = kept.get(id);
+      if (first && first.body !== seen.body) {
+        write(res, { status: 422, body: { success: false, message: 'autre contenu' } });
+      } else if (first && first.answer === null) {
+        write(res, { status: 409, body: { success: false, message: 'en cours' } });
+      } else if (first?.answer) {
+        write(res, first.answer);
+      } else {
+        const entry: { body: string; answer: KeyedAnswer | null } = {
+          body: seen.body,
+          answer: null,
+        };
+        kept.set(id, entry);
+        const a = apply(seen);
+        setTimeout(() => {
+          entry.answer = a;
+          write(res, a);
+        }, a.delayMs ?? 0);
+      }
+    });
   }
 
   /** Starts a JSON answer, then closes the socket before the announced length is sent. */

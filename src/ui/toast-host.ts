@@ -4,6 +4,7 @@ import { C } from './colors';
 import { renderIcon } from './icons';
 import { LayerRegistry } from './nearest';
 import { TONES, type Tone } from './tone';
+import { watchToastSpace } from './toast-space';
 
 export const TOAST_ENTER_MS = 250;
 export const TOAST_EXIT_MS = 180;
@@ -36,7 +37,9 @@ export class ToastHost extends LitElement {
     }
     .stack {
       display: grid;
-      padding: 0 max(16px, env(safe-area-inset-right)) max(16px, env(safe-area-inset-bottom))
+      /* --jox-toast-space: the bottom bar of the page (a send button, a total) stays uncovered. */
+      padding: 0 max(16px, env(safe-area-inset-right))
+        calc(var(--jox-toast-space, 0px) + max(16px, env(safe-area-inset-bottom)))
         max(16px, env(safe-area-inset-left));
     }
     .region {
@@ -74,6 +77,7 @@ export class ToastHost extends LitElement {
   @query('.leaving') private _leavingLayer!: HTMLElement;
   private _shown: Shown | null = null;
   private readonly _leaving = new Set<Animation>();
+  private _unwatchSpace: (() => void) | null = null;
 
   /** The host of the app frame that shows `context`; any connected host when there is none. */
   static of(context: Node | null): ToastHost | null {
@@ -83,11 +87,16 @@ export class ToastHost extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     hosts.add(this);
+    this._unwatchSpace = watchToastSpace((px) =>
+      this.style.setProperty('--jox-toast-space', `${px}px`),
+    );
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     hosts.delete(this);
+    this._unwatchSpace?.();
+    this._unwatchSpace = null;
     this._shown?.life.cancel();
     this._shown?.el.remove();
     this._shown = null;

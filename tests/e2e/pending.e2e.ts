@@ -70,11 +70,12 @@ test('a successful send, behind a spinner that cannot be dismissed, removes the 
 });
 
 test('a failed send keeps the card and its total', async ({ page, server }) => {
-  await seedPrefs(page, server.url, { lang: 'fr', pdv: TWO_LINES, server: await deadAddress() });
+  const dead = await deadAddress();
+  await seedPrefs(page, server.url, { lang: 'fr', pdv: TWO_LINES, server: dead });
   await page.goto(server.url);
 
   await card(page).getByRole('button', { name: 'Envoyer' }).tap();
-  await expect(page.getByText('Pas de connexion réseau.')).toBeVisible();
+  await expect(page.getByText(`Serveur injoignable (${dead}).`)).toBeVisible();
   await expect(page.locator(HOME.progress)).toHaveCount(0);
   await expect(card(page)).toContainText('4 pièce(s) à envoyer');
   expect(await readPref(page, 'pdv')).toBe(TWO_LINES);

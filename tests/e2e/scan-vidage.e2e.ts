@@ -30,7 +30,7 @@ test('two equal lines stay two; a failed send keeps them, a good one sends them 
 
   await page.route('**/api/scan/vidage', (route) => route.abort('connectionrefused'));
   await scan.send.tap();
-  await expect(scan.toast).toContainText('Pas de connexion réseau.');
+  await expect(scan.toast).toContainText(`Serveur injoignable (${server.url}).`);
   await expect(scan.counter).toHaveText('2');
   await expect(scan.send).toHaveAccessibleName('Envoyer (2)');
   await expect(scan.field).toBeFocused();

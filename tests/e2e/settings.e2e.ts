@@ -63,7 +63,7 @@ test('a test against a dead address keeps it stored and shows the red toast', as
 
   await page.locator('jox-settings-screen').locator('#srv').fill(dead);
   await page.getByRole('button', { name: 'Tester la connexion' }).tap();
-  const toast = page.getByText('Pas de connexion réseau.');
+  const toast = page.getByText(`Serveur injoignable (${dead}).`);
   await expect(toast).toBeVisible();
   await expect.poll(() => readPref(page, 'server')).toBe(dead);
   await expect(page.getByRole('button', { name: 'Tester la connexion' })).toBeEnabled();

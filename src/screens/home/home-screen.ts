@@ -24,6 +24,7 @@ import { toast, Tone } from '../../ui/toast';
 import { Conn, pendingText, pendingTotal, shownAddress } from './home-rules';
 import { homeStyles } from './home-screen-styles';
 import { LangWatch } from '../../ui/lang-watch';
+import { ReachWatch } from '../../ui/reach-watch';
 
 const PILL: Record<
   Conn,
@@ -65,6 +66,8 @@ export class HomeScreen extends LitElement {
   constructor() {
     super();
     new LangWatch(this);
+    // Any page's call that reaches the server, or fails to, sets the indicator too.
+    new ReachWatch(this, (reached) => (this._conn = reached ? Conn.online : Conn.offline));
   }
 
   override connectedCallback(): void {

@@ -4,6 +4,7 @@ import { fmtMoney } from '../../core/money';
 import { Ico, renderIcon } from '../../ui/icons';
 import { Accent } from '../../ui/tokens';
 import { LangWatch } from '../../ui/lang-watch';
+import { ToastSpace } from '../../ui/toast-space';
 import { T } from './or-texts';
 
 export const TOTAL_MS = 360;
@@ -54,6 +55,7 @@ export class OrTotalBar extends LitElement {
   constructor() {
     super();
     new LangWatch(this);
+    new ToastSpace(this);
   }
 
   override disconnectedCallback(): void {

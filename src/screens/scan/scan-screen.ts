@@ -23,6 +23,7 @@ import { afterFrame } from '../../ui/frame';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
 import { inHiddenStep, type StepSwitcher } from '../../ui/step-switcher';
 import { Tone, toast } from '../../ui/toast';
+import { keepToastsAbove } from '../../ui/toast-space';
 import { sendPendingLines } from '../../api/pdv-upload';
 import { keepFocus } from './scan-details';
 import { cardStyles, scanStyles } from './scan-screen-styles';
@@ -130,7 +131,7 @@ export class ScanScreen extends LitElement {
       </div>
       ${
         !this.isPutaway && this._pending >= 1
-          ? html`<div class="bottom">
+          ? html`<div class="bottom" ${keepToastsAbove()}>
               <jox-big-button
                 .label=${T.send(this._pending)}
                 .icon=${Ico.send}

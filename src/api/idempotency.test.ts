@@ -1,0 +1,301 @@
+// Idempotency keys against a real HTTP peer that keeps them: the same work retried goes with the
+// same key and is applied once; new work gets a new key; a server that has not offered keys never
+// sees the header.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appLang, Lang } from '../core/lang';
+import { ScanLine } from '../core/scan-line';
+import { Store } from '../core/store';
+import { newKey, serverTakesKeys } from './idempotency';
+import { Api } from './index';
+import { sendPendingLines } from './pdv-upload';
+import { serveApi, TestServer, type Seen } from '../testing/test-server';
+
+const ctx = serveApi();
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+const line = (quantite = 2) =>
+  new ScanLine({ reference: 'AB-12', emplacement: 'B4', quantite, lot: 'L1', fournisseurId: 3 });
+
+/** The three kinds of work that change stock or an order, each sent as the page sends it. */
+const works: [string, string, (variant?: number) => Promise<{ ok: boolean; msg: string }>][] = [
+  ['putaway', '/api/scan/putaway', (v = 2) => Api.putaway(line(v))],
+  ['vidage', '/api/scan/vidage', (v = 2) => Api.vidage(`reference;emplacement\nAB-12;B${v}\n`)],
+  ['orAddLine', '/api/scan/or/line', (v = 2) => Api.orAddLine('JOXOR:1', 'AB-12', v)],
+];
+
+/** The work the keyed server has applied, in order. */
+let applied: Seen[] = [];
+
+function keyedServer(delayMs = 0): void {
+  applied = [];
+  ctx.srv.offerKeys((seen) => {
+    applied.push(seen);
+    return { body: { success: true, message: 'OK' }, delayMs };
+  });
+}
+
+const keyOf = (seen: Seen | undefined) => seen?.headers['idempotency-key'];
+const posts = () => ctx.srv.seen.filter((s) => s.method === 'POST');
+
+afterEach(async () => {
+  vi.unstubAllGlobals();
+  Store.keysServer = undefined;
+  await Store.savePdvUpload(undefined);
+  await Store.clearPdv();
+});
+
+describe('new keys', () => {
+  it('are random version 4 UUIDs', () => {
+    const keys = new Set(Array.from({ length: 50 }, () => newKey()));
+    expect(keys.size).toBe(50);
+    for (const key of keys) expect(key).toMatch(UUID_V4);
+  });
+
+  it('come from getRandomValues where randomUUID is missing (plain HTTP)', () => {
+    const real = globalThis.crypto;
+    const getRandomValues = vi.fn((b: Uint8Array) => real.getRandomValues(b));
+    vi.stubGlobal('crypto', { getRandomValues });
+    expect(newKey()).toMatch(UUID_V4);
+    expect(getRandomValues).toHaveBeenCalledOnce();
+  });
+
+  it('are not made without a secure random source, and nothing is sent with one', async () => {
+    keyedServer();
+    await Api.ping();
+    vi.stubGlobal('crypto', {});
+    expect(newKey()).toBeNull();
+    expect(await Api.putaway(line())).toEqual({ msg: 'OK', ok: true });
+    expect(keyOf(posts()[0])).toBeUndefined();
+  });
+});
+
+describe('a server that has not offered keys', () => {
+  it.each(works)('%s goes without the header, as before', async (_name, _path, send) => {
+    ctx.srv.json(200, { success: true, message: 'pong' });
+    await Api.ping();
+    await send();
+    await send();
+    expect(posts()).toHaveLength(2);
+    for (const seen of posts()) expect(keyOf(seen)).toBeUndefined();
+  });
+
+  it('reads 409 and 422 as any other answer', async () => {
+    ctx.srv.json(409, { success: false, message: 'Conflit du serveur' });
+    expect(await Api.putaway(line())).toEqual({ msg: 'Conflit du serveur', ok: false });
+    ctx.srv.json(422, { success: false });
+    expect(await Api.vidage('csv')).toEqual({ msg: 'Erreur 422', ok: false });
+  });
+
+  it('is one whose address has changed since a ping offered them', async () => {
+    keyedServer();
+    await Api.ping();
+    expect(serverTakesKeys()).toBe(true);
+    const other = await TestServer.start();
+    try {
+      other.json(200, { success: true });
+      Store.server = other.base;
+      await Api.putaway(line());
+      expect(keyOf(other.seen[0])).toBeUndefined();
+      expect(Store.keysServer).toBeUndefined();
+      // Back to the first address: only a new ping may say it again.
+      Store.server = ctx.srv.base;
+      await Api.putaway(line());
+      expect(keyOf(posts()[0])).toBeUndefined();
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('is one whose later ping no longer offers them', async () => {
+    keyedServer();
+    await Api.ping();
+    ctx.srv.json(200, { success: true, data: { idempotency: 'true' } });
+    await Api.ping();
+    expect(serverTakesKeys()).toBe(false);
+  });
+
+  it('keeps what it said when a ping fails', async () => {
+    keyedServer();
+    await Api.ping();
+    ctx.srv.dropConnection();
+    await Api.ping();
+    expect(serverTakesKeys()).toBe(true);
+  });
+});
+
+describe('the same work retried', () => {
+  it.each(works)(
+    '%s after a lost answer goes with the same key and is applied once',
+    async (_name, path, send) => {
+      keyedServer(150);
+      await Api.ping();
+      Api._timeouts = { putaway: 40, vidage: 40, orAddLine: 40 };
+      expect(await send()).toMatchObject({ msg: 'Le serveur ne répond pas.', ok: false });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      Api._timeouts = {};
+      expect(await send()).toMatchObject({ msg: 'OK', ok: true });
+      const [first, again] = posts();
+      expect(again!.url).toBe(path);
+      expect(keyOf(first)).toMatch(/^"[0-9a-f-]{36}"$/);
+      expect(keyOf(again)).toBe(keyOf(first));
+      expect(applied).toHaveLength(1);
+    },
+  );
+
+  it.each(works)(
+    '%s while the first is still running gets the clear 409 text and keeps its key',
+    async (_name, _path, send) => {
+      keyedServer(150);
+      await Api.ping();
+      Api._timeouts = { putaway: 40, vidage: 40, orAddLine: 40 };
+      await send();
+      appLang.value = Lang.sr;
+      expect(await send()).toMatchObject({
+        msg: 'Slanje je već u toku, pokušajte ponovo za trenutak.',
+        ok: false,
+      });
+      appLang.value = Lang.fr;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(await send()).toMatchObject({ msg: 'OK', ok: true });
+      expect(new Set(posts().map(keyOf)).size).toBe(1);
+      expect(applied).toHaveLength(1);
+    },
+  );
+
+  it('gets the 422 text when the server knows its key with another body, then a new key', async () => {
+    keyedServer();
+    await Api.ping();
+    // A server that holds the key for another body answers 422, whatever its body looks like.
+    let first = true;
+    ctx.srv.on((res) => {
+      const refuse = first;
+      first = false;
+      res.writeHead(refuse ? 422 : 200, {
+        'content-type': refuse ? 'text/plain' : 'application/json',
+      });
+      res.end(refuse ? 'Unprocessable' : '{"success":true,"message":"OK"}');
+    });
+    expect(await Api.putaway(line())).toEqual({
+      msg: 'Envoi refusé : il diffère du premier essai. Réessayez.',
+      ok: false,
+    });
+    expect(await Api.putaway(line())).toEqual({ msg: 'OK', ok: true });
+    const [refused, again] = posts();
+    expect(keyOf(again)).toMatch(/^"[0-9a-f-]{36}"$/);
+    expect(keyOf(again)).not.toBe(keyOf(refused));
+  });
+});
+
+describe('new work', () => {
+  it.each(works)('%s changed before its retry gets a new key', async (_name, _path, send) => {
+    keyedServer(150);
+    await Api.ping();
+    Api._timeouts = { putaway: 40, vidage: 40, orAddLine: 40 };
+    await send(2);
+    await send(3);
+    const [a, b] = posts();
+    expect(keyOf(b)).not.toBe(keyOf(a));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(applied).toHaveLength(2);
+  });
+
+  it.each(works)('%s sent again once answered is new work', async (_name, _path, send) => {
+    keyedServer();
+    await Api.ping();
+    expect(await send()).toMatchObject({ ok: true });
+    expect(await send()).toMatchObject({ ok: true });
+    const [a, b] = posts();
+    expect(keyOf(b)).not.toBe(keyOf(a));
+    expect(applied).toHaveLength(2);
+  });
+
+  it('follows a refusal: its outcome is known, so the same line again is new work', async () => {
+    applied = [];
+    let refuse = true;
+    ctx.srv.offerKeys((seen) => {
+      applied.push(seen);
+      const body = refuse ? { success: false, message: 'Casier inconnu' } : { success: true };
+      refuse = false;
+      return { body };
+    });
+    await Api.ping();
+    expect(await Api.putaway(line())).toEqual({ msg: 'Casier inconnu', ok: false });
+    expect(await Api.putaway(line())).toMatchObject({ ok: true });
+    expect(applied).toHaveLength(2);
+  });
+});
+
+describe('the pending-list upload', () => {
+  it('is on the device with its key before the request leaves, and until it is answered', async () => {
+    keyedServer(150);
+    await Api.ping();
+    let storedWhenSent: string | undefined;
+    ctx.srv.on((res) => {
+      storedWhenSent = Store.pdvUpload;
+      setTimeout(() => res.destroy(), 20);
+    });
+    const csv = 'reference;emplacement\nAB-12;B4\n';
+    await Api.vidage(csv);
+    const key = String(keyOf(posts()[0])).slice(1, -1);
+    expect(JSON.parse(storedWhenSent!)).toMatchObject({ server: ctx.srv.base, key });
+    expect(JSON.parse(Store.pdvUpload!)).toMatchObject({ key });
+    expect(JSON.parse(JSON.parse(Store.pdvUpload!).body as string)).toEqual({ device: 'JOX', csv });
+
+    keyedServer();
+    await Api.vidage(csv);
+    expect(keyOf(posts()[1])).toBe(`"${key}"`);
+    expect(Store.pdvUpload).toBeUndefined();
+  });
+
+  it('reads a damaged stored upload as none', async () => {
+    keyedServer();
+    await Api.ping();
+    await Store.savePdvUpload('{not json');
+    expect(await Api.vidage('csv')).toEqual({ msg: 'OK', ok: true });
+    expect(keyOf(posts()[0])).toMatch(/^"[0-9a-f-]{36}"$/);
+  });
+});
+
+describe('a pending list that grew after an upload lost its answer', () => {
+  const a = new ScanLine({ reference: 'AB-12', emplacement: 'B4', quantite: 1 });
+  const b = new ScanLine({ reference: 'FR-7', emplacement: 'A-01', quantite: 2 });
+  const c = new ScanLine({ reference: 'AB-12', emplacement: 'B4', quantite: 1, lot: 'x;"y"' });
+
+  it('sends that upload first, alone and with its key, then the rest as new work', async () => {
+    keyedServer(150);
+    await Api.ping();
+    await Store._writePdv([a, b]);
+    Api._timeouts = { vidage: 40 };
+    expect((await sendPendingLines())?.result.ok).toBe(false);
+    await Store._writePdv([a, b, c]);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    Api._timeouts = {};
+
+    const first = await sendPendingLines();
+    expect(first?.result).toEqual({ msg: 'OK', ok: true });
+    expect(first?.sent.map((l) => l.reference)).toEqual(['AB-12', 'FR-7']);
+    expect(keyOf(posts()[1])).toBe(keyOf(posts()[0]));
+    await vi.waitFor(() => expect(Store.pdv).toHaveLength(1));
+
+    const rest = await sendPendingLines();
+    expect(rest?.sent).toHaveLength(1);
+    expect(keyOf(posts()[2])).not.toBe(keyOf(posts()[0]));
+    expect(JSON.parse(posts()[2]!.body)).toMatchObject({ csv: expect.stringContaining('x;""y""') });
+    // The first batch once, the line stored after it once.
+    expect(applied).toHaveLength(2);
+    expect(Store.pdv).toEqual([]);
+  });
+
+  it('sends the whole list when the waiting upload is no longer at its head', async () => {
+    keyedServer(150);
+    await Api.ping();
+    await Store._writePdv([a, b]);
+    Api._timeouts = { vidage: 40 };
+    await sendPendingLines();
+    Api._timeouts = {};
+    await Store._writePdv([b, c]);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await sendPendingLines())?.sent).toHaveLength(2);
+    expect(keyOf(posts()[1])).not.toBe(keyOf(posts()[0]));
+  });
+});

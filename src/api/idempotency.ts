@@ -1,0 +1,155 @@
+// Keys that let a server that takes them apply a retried request once. A server that has not said
+// so in its ping never sees the header: on a cross-origin call a header missing from the
+// server's CORS allow list fails the preflight, and with it the request.
+import { isJsonObject, type Json } from '../core/json';
+import { buildCsv, type ScanLine } from '../core/scan-line';
+import { Store } from '../core/store';
+
+/** The request header that carries a key, as a Structured Field String (in double quotes). */
+export const KEY_HEADER = 'Idempotency-Key';
+
+/** The key of the ping's "data" that says the server takes keys (only the literal true counts). */
+export const PING_FIELD = 'idempotency';
+
+/**
+ * A new random key (a version 4 UUID), or null when this browser has no secure random source: a
+ * guessable key would let another device's request be taken for this one's.
+ */
+export function newKey(): string | null {
+  const c = globalThis.crypto;
+  try {
+    if (typeof c?.randomUUID === 'function') return c.randomUUID();
+    // Plain HTTP on a LAN address is no secure context: randomUUID is missing there, but
+    // getRandomValues is not.
+    if (typeof c?.getRandomValues !== 'function') return null;
+    const b = c.getRandomValues(new Uint8Array(16));
+    b[6] = (b[6]! & 0x0f) | 0x40;
+    b[8] = (b[8]! & 0x3f) | 0x80;
+    const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  } catch {
+    return null;
+  }
+}
+
+/** The header value for `key`: a Structured Field String (a UUID needs no escapes). */
+export function headerValue(key: string): string {
+  return `"${key}"`;
+}
+
+/** True when the server at the current address said in its last ping that it takes keys. */
+export function serverTakesKeys(): boolean {
+  const said = Store.keysServer;
+  if (said === undefined) return false;
+  if (said === Store.server) return true;
+  // The address has changed since: that answer was about another server.
+  Store.keysServer = undefined;
+  return false;
+}
+
+/** Remembers what an accepted ping of `server` said about keys. */
+export function notePing(server: string, body: Json): void {
+  const data = isJsonObject(body) ? body['data'] : undefined;
+  const takes = isJsonObject(data) && data[PING_FIELD] === true;
+  Store.keysServer = takes ? server : undefined;
+}
+
+interface Work {
+  server: string;
+  body: string;
+  key: string;
+}
+
+/** Where a kind of work keeps its unanswered attempt across a reload; memory only without one. */
+export interface WorkStore {
+  load(): string | undefined;
+  save(text: string | undefined): Promise<boolean>;
+}
+
+function readWork(text: string | undefined): Work | null {
+  if (text === undefined) return null;
+  try {
+    const w: unknown = JSON.parse(text);
+    if (!isJsonObject(w as Json)) return null;
+    const { server, body, key } = w as Record<string, unknown>;
+    if (typeof server !== 'string' || typeof body !== 'string' || typeof key !== 'string') {
+      return null;
+    }
+    return { server, body, key };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The key of one kind of work (a put-away, an order addition, a pending-list upload). The same work
+ * is the same request body sent again to the same server while no answer to it has been read: a
+ * put-away line re-sent after a time-out or a lost connection (same part, quantity, lot, supplier
+ * and bin), the same scan added to the same order again after its answer was lost, the same pending
+ * list sent again. It keeps its key through every such retry, and through a 409 (the first request
+ * is still being worked on). Once the server has answered (accepted or refused, the outcome is
+ * known) or other work is sent, what comes next is new work with a new key.
+ */
+export class RetryKey {
+  private _work: Work | null = null;
+
+  constructor(private readonly _store?: WorkStore) {}
+
+  /** The key to send `body` with, or null when the server does not take keys. */
+  async keyFor(body: string): Promise<string | null> {
+    if (!serverTakesKeys()) return null;
+    const server = Store.server;
+    const last = this._last();
+    if (last && last.server === server && last.body === body) return last.key;
+    const key = newKey();
+    if (key === null) return null;
+    const work = { server, body, key };
+    this._work = work;
+    // On the device before the request leaves: a reload after a lost answer must find it.
+    await this._store?.save(JSON.stringify(work));
+    return key;
+  }
+
+  /** The server has answered the work sent with `key`: a later request is new work. */
+  settle(key: string): void {
+    const last = this._last();
+    if (last?.key !== key) return;
+    this._work = null;
+    void this._store?.save(undefined);
+  }
+
+  private _last(): Work | null {
+    // With a store, read it afresh each time: it is the one copy a reload also sees.
+    return this._store ? readWork(this._store.load()) : this._work;
+  }
+}
+
+/** The pending list's upload, kept in the preferences store. */
+export const pdvUploadStore: WorkStore = {
+  load: () => Store.pdvUpload,
+  save: (text) => Store.savePdvUpload(text),
+};
+
+/**
+ * The first lines of the pending list when they are exactly the upload still waiting for its
+ * answer, and lines were stored after it; otherwise null. That upload goes first, alone and as it
+ * was, with its key: sent again inside a longer list, it would be new work for the server, and
+ * applied a second time if its lost answer had been a success.
+ */
+export function unansweredBatch(lines: readonly ScanLine[]): ScanLine[] | null {
+  try {
+    const work = readWork(Store.pdvUpload);
+    if (!work || work.server !== Store.server || !serverTakesKeys()) return null;
+    const csv = (JSON.parse(work.body) as Record<string, unknown>)['csv'];
+    if (typeof csv !== 'string' || !buildCsv(lines).startsWith(csv)) return null;
+    for (let n = 1; n < lines.length; n++) {
+      const batch = lines.slice(0, n);
+      const text = buildCsv(batch);
+      if (text === csv) return batch;
+      if (text.length >= csv.length) return null;
+    }
+  } catch {
+    // Whatever cannot be read is no batch: the whole list goes, as new work.
+  }
+  return null;
+}
