@@ -119,9 +119,9 @@ describe('an https:// server', () => {
     expect(await Api.ping()).toEqual({ msg: 'Pret a ranger', ok: true });
   });
 
-  it('whose certificate is not trusted is no connection, as a browser says', async () => {
+  it('whose certificate is not trusted is not reached, as a browser says', async () => {
     Store.server = base;
-    expect(await Api.ping()).toEqual({ msg: 'Pas de connexion réseau.', ok: false });
+    expect(await Api.ping()).toEqual({ msg: `Serveur injoignable (${base}).`, ok: false });
     expect(seen).toHaveLength(0);
   });
 });
