@@ -1,4 +1,4 @@
-import { copyJson, isJsonObject, type Json, type JsonObject } from '../core/json';
+import { copyJson, isJsonObject, jsonText, type Json, type JsonObject } from '../core/json';
 import { ShapeError } from './errors';
 
 /** A key of the answer; an answer that is not a JSON object has no keys to read. */
@@ -12,17 +12,10 @@ export function succeeded(body: Json): boolean {
   return key(body, 'success') === true;
 }
 
-/** A JSON value as the user reads it. */
-export function textOf(value: Json): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 /** The server's "message" when present and not null. */
 export function messageOf(body: Json): string | null {
   const m = key(body, 'message');
-  return m === undefined || m === null ? null : textOf(m);
+  return m === undefined || m === null ? null : jsonText(m);
 }
 
 /** The server's message, or "Erreur NNN" (French in both languages). */

@@ -2,7 +2,7 @@ import './home-screen';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Api, type ApiResult } from '../../api';
-import { sendPendingLines } from '../../api/pdv-upload';
+import { sendPendingLines } from '../../core/pdv-upload';
 import { setLang, Lang } from '../../core/lang';
 import { ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';

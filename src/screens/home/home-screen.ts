@@ -11,7 +11,7 @@ import '../settings/settings-screen';
 import { LitElement, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { Api } from '../../api';
-import { sendPendingLines } from '../../api/pdv-upload';
+import { sendPendingLines } from '../../core/pdv-upload';
 import { axisRoute, Nav } from '../../app/nav';
 import { config } from '../../core/config';
 import { tr } from '../../core/lang';

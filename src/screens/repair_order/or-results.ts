@@ -1,12 +1,12 @@
 import { LitElement, css, html, unsafeCSS } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import type { JsonObject } from '../../core/json';
-import { stockCount, textOf } from '../../core/repair-order';
+import { jsonText, type JsonObject } from '../../core/json';
+import { stockCount } from '../../core/repair-order';
 import { C } from '../../ui/colors';
 import { TEXT_FONT } from '../../ui/fonts';
 import { Ico, renderIcon } from '../../ui/icons';
 import { TextC } from '../../ui/text-colors';
-import { keepFocus } from './or-inputs';
+import { keepFocus } from '../../ui/reader-field';
 import { T } from './or-texts';
 
 /** Search results for parts, at most 240 high; a tap on a row picks its reference. */
@@ -81,7 +81,7 @@ export class OrResults extends LitElement {
 
   override render() {
     return this.results.map((result) => {
-      const reference = textOf(result['reference']);
+      const reference = jsonText(result['reference']);
       const stock = stockCount(result['stock_reel']);
       return html`<button
         class="row"
@@ -91,7 +91,7 @@ export class OrResults extends LitElement {
         @click=${() => this.onPick(reference)}
       >
         <span class="text">
-          <span class="title">${textOf(result['designation'])}</span>
+          <span class="title">${jsonText(result['designation'])}</span>
           <span class="sub"
             >${reference}${T.stockSep()}<span class=${stock > 0 ? 'in' : 'out'}
               >${stock}</span

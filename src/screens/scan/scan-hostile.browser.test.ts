@@ -243,8 +243,8 @@ describe('server answers', () => {
 describe('device storage', () => {
   it('says so when a bin-emptying line cannot reach the disk, and keeps it in memory', async () => {
     await mount(false);
-    const write = Store._writePdv.bind(Store);
-    vi.spyOn(Store, '_writePdv').mockImplementation(async (lines) => {
+    const write = Store.writePdv.bind(Store);
+    vi.spyOn(Store, 'writePdv').mockImplementation(async (lines) => {
       await write(lines);
       return false;
     });

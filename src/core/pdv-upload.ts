@@ -1,7 +1,6 @@
-import { Api, type ApiResult } from './index';
-import type { ScanLine } from '../core/scan-line';
-import { buildCsv } from '../core/scan-line';
-import { Store } from '../core/store';
+import { Api, type ApiResult } from '../api';
+import { buildCsv, type ScanLine } from './scan-line';
+import { Store } from './store';
 
 export interface PdvSendOutcome {
   result: ApiResult;
@@ -22,12 +21,7 @@ export function sendPendingLines(): Promise<PdvSendOutcome | null> {
   const run = inFlight.then(async (): Promise<PdvSendOutcome | null> => {
     const sent = Store.pdv;
     if (sent.length === 0) return null;
-    let result: ApiResult;
-    try {
-      result = await Api.vidage(buildCsv(sent));
-    } catch (error) {
-      result = { ok: false, msg: Api._netMsg(error) };
-    }
+    const result = await Api.vidage(buildCsv(sent));
     if (result.ok) void Store.removeSentPdv(sent);
     return { result, sent };
   });
