@@ -356,6 +356,7 @@ export class ScanScreen extends LitElement {
         this._holdFocus();
         return;
       }
+      // The page moves on first: its bin field lets go while nothing else has changed yet.
       if (this.isConnected) this._next(e);
       if (signalOk(this, { flash: C.putaway, toast: T.putawayOk() })) markFeedback();
       return;
@@ -373,13 +374,10 @@ export class ScanScreen extends LitElement {
       markFeedback();
       return;
     }
-    const shown = signalOk(this, {
-      flash: C.vidage,
-      ...(damaged
-        ? { toast: T.pdvDamaged(), tone: Tone.warn }
-        : { toast: T.lineAdded(reference, quantite, e) }),
-    });
-    if (shown) markFeedback();
+    const said = damaged
+      ? { toast: T.pdvDamaged(), tone: Tone.warn }
+      : { toast: T.lineAdded(reference, quantite, e) };
+    if (signalOk(this, { flash: C.vidage, ...said })) markFeedback();
   }
 
   private _next(empl: string): void {
