@@ -38,6 +38,7 @@ type Host = ReactiveControllerHost & HTMLElement;
 export class ReaderField implements ReactiveController {
   readonly element: HTMLInputElement;
   private readonly _wanted: () => boolean;
+  private readonly _onEnter: ((text: string) => void) | undefined;
   /** Grows when the page goes away, which ends every focus retry still waiting for a frame. */
   private _holds = 0;
 
@@ -47,9 +48,10 @@ export class ReaderField implements ReactiveController {
   ) {
     const { kind = 'scan', onEnter, wanted = () => false } = options;
     this._wanted = wanted;
+    this._onEnter = onEnter;
     this.element = fieldInput(kind, options.readerOnly ?? false);
     const takesBack = options.takesFocusBack ?? (() => kind === 'scan');
-    this.element.addEventListener('keydown', (e) => this._onKeyDown(e, onEnter));
+    this.element.addEventListener('keydown', (e) => this._onKeyDown(e));
     this.element.addEventListener('focusout', (e) => {
       if (e.relatedTarget === null && takesBack()) afterFrame(() => this.focusNow());
     });
@@ -94,7 +96,8 @@ export class ReaderField implements ReactiveController {
     });
   }
 
-  private _onKeyDown(e: KeyboardEvent, onEnter: ReaderFieldOptions['onEnter']): void {
+  private _onKeyDown(e: KeyboardEvent): void {
+    const onEnter = this._onEnter;
     if (!onEnter || e.key !== 'Enter' || e.isComposing) return;
     e.preventDefault();
     onEnter(this.element.value);
