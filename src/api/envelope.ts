@@ -1,4 +1,4 @@
-import { copyJson, isJsonObject, type Json, type JsonObject } from '../core/json';
+import { copyJson, isJsonObject, jsonText, type Json, type JsonObject } from '../core/json';
 import { ShapeError } from './errors';
 
 /** A key of the answer; an answer that is not a JSON object has no keys to read. */
@@ -10,13 +10,6 @@ export function key(body: Json, name: string): Json | undefined {
 /** Only the JSON literal true is a success; false, null, "true" and 1 are not. */
 export function succeeded(body: Json): boolean {
   return key(body, 'success') === true;
-}
-
-/** A JSON value as the user reads it. */
-export function textOf(value: Json): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 /** The longest server text the app shows; a toast holding more would stall the page. */
@@ -34,7 +27,7 @@ export function capText(text: string): string {
 /** The server's "message" when present and not null, capped. */
 export function messageOf(body: Json): string | null {
   const m = key(body, 'message');
-  return m === undefined || m === null ? null : capText(textOf(m));
+  return m === undefined || m === null ? null : capText(jsonText(m));
 }
 
 /** The server's message, or "Erreur NNN" (French in both languages). */

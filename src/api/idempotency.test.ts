@@ -7,7 +7,7 @@ import { ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
 import { newKey, serverTakesKeys } from './idempotency';
 import { Api } from './index';
-import { sendPendingLines } from './pdv-upload';
+import { sendPendingLines } from '../core/pdv-upload';
 import { serveApi, TestServer, type Seen } from '../testing/test-server';
 
 const ctx = serveApi();
@@ -264,10 +264,10 @@ describe('a pending list that grew after an upload lost its answer', () => {
   it('sends that upload first, alone and with its key, then the rest as new work', async () => {
     keyedServer(150);
     await Api.ping();
-    await Store._writePdv([a, b]);
+    await Store.writePdv([a, b]);
     Api._timeouts = { vidage: 40 };
     expect((await sendPendingLines())?.result.ok).toBe(false);
-    await Store._writePdv([a, b, c]);
+    await Store.writePdv([a, b, c]);
     await new Promise((resolve) => setTimeout(resolve, 200));
     Api._timeouts = {};
 
@@ -289,11 +289,11 @@ describe('a pending list that grew after an upload lost its answer', () => {
   it('sends the whole list when the waiting upload is no longer at its head', async () => {
     keyedServer(150);
     await Api.ping();
-    await Store._writePdv([a, b]);
+    await Store.writePdv([a, b]);
     Api._timeouts = { vidage: 40 };
     await sendPendingLines();
     Api._timeouts = {};
-    await Store._writePdv([b, c]);
+    await Store.writePdv([b, c]);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect((await sendPendingLines())?.sent).toHaveLength(2);
     expect(keyOf(posts()[1])).not.toBe(keyOf(posts()[0]));

@@ -56,7 +56,7 @@ describe('a toast', () => {
     ['a short one', 'AB-12 ×1 → B4'],
     ['one that wraps over several lines', LONG],
   ])('stands above the send button of the bin-emptying page (%s)', async (_name, message) => {
-    await Store._writePdv([new ScanLine({ reference: 'AB-12', emplacement: 'B4' })]);
+    await Store.writePdv([new ScanLine({ reference: 'AB-12', emplacement: 'B4' })]);
     const page = document.createElement('jox-scan-screen');
     page.isPutaway = false;
     page.style.cssText = 'flex: 1; min-height: 0; display: block';

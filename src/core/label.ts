@@ -1,4 +1,4 @@
-import { isJsonObject, type Json, type JsonObject } from './json';
+import { isJsonObject, jsonText, type JsonObject } from './json';
 import type { ScanLine } from './scan-line';
 
 /**
@@ -22,14 +22,6 @@ export function intFromText(text: string): number | null {
   const n = Number(text);
   if (!Number.isSafeInteger(n)) return null;
   return n === 0 ? 0 : n;
-}
-
-/** A JSON value as text: strings as they are, other values as written in JSON. */
-export function jsonText(value: Json): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || value === null)
-    return String(value);
-  return JSON.stringify(value);
 }
 
 /**
@@ -74,24 +66,17 @@ export function applyPartScan(line: ScanLine, scan: PartScan): void {
  * a label, or kept from an earlier scan) wins, and the article's supplier name is then not taken.
  */
 export function applyArticle(line: ScanLine, article: JsonObject): void {
-  line.designation = plainText(article['designation']);
+  line.designation = jsonText(article['designation'], 'empty');
   const id = article['fournisseur_id'];
   if (line.fournisseurId === null && id !== undefined && id !== null) {
     line.fournisseurId = intFromText(jsonText(id));
-    line.fournisseurNom = plainText(article['fournisseur_nom']);
+    line.fournisseurNom = jsonText(article['fournisseur_nom'], 'empty');
   }
 }
 
 /** A bin label as scanned: trimmed, upper-cased. */
 export function binText(text: string): string {
   return text.trim().toUpperCase();
-}
-
-/** A server value meant as text; a number or flag shows as written, anything else as nothing. */
-function plainText(value: Json | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Json, JsonObject } from './json';
+import { jsonText, type Json, type JsonObject } from './json';
 import { fmtMoney } from './money';
 import {
   copyLines,
@@ -10,7 +10,6 @@ import {
   orTitle,
   orTokenOf,
   stockCount,
-  textOf,
   totalOf,
 } from './repair-order';
 
@@ -43,7 +42,7 @@ describe('isEditable', () => {
   });
 });
 
-describe('textOf', () => {
+describe('jsonText', () => {
   it.each<[Json | undefined, string]>([
     ['AB-12', 'AB-12'],
     [12, '12'],
@@ -54,7 +53,7 @@ describe('textOf', () => {
     [{ a: 1 }, '{"a":1}'],
     [[1, 'x'], '[1,"x"]'],
   ])('%j shows as %j', (value, text) => {
-    expect(textOf(value)).toBe(text);
+    expect(jsonText(value)).toBe(text);
   });
 });
 

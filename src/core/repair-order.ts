@@ -1,6 +1,6 @@
 // Rules of the repair-order screen: the order token, the closed-order rule, and how the server's
 // order, line and search objects read on screen.
-import { isJsonObject, type Json, type JsonObject } from './json';
+import { isJsonObject, jsonText, type Json, type JsonObject } from './json';
 import { moneyOf } from './money';
 
 export const OR_PREFIX = 'JOXOR:';
@@ -16,25 +16,17 @@ export function isEditable(or: JsonObject | null | undefined): boolean {
   return or?.['editable'] === true;
 }
 
-/** The text form of a JSON value as shown on screen; missing or null is empty. */
-export function textOf(value: Json | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /** The page title of an open order. */
 export function orTitle(or: JsonObject): string {
-  return 'OR ' + textOf(or['numero']);
+  return 'OR ' + jsonText(or['numero']);
 }
 
 /** The two lines of the order header: the plate (or the client, or "--"), then vehicle · client. */
 export function orHeader(or: JsonObject): { title: string; subtitle: string } {
-  const plate = textOf(or['immatriculation']);
-  const client = textOf(or['client']);
+  const plate = jsonText(or['immatriculation']);
+  const client = jsonText(or['client']);
   const title = plate || client || '--';
-  const subtitle = [textOf(or['vehicule']), client].filter((part) => part !== '').join(' · ');
+  const subtitle = [jsonText(or['vehicule']), client].filter((part) => part !== '').join(' · ');
   return { title, subtitle };
 }
 
@@ -67,17 +59,17 @@ export function lineFromAdded(data: JsonObject | null, code: string, qty: number
 
 /** What one order line shows: title (designation, else reference), reference and quantity. */
 export function lineView(line: JsonObject): { title: string; reference: string; quantite: string } {
-  const reference = textOf(line['reference']);
+  const reference = jsonText(line['reference']);
   const quantite = line['quantite'];
   return {
-    title: textOf(line['designation']) || reference,
+    title: jsonText(line['designation']) || reference,
     reference,
-    quantite: quantite === undefined || quantite === null ? '1' : textOf(quantite),
+    quantite: quantite === undefined || quantite === null ? '1' : jsonText(quantite),
   };
 }
 
 /** The stock count of a search result: a whole number, 0 when absent or not one (3.5 reads 0). */
 export function stockCount(value: Json | undefined): number {
-  const text = textOf(value ?? 0).trim();
+  const text = jsonText(value ?? 0).trim();
   return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
 }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
-import { _csv, buildCsv, ScanLine } from './scan-line';
+import { _csv, buildCsv, lineQty, ScanLine } from './scan-line';
 
 const HEADER = 'reference;emplacement;quantite;fournisseur_id;lot\n';
 
@@ -62,6 +62,33 @@ describe('ScanLine JSON form', () => {
     ['a string', 'R1'],
   ])('refuses %s with a type error', (_name, json) => {
     expect(() => ScanLine.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('the line of the next part', () => {
+  it('empties every field of the part and keeps the bin, which the next scan overwrites', () => {
+    const line = new ScanLine({
+      reference: 'AB-12',
+      designation: 'Filtre à huile',
+      fournisseurId: 2,
+      fournisseurNom: 'Freins & Co',
+      lot: 'L7x',
+      quantite: 4,
+      emplacement: 'B4',
+    });
+    line.reset();
+    expect(line.toJson()).toEqual(new ScanLine({ emplacement: 'B4' }).toJson());
+  });
+
+  it.each([
+    [1, 1],
+    [3, 3],
+    [12345, 12345],
+    [0, 1],
+    [-1, 1],
+    [-40, 1],
+  ])('a quantity of %i goes on the line as %i', (qty, kept) => {
+    expect(lineQty(qty)).toBe(kept);
   });
 });
 

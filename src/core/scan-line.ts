@@ -17,6 +17,19 @@ export class ScanLine {
     }
   }
 
+  /**
+   * Empties the line for the next part, in place. The bin is left as it is: every line scans its
+   * own bin, which overwrites it.
+   */
+  reset(): void {
+    this.reference = '';
+    this.designation = '';
+    this.lot = '';
+    this.fournisseurNom = '';
+    this.quantite = 1;
+    this.fournisseurId = null;
+  }
+
   toJson(): JsonObject {
     return {
       reference: this.reference,
@@ -63,6 +76,11 @@ function integer<D extends number | null>(
   if (typeof v !== 'number' || !Number.isInteger(v))
     throw new TypeError(`"${key}" must be an integer`);
   return v;
+}
+
+/** The quantity a line may carry: below 1 it is 1, so no line is ever sent with less. */
+export function lineQty(qty: number): number {
+  return qty < 1 ? 1 : qty;
 }
 
 const CSV_HEADER = 'reference;emplacement;quantite;fournisseur_id;lot';

@@ -15,7 +15,7 @@ beforeEach(async () => {
 describe('pending list copies', () => {
   it('a line or list changed by a caller leaves the stored list as it was', async () => {
     const written = [line('A'), line('B')];
-    await Store._writePdv(written);
+    await Store.writePdv(written);
     written[0]!.quantite = 9;
     written.push(line('C'));
     expect(refs()).toEqual(['A×2', 'B×2']);
@@ -28,7 +28,7 @@ describe('pending list copies', () => {
   });
 
   it('follows the stored text when it changes underneath, and after a new start', async () => {
-    await Store._writePdv([line('A')]);
+    await Store.writePdv([line('A')]);
     expect(refs()).toEqual(['A×2']);
     const p = (Store as unknown as { _p: Prefs })._p;
     await p.set('pdv', JSON.stringify([line('Z').toJson()]));

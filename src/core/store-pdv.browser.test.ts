@@ -21,7 +21,7 @@ describe('the pending list over IndexedDB', () => {
       new ScanLine({ reference: 'R1', emplacement: 'B1', quantite: 2, lot: 'L7' }),
       new ScanLine({ reference: 'P-100', emplacement: 'A-01', quantite: 3, fournisseurId: 12 }),
     ];
-    expect(await Store._writePdv(lines)).toBe(true);
+    expect(await Store.writePdv(lines)).toBe(true);
     await Store.init();
     expect(Store.pdv).toEqual(lines);
   });

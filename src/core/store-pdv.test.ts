@@ -1,5 +1,5 @@
 // The pending list over the in-memory preferences that Store.init falls back to without IndexedDB.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Prefs } from '../platform/prefs';
 import { ScanLine } from './scan-line';
 import { PDV_BACKUP_PREFIX, Store } from './store';
@@ -135,5 +135,61 @@ describe('Store.removeSentPdv', () => {
     Store.pdv = [r1, p100];
     await Store.removeSentPdv(Store.pdv);
     expect(prefs().has('pdv')).toBe(false);
+  });
+});
+
+describe('Store.appendPdv', () => {
+  it('adds a copy at the end, never merges, and counts it at once', async () => {
+    Store.pdv = [r1];
+    const line = new ScanLine({ ...p100 });
+    const first = Store.appendPdv(line);
+    const second = Store.appendPdv(line);
+    line.reference = 'CHANGED';
+    expect(Store.pdvCount).toBe(3);
+    expect(Store.pdv).toEqual([r1, p100, p100]);
+    expect(await first).toBe(true);
+    expect(await second).toBe(true);
+  });
+
+  it('says when the list did not reach the disk, and keeps the line in memory', async () => {
+    const set = prefs().set.bind(prefs());
+    vi.spyOn(prefs(), 'set').mockImplementationOnce(async (key, value) => {
+      await set(key, value);
+      return false;
+    });
+    expect(await Store.appendPdv(r1)).toBe(false);
+    expect(Store.pdv).toEqual([r1]);
+    vi.restoreAllMocks();
+  });
+
+  it('starts a new list after a damaged one, which is kept aside and reported', async () => {
+    await prefs().set('pdv', '[{"reference":');
+    expect(await Store.appendPdv(r1)).toBe(true);
+    expect(Store.takePdvDamaged()).toBe(true);
+    expect(Store.pdv).toEqual([r1]);
+    await Store.flush();
+    expect(backups()).toEqual(['[{"reference":']);
+  });
+});
+
+describe('Store.pdvCount', () => {
+  it.each([
+    ['nothing stored', undefined, 0],
+    ['an empty array', '[]', 0],
+    ['two lines stored by an earlier start', JSON.stringify([r1.toJson(), p100.toJson()]), 2],
+    ['a damaged list', 'not json', 0],
+  ])('reads %s as %i', async (_name, raw, count) => {
+    if (raw !== undefined) await prefs().set('pdv', raw);
+    expect(Store.pdvCount).toBe(count);
+  });
+
+  it('follows a write, a clear and a text changed underneath', async () => {
+    Store.pdv = [r1, p100];
+    expect(Store.pdvCount).toBe(2);
+    void Store.clearPdv();
+    expect(Store.pdvCount).toBe(0);
+    Store.pdv = [r1];
+    await prefs().set('pdv', JSON.stringify([r1.toJson(), r1.toJson(), r1.toJson()]));
+    expect(Store.pdvCount).toBe(3);
   });
 });

@@ -175,11 +175,28 @@ export class Store {
   }
 
   static set pdv(lines: ScanLine[]) {
-    Store._writePdv(lines);
+    void Store.writePdv(lines);
+  }
+
+  /** The number of pending lines, without copying them. */
+  static get pdvCount(): number {
+    const read = Store._pdvRead;
+    if (read && read.prefs === Store.p && read.raw === Store.p.get(K.pdv)) return read.lines.length;
+    return Store.pdv.length;
+  }
+
+  /**
+   * Adds a copy of `line` at the end of the pending list; lines are never merged. Resolves to
+   * whether the list reached the disk.
+   */
+  static appendPdv(line: ScanLine): Promise<boolean> {
+    const list = Store.pdv;
+    list.push(line);
+    return Store.writePdv(list);
   }
 
   /** The same write as `pdv =`, with its completion, for callers that must know it is on disk. */
-  static _writePdv(lines: readonly ScanLine[]): Promise<boolean> {
+  static writePdv(lines: readonly ScanLine[]): Promise<boolean> {
     const kept = lines.map(copyLine);
     const raw = JSON.stringify(kept.map((l) => l.toJson()));
     Store._pdvRead = { prefs: Store.p, raw, lines: kept };
@@ -197,7 +214,7 @@ export class Store {
       const at = left.findIndex((l) => JSON.stringify(l.toJson()) === json);
       if (at >= 0) left.splice(at, 1);
     }
-    return left.length === 0 ? Store.clearPdv() : Store._writePdv(left);
+    return left.length === 0 ? Store.clearPdv() : Store.writePdv(left);
   }
 
   static clearPdv(): Promise<boolean> {

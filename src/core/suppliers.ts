@@ -1,5 +1,5 @@
-import type { JsonObject } from './json';
-import { intFromText, jsonText } from './label';
+import { jsonText, type JsonObject } from './json';
+import { intFromText } from './label';
 
 /** One item of the supplier picker. `key` is the option's value in the native control. */
 export interface SupplierOption {
@@ -12,8 +12,7 @@ export interface SupplierOption {
 
 /** The id a supplier entry stands for: an integer, or a text holding one; otherwise none. */
 export function supplierId(entry: JsonObject): number | null {
-  const id = entry['id'];
-  return id === undefined || id === null ? null : intFromText(jsonText(id));
+  return intFromText(jsonText(entry['id']));
 }
 
 /**
@@ -32,7 +31,7 @@ export function supplierOptions(
   entries.forEach((entry, i) => {
     const value = supplierId(entry);
     const name = entry['raison_sociale'];
-    const label = name === undefined || name === null ? '' : jsonText(name).trim();
+    const label = jsonText(name).trim();
     options.push({
       key: `e${i}`,
       value,

@@ -8,7 +8,7 @@ import '../../ui/spin';
 import { LitElement, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { Api } from '../../api';
-import { sendPendingLines } from '../../api/pdv-upload';
+import { sendPendingLines } from '../../core/pdv-upload';
 import { config } from '../../core/config';
 import { tr } from '../../core/lang';
 import type { ScanLine } from '../../core/scan-line';

@@ -9,11 +9,11 @@ import { CameraErrorCode, QrCamera, type CameraError, type Capture } from '../..
 import { alpha, C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
+import { ReaderField } from '../../ui/reader-field';
 import { Accent } from '../../ui/tokens';
 import { Tone, toast } from '../../ui/toast';
 import { LangWatch } from '../../ui/lang-watch';
 import { cameraStyles } from './or-camera-view-styles';
-import { codeInput, onEnter } from './or-inputs';
 import { T } from './or-texts';
 
 export const SCAN_LINE_MS = 1700;
@@ -53,7 +53,13 @@ export class OrCameraView extends LitElement {
   _handled = false;
   private _controller: QrCamera | null = null;
   private _anim: Animation | null = null;
-  private readonly _codeInput = codeInput();
+  private readonly _codeInput = new ReaderField(this, {
+    kind: 'code',
+    onEnter: (text) => {
+      const token = orTokenOf(text);
+      if (token !== null) this.onToken(token);
+    },
+  });
 
   @query('video') private _video!: HTMLVideoElement;
   @query('.track') private _track!: HTMLElement;
@@ -61,10 +67,6 @@ export class OrCameraView extends LitElement {
   constructor() {
     super();
     new LangWatch(this);
-    onEnter(this._codeInput, () => {
-      const token = orTokenOf(this._codeInput.value);
-      if (token !== null) this.onToken(token);
-    });
   }
 
   override connectedCallback(): void {
@@ -150,14 +152,15 @@ export class OrCameraView extends LitElement {
 
   private _manualCard(): TemplateResult {
     const dec = fieldDec(T.manualHint(), Ico.lot, Accent.color);
-    this._codeInput.placeholder = dec.hint;
-    this._codeInput.setAttribute('aria-label', T.manualTitle());
+    const input = this._codeInput.element;
+    input.placeholder = dec.hint;
+    input.setAttribute('aria-label', T.manualTitle());
     return html`<jox-app-card inset="18px">
       <div class="manual">
         <div class="manual-title">
           ${renderIcon(Ico.edit, 20, Accent.color)}<span>${T.manualTitle()}</span>
         </div>
-        ${dec.wrap(html`${this._codeInput}`)}
+        ${dec.wrap(html`${input}`)}
         <jox-big-button
           .label=${T.open()}
           .icon=${null}

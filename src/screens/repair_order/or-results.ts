@@ -1,10 +1,10 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import type { JsonObject } from '../../core/json';
-import { stockCount, textOf } from '../../core/repair-order';
+import { jsonText, type JsonObject } from '../../core/json';
+import { stockCount } from '../../core/repair-order';
 import { Ico, renderIcon } from '../../ui/icons';
+import { keepFocus } from '../../ui/reader-field';
 import { Accent } from '../../ui/tokens';
-import { keepFocus } from './or-inputs';
 import { T } from './or-texts';
 
 /** Search results for parts, at most 240 high; a tap on a row picks its reference. */
@@ -79,7 +79,7 @@ export class OrResults extends LitElement {
 
   override render() {
     return this.results.map((result) => {
-      const reference = textOf(result['reference']);
+      const reference = jsonText(result['reference']);
       const stock = stockCount(result['stock_reel']);
       return html`<button
         class="row"
@@ -89,7 +89,7 @@ export class OrResults extends LitElement {
         @click=${() => this.onPick(reference)}
       >
         <span class="text">
-          <span class="title">${textOf(result['designation'])}</span>
+          <span class="title">${jsonText(result['designation'])}</span>
           <span class="sub"
             >${reference}${T.stockSep()}<span class=${stock > 0 ? 'in' : 'out'}
               >${stock}</span

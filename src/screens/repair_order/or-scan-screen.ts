@@ -9,8 +9,8 @@ import './or-results';
 import './or-total-bar';
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { Api, type AddLineResult, type OrResult } from '../../api';
-import { Haptics, hapticReject } from '../../core/haptics';
+import { Api } from '../../api';
+import { Haptics } from '../../core/haptics';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { fmtMoney } from '../../core/money';
 import {
@@ -21,23 +21,20 @@ import {
   orTokenOf,
   totalOf,
 } from '../../core/repair-order';
-import { Sfx } from '../../core/sfx';
+import { lineQty } from '../../core/scan-line';
 import { C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
-import { flashSuccess } from '../../ui/flash';
 import { afterFrame } from '../../ui/frame';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
 import { Accent, modeStyles, type Mode } from '../../ui/tokens';
-import { Tone, toast } from '../../ui/toast';
+import { keepFocus, ReaderField } from '../../ui/reader-field';
+import { signalOk, signalRefusal } from '../../ui/signal';
 import { LangWatch } from '../../ui/lang-watch';
 import type { OrLinesCard } from './or-lines-card';
-import { keepFocus, onEnter, scanInput, searchInput } from './or-inputs';
 import { orStyles } from './or-scan-screen-styles';
 import { T } from './or-texts';
 
 export const SEARCH_DEBOUNCE_MS = 350;
-/** Frames to keep asking for focus while something else (a page transition) still holds it. */
-const FOCUS_RETRIES = 30;
 
 /**
  * The repair-a-vehicle page: the camera view until an order is open, then the order with its
@@ -63,20 +60,25 @@ export class OrScanScreen extends LitElement {
   @state() private _searching = false;
   @state() private _results: JsonObject[] = [];
   private _debounce: ReturnType<typeof setTimeout> | null = null;
-  private readonly _scanInput = scanInput();
-  private readonly _searchInput = searchInput();
+  // The ring reader types like a hardware keyboard: no on-screen keyboard over the order. Focus
+  // that drops to nowhere comes back to it, unless the search panel is open.
+  private readonly _scanInput = new ReaderField(this, {
+    readerOnly: true,
+    onEnter: (text) => void this._onProduct(text),
+    wanted: () => this._editable,
+    takesFocusBack: () => !this._searching,
+  });
+  private readonly _searchInput = new ReaderField(this, {
+    kind: 'search',
+    onEnter: () => undefined,
+    wanted: () => this._searching,
+  });
 
   constructor() {
     super();
     new LangWatch(this);
-    onEnter(this._scanInput, () => void this._onProduct(this._scanInput.value));
-    // Focus that drops to nowhere (a tap on the page, a toast) comes back to the scan field, so
-    // the next scan is not typed into nothing.
-    this._scanInput.addEventListener('focusout', (e) => {
-      if (e.relatedTarget === null && !this._searching) afterFrame(() => this._focusScan());
-    });
-    onEnter(this._searchInput, () => undefined);
-    this._searchInput.addEventListener('input', () => this._onSearch(this._searchInput.value));
+    const search = this._searchInput;
+    search.element.addEventListener('input', () => this._onSearch(search.value));
   }
 
   override disconnectedCallback(): void {
@@ -148,8 +150,9 @@ export class OrScanScreen extends LitElement {
 
   private _scanCard(): TemplateResult {
     const dec = fieldDec(T.scanHint(), Ico.qr, Accent.color);
-    this._scanInput.placeholder = dec.hint;
-    this._scanInput.setAttribute('aria-label', T.scanTitle());
+    const input = this._scanInput.element;
+    input.placeholder = dec.hint;
+    input.setAttribute('aria-label', T.scanTitle());
     return html`<jox-shaker .trigger=${this._shakes}>
       <jox-app-card inset="16px">
         <div class="scan-card">
@@ -158,7 +161,7 @@ export class OrScanScreen extends LitElement {
             <span class="scan-title">${T.scanTitle()}</span>
             ${this._qtyMini()} ${this._searchToggle()}
           </div>
-          ${dec.wrap(html`${this._scanInput}`)}
+          ${dec.wrap(html`${input}`)}
           ${
             this._busy
               ? html`<div class="busy" role="progressbar" aria-label=${T.working()}>
@@ -187,7 +190,7 @@ export class OrScanScreen extends LitElement {
         ${renderIcon(icon, 18, Accent.color)}
       </button>`;
     return html`<div class="qty" role="group" aria-label=${T.quantity()}>
-      ${step(Ico.minus, T.less(), () => Math.max(1, this._qty - 1))}
+      ${step(Ico.minus, T.less(), () => lineQty(this._qty - 1))}
       <output aria-live="polite">${this._qty}</output>
       ${step(Ico.plus, T.more(), () => this._qty + 1)}
     </div>`;
@@ -209,10 +212,11 @@ export class OrScanScreen extends LitElement {
 
   private _searchPanel(): TemplateResult {
     const dec = fieldDec(T.searchHint(), Ico.search, Accent.color);
-    this._searchInput.placeholder = dec.hint;
-    this._searchInput.setAttribute('aria-label', T.search());
-    const typed = this._searchInput.value.trim().length >= 2;
-    return html`${dec.wrap(html`${this._searchInput}`)}
+    const input = this._searchInput.element;
+    input.placeholder = dec.hint;
+    input.setAttribute('aria-label', T.search());
+    const typed = input.value.trim().length >= 2;
+    return html`${dec.wrap(html`${input}`)}
     ${
       this._results.length > 0
         ? html`<jox-or-results
@@ -236,23 +240,14 @@ export class OrScanScreen extends LitElement {
   /** Opens the order of `token`; with an order open, a failure keeps that order. */
   async _loadToken(token: string): Promise<void> {
     this._busy = true;
-    let r: OrResult;
-    try {
-      r = await Api.loadOr(token);
-    } catch (error) {
-      r = { lignes: [], msg: Api._netMsg(error), ok: false, or: null };
-    }
+    const r = await Api.loadOr(token);
     if (!this.isConnected) return;
     this._busy = false;
     if (!r.ok || !r.or) {
-      void hapticReject();
-      Sfx.bad();
-      toast(this, r.msg, Tone.bad);
+      signalRefusal(this, { toast: r.msg });
       return;
     }
-    Haptics.medium();
-    Sfx.ok();
-    flashSuccess(this, C.repair);
+    signalOk(this, { flash: C.repair });
     this._token = token;
     this._or = r.or;
     this._lignes = copyLines(r.lignes);
@@ -261,7 +256,7 @@ export class OrScanScreen extends LitElement {
     this._searching = false;
     this._searchInput.value = '';
     this._listKey = {};
-    if (this._editable) afterFrame(() => this._holdFocus());
+    if (this._editable) afterFrame(() => this._scanInput.holdFocus());
   }
 
   /** Enter in the scan field: an order token switches orders, anything else is a part. */
@@ -270,7 +265,7 @@ export class OrScanScreen extends LitElement {
     this._scanInput.value = '';
     const t = text.trim();
     if (t === '') {
-      this._focusScan();
+      this._scanInput.focusNow();
       return;
     }
     Haptics.selection();
@@ -280,7 +275,7 @@ export class OrScanScreen extends LitElement {
       return;
     }
     await this._addCode(t, this._qty);
-    if (this.isConnected && this._editable) afterFrame(() => this._holdFocus());
+    if (this.isConnected && this._editable) afterFrame(() => this._scanInput.holdFocus());
   }
 
   /** Adds `qty` pieces of `code` to the open order. */
@@ -289,24 +284,13 @@ export class OrScanScreen extends LitElement {
     if (token === null) return;
     const or = this._or;
     this._busy = true;
-    let r: AddLineResult;
-    try {
-      r = await Api.orAddLine(token, code, qty);
-    } catch (error) {
-      r = { data: null, msg: Api._netMsg(error), ok: false, totals: null };
-    }
+    const r = await Api.orAddLine(token, code, qty);
     if (!this.isConnected) return;
     this._busy = false;
     if (!r.ok) {
-      void hapticReject();
-      Sfx.bad();
-      this._shakes++;
-      toast(this, r.msg, Tone.bad);
+      signalRefusal(this, { shake: () => this._shakes++, toast: r.msg });
       return;
     }
-    Haptics.medium();
-    Sfx.ok();
-    flashSuccess(this, C.repair);
     // The line went to the order it was sent for; another order opened meanwhile keeps its own
     // lines and total.
     if (this._or === or) {
@@ -319,8 +303,8 @@ export class OrScanScreen extends LitElement {
     this._results = [];
     this._searching = false;
     this._searchInput.value = '';
-    toast(this, T.added());
-    if (this._editable) afterFrame(() => this._holdFocus());
+    signalOk(this, { flash: C.repair, toast: T.added() });
+    if (this._editable) afterFrame(() => this._scanInput.holdFocus());
   }
 
   /** Every edit of the search field: search 350 ms after the last edit of 2 characters or more. */
@@ -340,12 +324,7 @@ export class OrScanScreen extends LitElement {
   }
 
   private async _search(q: string): Promise<void> {
-    let found: unknown[];
-    try {
-      found = await Api.searchArticlesApp(q);
-    } catch {
-      found = [];
-    }
+    const found = await Api.searchArticlesApp(q);
     if (!this.isConnected) return;
     this._results = found.filter(isJsonObject);
   }
@@ -365,11 +344,11 @@ export class OrScanScreen extends LitElement {
   private _toggleSearch(): void {
     this._searching = !this._searching;
     if (this._searching) {
-      afterFrame(() => this._holdFocus(this._searchInput));
+      afterFrame(() => this._searchInput.holdFocus());
     } else {
       this._results = [];
       this._searchInput.value = '';
-      afterFrame(() => this._holdFocus());
+      afterFrame(() => this._scanInput.holdFocus());
     }
   }
 
@@ -377,26 +356,6 @@ export class OrScanScreen extends LitElement {
   private _linesCard(): OrLinesCard | null {
     const cards = this.renderRoot.querySelectorAll('jox-or-lines-card');
     return [...cards].find((card) => !card.closest('[inert]')) ?? null;
-  }
-
-  /** Focuses `field` now, and keeps asking over the next frames while it cannot take focus. */
-  private _holdFocus(field = this._scanInput, tries = FOCUS_RETRIES): void {
-    if (this._focus(field) || tries <= 0) return;
-    afterFrame(() => this._holdFocus(field, tries - 1));
-  }
-
-  private _focusScan(): void {
-    if (this._editable) this._focus(this._scanInput);
-  }
-
-  /** True once `field` has focus, or when it is no longer meant to have it. */
-  private _focus(field: HTMLInputElement): boolean {
-    if (!this.isConnected) return true;
-    if (field === this._scanInput ? !this._editable : !this._searching) return true;
-    if (this.shadowRoot?.activeElement === field) return true;
-    if (!field.isConnected || this.inert || field.closest('[inert]')) return false;
-    field.focus({ preventScroll: true });
-    return this.shadowRoot?.activeElement === field;
   }
 }
 

@@ -3,10 +3,12 @@ import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { Haptics } from '../../core/haptics';
 import type { JsonObject } from '../../core/json';
+import { lineQty } from '../../core/scan-line';
 import { supplierOptions, type SupplierOption } from '../../core/suppliers';
 import { C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
+import { keepFocus } from '../../ui/reader-field';
 import { detailsStyles } from './scan-details-styles';
 import { cardStyles } from './scan-screen-styles';
 import { T } from './scan-texts';
@@ -82,7 +84,7 @@ export class ScanDetails extends LitElement {
         ${renderIcon(icon, 28, this.accent)}
       </button>`;
     return html`<div class="qty" role="group" aria-labelledby="qty-label">
-      ${btn(Ico.minus, T.less(), () => this.onQty(Math.max(1, this.qty - 1)))}
+      ${btn(Ico.minus, T.less(), () => this.onQty(lineQty(this.qty - 1)))}
       <output aria-live="polite" style="--digits: ${String(this.qty).length}">${this.qty}</output>
       ${btn(Ico.plus, T.more(), () => this.onQty(this.qty + 1))}
     </div>`;
@@ -122,11 +124,6 @@ export class ScanDetails extends LitElement {
     const option = options.find((o) => o.key === key);
     if (option) this.onSupplier(option.value);
   }
-}
-
-/** A tap on a button leaves focus where it is, so a scan field keeps the reader's input. */
-export function keepFocus(e: Event): void {
-  e.preventDefault();
 }
 
 declare global {

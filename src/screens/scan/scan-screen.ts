@@ -7,31 +7,27 @@ import '../../ui/step-switcher';
 import './scan-details';
 import { LitElement, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { Api, type ApiResult, type ArticleResult } from '../../api';
-import { Haptics, hapticReject } from '../../core/haptics';
+import { Api } from '../../api';
+import { Haptics } from '../../core/haptics';
 import type { JsonObject } from '../../core/json';
 import { applyArticle, applyPartScan, binText, readPartScan } from '../../core/label';
-import { ScanLine } from '../../core/scan-line';
-import { Sfx } from '../../core/sfx';
+import { sendPendingLines } from '../../core/pdv-upload';
+import { lineQty, ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
 import { markFeedback } from '../../platform/perf-marks';
 import { C } from '../../ui/colors';
 import { Accent, modeStyles } from '../../ui/tokens';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
-import { flashSuccess } from '../../ui/flash';
 import { afterFrame } from '../../ui/frame';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
-import { inHiddenStep, type StepSwitcher } from '../../ui/step-switcher';
+import { keepFocus, ReaderField } from '../../ui/reader-field';
+import { signalOk, signalRefusal } from '../../ui/signal';
+import type { StepSwitcher } from '../../ui/step-switcher';
 import { Tone, toast } from '../../ui/toast';
 import { keepToastsAbove } from '../../ui/toast-space';
-import { sendPendingLines } from '../../api/pdv-upload';
-import { keepFocus } from './scan-details';
 import { cardStyles, scanStyles } from './scan-screen-styles';
 import { T } from './scan-texts';
 import { LangWatch } from '../../ui/lang-watch';
-
-/** Frames to keep asking for focus while something else (a page transition) still holds it. */
-const FOCUS_RETRIES = 30;
 
 /**
  * The put-away and bin-emptying scan page: part, details, bin, for every part. A barcode reader
@@ -58,9 +54,15 @@ export class ScanScreen extends LitElement {
   private readonly _line = new ScanLine();
   // The inputs belong to the page, not to a card: a leftover text stays in its field across step
   // changes, and the field that takes the next scan exists before its card is drawn.
-  private readonly _articleInput = scanInput();
-  private readonly _emplInput = scanInput();
-  private readonly _lotInput = textInput();
+  private readonly _articleInput = new ReaderField(this, {
+    onEnter: (text) => void this._onArticle(text),
+    wanted: () => this._step === 1,
+  });
+  private readonly _emplInput = new ReaderField(this, {
+    onEnter: (text) => void this._onEmpl(text),
+    wanted: () => this._step === 3,
+  });
+  private readonly _lotInput = new ReaderField(this, { kind: 'lot' });
   private _opened = false;
 
   @query('jox-step-switcher') private _switcher?: StepSwitcher;
@@ -68,14 +70,6 @@ export class ScanScreen extends LitElement {
   constructor() {
     super();
     new LangWatch(this);
-    onEnter(this._articleInput, () => void this._onArticle(this._articleInput.value));
-    onEnter(this._emplInput, () => void this._onEmpl(this._emplInput.value));
-    for (const input of [this._articleInput, this._emplInput]) {
-      // Focus that drops to nowhere (a tap on the page, a toast) comes back to the scan field.
-      input.addEventListener('focusout', (e) => {
-        if (e.relatedTarget === null) afterFrame(() => this._focusNow());
-      });
-    }
   }
 
   override connectedCallback(): void {
@@ -83,15 +77,12 @@ export class ScanScreen extends LitElement {
     if (this._opened) return;
     this._opened = true;
     this._fournisseurs = Store.fournisseurs;
-    this._pending = Store.pdv.length;
+    this._pending = Store.pdvCount;
     if (Store.takePdvDamaged()) toast(this, T.pdvDamaged(), Tone.warn);
     if (this.isPutaway) {
-      void Api.fournisseurs().then(
-        (list) => {
-          if (this.isConnected) this._fournisseurs = list;
-        },
-        () => undefined,
-      );
+      void Api.fournisseurs().then((list) => {
+        if (this.isConnected) this._fournisseurs = list;
+      });
     }
   }
 
@@ -196,7 +187,7 @@ export class ScanScreen extends LitElement {
         .qty=${this._qty}
         .fournisseurId=${line.fournisseurId}
         .fournisseurs=${this._fournisseurs}
-        .lotInput=${this._lotInput}
+        .lotInput=${this._lotInput.element}
         .accent=${Accent.color}
         .onQty=${this._setQty}
         .onSupplier=${this._setSupplier}
@@ -231,11 +222,12 @@ export class ScanScreen extends LitElement {
 
   /** A scan field, and under it while a call runs, the busy bar in `barColor`. */
   private _scanField(
-    input: HTMLInputElement,
+    field: ReaderField,
     hint: string,
     name: string,
     barColor: string,
   ): TemplateResult {
+    const input = field.element;
     const dec = fieldDec(hint, null, Accent.color);
     input.placeholder = dec.hint;
     input.setAttribute('aria-label', name);
@@ -275,32 +267,26 @@ export class ScanScreen extends LitElement {
     line.designation = '';
 
     if (this.isPutaway) {
-      let r: ArticleResult;
       this._busy = true;
-      try {
-        r = await Api.article(line.reference);
-      } catch (error) {
-        r = { article: null, found: false, msg: Api._netMsg(error), ok: false };
-      } finally {
-        if (this.isConnected) this._busy = false;
-      }
+      const r = await Api.article(line.reference);
+      if (this.isConnected) this._busy = false;
       if (r.ok && r.found && r.article) {
         applyArticle(line, r.article);
         Haptics.light();
       } else {
-        Haptics.heavy();
-        Sfx.bad();
-        if (this.isConnected) {
-          this._shakes++;
-          if (r.ok) toast(this, T.unknownPart(line.reference), Tone.warn);
-          else toast(this, r.msg, Tone.bad);
-        }
+        // The flow goes on to the details, so the refusal's shake is not seen there.
+        signalRefusal(this, {
+          knock: false,
+          shake: () => this._shakes++,
+          toast: r.ok ? T.unknownPart(line.reference) : r.msg,
+          tone: r.ok ? Tone.warn : Tone.bad,
+        });
       }
       if (!this.isConnected) return;
     }
 
     this._lotInput.value = line.lot;
-    if (this._qty < 1) this._qty = 1;
+    this._qty = lineQty(this._qty);
     // The details step has no scan field. Letting go of this one now, while nothing on the
     // page has changed yet, is cheap; the switcher would otherwise do it mid-redraw.
     this._articleInput.blur();
@@ -311,7 +297,7 @@ export class ScanScreen extends LitElement {
 
   private readonly _toBin = () => {
     this._step = 3;
-    afterFrame(() => this._focusNow());
+    afterFrame(() => this._emplInput.focusNow());
   };
 
   private readonly _backToPart = () => {
@@ -339,84 +325,49 @@ export class ScanScreen extends LitElement {
     const line = this._line;
     line.emplacement = e;
     line.lot = this._lotInput.value.trim();
-    line.quantite = this._qty < 1 ? 1 : this._qty;
+    line.quantite = lineQty(this._qty);
 
     if (this.isPutaway) {
-      let r: ApiResult;
       this._busy = true;
-      try {
-        // A copy: the details may be edited (back to step 2) while the call is on its way.
-        r = await Api.putaway(new ScanLine({ ...line }));
-      } catch (error) {
-        r = { msg: Api._netMsg(error), ok: false };
-      } finally {
-        if (this.isConnected) this._busy = false;
-      }
+      // A copy: the details may be edited (back to step 2) while the call is on its way.
+      const r = await Api.putaway(new ScanLine({ ...line }));
+      if (this.isConnected) this._busy = false;
       if (!r.ok) {
-        void hapticReject();
-        Sfx.bad();
-        if (!this.isConnected) return;
-        this._shakes++;
-        toast(this, r.msg, Tone.bad);
+        if (!signalRefusal(this, { shake: () => this._shakes++, toast: r.msg })) return;
         markFeedback();
         this._holdFocus();
         return;
       }
-      Haptics.medium();
-      Sfx.ok();
-      if (!this.isConnected) return;
-      this._next(e);
-      flashSuccess(this, C.putaway);
-      toast(this, T.putawayOk());
-      markFeedback();
+      // The page moves on first: its bin field lets go while nothing else has changed yet.
+      if (this.isConnected) this._next(e);
+      if (signalOk(this, { flash: C.putaway, toast: T.putawayOk() })) markFeedback();
       return;
     }
 
-    const list = Store.pdv;
-    const damaged = Store.takePdvDamaged();
-    const added = new ScanLine({
-      reference: line.reference,
-      designation: line.designation,
-      fournisseurId: line.fournisseurId,
-      fournisseurNom: line.fournisseurNom,
-      lot: line.lot,
-      quantite: line.quantite,
-      emplacement: e,
-    });
-    list.push(added);
+    const { reference, quantite } = line;
     // The line is confirmed only once it is on disk: a phone killed right after the signal
     // must still have it. The page moves on at once, so the next scan lands in its part field.
-    const written = Store._writePdv(list);
-    this._pending = list.length;
+    const written = Store.appendPdv(line);
+    const damaged = Store.takePdvDamaged();
+    this._pending = Store.pdvCount;
     this._next(e);
     if (!(await written)) {
-      void hapticReject();
-      Sfx.bad();
-      if (this.isConnected) toast(this, T.pdvNotSaved(), Tone.bad);
+      signalRefusal(this, { toast: T.pdvNotSaved() });
       markFeedback();
       return;
     }
-    Haptics.medium();
-    Sfx.ok();
-    if (!this.isConnected) return;
-    flashSuccess(this, C.vidage);
-    if (damaged) toast(this, T.pdvDamaged(), Tone.warn);
-    else toast(this, T.lineAdded(added.reference, added.quantite, e));
-    markFeedback();
+    const said = damaged
+      ? { toast: T.pdvDamaged(), tone: Tone.warn }
+      : { toast: T.lineAdded(reference, quantite, e) };
+    if (signalOk(this, { flash: C.vidage, ...said })) markFeedback();
   }
 
   private _next(empl: string): void {
     // Let go of the bin field before anything on the page changes, while that is cheap; the
     // part field takes focus once its card is back.
     this._emplInput.blur();
-    const line = this._line;
     this._lastEmpl = empl;
-    line.reference = '';
-    line.designation = '';
-    line.lot = '';
-    line.fournisseurNom = '';
-    line.quantite = 1;
-    line.fournisseurId = null;
+    this._line.reset();
     this._lotInput.value = '';
     this._qty = 1;
     this._step = 1;
@@ -427,74 +378,29 @@ export class ScanScreen extends LitElement {
 
   private async _send(): Promise<void> {
     if (this._busy) return;
-    if (Store.pdv.length === 0) {
+    if (Store.pdvCount === 0) {
       this._pending = 0;
       return;
     }
     this._busy = true;
-    let outcome: Awaited<ReturnType<typeof sendPendingLines>> = null;
-    try {
-      outcome = await sendPendingLines();
-    } catch {
-      outcome = null;
-    } finally {
-      if (this.isConnected) this._busy = false;
-    }
+    const outcome = await sendPendingLines();
     if (!this.isConnected) return;
-    this._pending = Store.pdv.length;
+    this._busy = false;
+    this._pending = Store.pdvCount;
     if (outcome?.result.ok) toast(this, T.sentOk());
     else if (outcome) toast(this, outcome.result.msg, Tone.bad);
     this._holdFocus();
   }
 
   /** The scan field of the current step, if it has one. */
-  private _field(): HTMLInputElement | null {
+  private _field(): ReaderField | null {
     return this._step === 1 ? this._articleInput : this._step === 3 ? this._emplInput : null;
   }
 
   /** Focuses the current step's scan field now, and keeps asking over the next frames. */
-  private _holdFocus(tries = FOCUS_RETRIES): void {
-    if (this._focusNow() || tries <= 0) return;
-    afterFrame(() => this._holdFocus(tries - 1));
+  private _holdFocus(): void {
+    this._field()?.holdFocus();
   }
-
-  /** True once the current step's scan field has focus (or the step has none to take). */
-  private _focusNow(): boolean {
-    if (!this.isConnected) return true;
-    const field = this._field();
-    if (!field) return true;
-    if (this.shadowRoot?.activeElement === field) return true;
-    if (!field.isConnected || this.inert || field.closest('[inert]') || inHiddenStep(field)) {
-      return false;
-    }
-    field.focus({ preventScroll: true });
-    return this.shadowRoot?.activeElement === field;
-  }
-}
-
-function textInput(): HTMLInputElement {
-  const input = document.createElement('input');
-  input.type = 'text';
-  input.autocomplete = 'off';
-  input.spellcheck = false;
-  input.setAttribute('autocapitalize', 'characters');
-  input.setAttribute('autocorrect', 'off');
-  return input;
-}
-
-function scanInput(): HTMLInputElement {
-  const input = textInput();
-  input.className = 'scan';
-  input.enterKeyHint = 'done';
-  return input;
-}
-
-function onEnter(input: HTMLInputElement, submit: () => void): void {
-  input.addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter' || e.isComposing) return;
-    e.preventDefault();
-    submit();
-  });
 }
 
 declare global {

@@ -1,8 +1,7 @@
-import { Api, type ApiResult } from './index';
-import type { ScanLine } from '../core/scan-line';
-import { buildCsv } from '../core/scan-line';
-import { Store } from '../core/store';
-import { unansweredBatch } from './idempotency';
+import { Api, type ApiResult } from '../api';
+import { unansweredBatch } from '../api/idempotency';
+import { buildCsv, type ScanLine } from './scan-line';
+import { Store } from './store';
 
 export interface PdvSendOutcome {
   result: ApiResult;
@@ -24,12 +23,7 @@ export function sendPendingLines(): Promise<PdvSendOutcome | null> {
     const pending = Store.pdv;
     if (pending.length === 0) return null;
     const sent = unansweredBatch(pending) ?? pending;
-    let result: ApiResult;
-    try {
-      result = await Api.vidage(buildCsv(sent));
-    } catch (error) {
-      result = { ok: false, msg: Api._netMsg(error) };
-    }
+    const result = await Api.vidage(buildCsv(sent));
     if (result.ok) void Store.removeSentPdv(sent);
     return { result, sent };
   });
