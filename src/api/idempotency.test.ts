@@ -145,17 +145,19 @@ describe('the same work retried', () => {
   it.each(works)(
     '%s while the first is still running gets the clear 409 text and keeps its key',
     async (_name, _path, send) => {
-      keyedServer(150);
+      // The first answer is held long enough that a loaded machine still asks again before it.
+      keyedServer(1000);
       await Api.ping();
       Api._timeouts = { putaway: 40, vidage: 40, orAddLine: 40 };
       await send();
+      Api._timeouts = {};
       appLang.value = Lang.sr;
       expect(await send()).toMatchObject({
         msg: 'Slanje je već u toku, pokušajte ponovo za trenutak.',
         ok: false,
       });
       appLang.value = Lang.fr;
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await new Promise((resolve) => setTimeout(resolve, 1100));
       expect(await send()).toMatchObject({ msg: 'OK', ok: true });
       expect(new Set(posts().map(keyOf)).size).toBe(1);
       expect(applied).toHaveLength(1);

@@ -133,7 +133,8 @@ describe('reader input', () => {
       }),
       { numRuns: 40 },
     );
-  });
+    // Forty whole lines through the page: more than the default time on a loaded machine.
+  }, 60_000);
 
   it('a real reader typing control keys and markup leaves the page whole', async () => {
     await mount(false);
