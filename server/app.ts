@@ -15,7 +15,10 @@ import { notFoundOnly, serveApp } from './static.js';
 export const DEFAULT_DEMO_KEY = '6a0c5e1d2b7f48a39c0e5d1f2a3b4c5d6e7f8091';
 
 export interface ServerOptions {
-  /** The SQLite file; created and seeded on first start. */
+  /**
+   * The database: a SQLite file path (created, mode 0600, and seeded when missing) or a
+   * postgres:// URL (schema created and seeded in an empty database).
+   */
   dbPath: string;
   /** The demo device key accepted in "X-Api-Key"; null accepts only keys already stored. */
   demoKey?: string | null;
@@ -51,8 +54,13 @@ function loggerOptions(logger: ServerOptions['logger']) {
 }
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const db = openDb(opts.dbPath);
-  setDemoKey(db, opts.demoKey === undefined ? DEFAULT_DEMO_KEY : opts.demoKey);
+  const db = await openDb(opts.dbPath);
+  try {
+    await setDemoKey(db, opts.demoKey === undefined ? DEFAULT_DEMO_KEY : opts.demoKey);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
   const checkKey = keyChecker(db);
 
   const app = Fastify({
@@ -79,7 +87,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     async (api) => {
       api.addHook('onRequest', async (request, reply) => {
         const presented = request.headers['x-api-key'];
-        const id = checkKey(presented);
+        const id = await checkKey(presented);
         if (id === null) {
           const message =
             presented === undefined ? 'Clé de l’appareil manquante.' : 'Clé de l’appareil refusée.';

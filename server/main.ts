@@ -3,6 +3,7 @@
 import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { createServer, DEFAULT_DEMO_KEY } from './app.js';
+import { describeLocation, engineOf } from './db.js';
 import { selfSignedTls } from './https.js';
 
 function lanAddresses(): string[] {
@@ -15,7 +16,8 @@ function lanAddresses(): string[] {
 const env = process.env;
 const port = Number(env.PORT || 8080);
 const host = env.HOST || '0.0.0.0';
-const dbPath = resolve(env.JOX_DB || 'data/jox.db');
+const dbSetting = env.JOX_DB || 'data/jox.db';
+const dbPath = /^[a-z][a-z0-9+.-]*:\/\//i.test(dbSetting) ? dbSetting : resolve(dbSetting);
 const demoKey = env.JOX_DEMO_KEY || DEFAULT_DEMO_KEY;
 const useHttps = process.argv.includes('--https') || env.JOX_HTTPS === '1';
 const wildcard = host === '0.0.0.0' || host === '::';
@@ -27,7 +29,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const tls = useHttps
-  ? await selfSignedTls(dirname(dbPath), [
+  ? await selfSignedTls(engineOf(dbPath) === 'sqlite' ? dirname(dbPath) : resolve('data'), [
       'localhost',
       '127.0.0.1',
       ...lan,
@@ -69,7 +71,7 @@ const lines = [
   ...lan.map((ip) => `  Sur le réseau :   ${scheme}://${ip}:${actual}/`),
   `  Étiquettes :      ${scheme}://${lan[0] ?? local}:${actual}/labels`,
   `  Clé de l'appareil (démo) : ${demoKey}`,
-  `  Base de données : ${dbPath}`,
+  `  Base de données : ${describeLocation(dbPath)}`,
   ...(tls
     ? [
         '  Certificat auto-signé : acceptez-le une fois dans le navigateur du téléphone.',
