@@ -132,46 +132,45 @@ export async function seedDemo(trx: Q, engine: Engine): Promise<void> {
     );
   }
 
-  const parts = new Map<string, number>();
-  for (const [reference, designation, fournisseur_id, prix_ht_centimes, ean] of ARTICLES) {
-    const { id } = await trx
-      .insertInto('articles')
-      .values({
-        reference,
-        designation,
-        fournisseur_id,
-        prix_ht_centimes,
-        code_barre: ean === null ? null : ean13(ean),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    parts.set(reference, id);
-  }
+  const parts = new Map(
+    (
+      await trx
+        .insertInto('articles')
+        .values(
+          ARTICLES.map(([reference, designation, fournisseur_id, prix_ht_centimes, ean]) => ({
+            reference,
+            designation,
+            fournisseur_id,
+            prix_ht_centimes,
+            code_barre: ean === null ? null : ean13(ean),
+          })),
+        )
+        .returning(['id', 'reference'])
+        .execute()
+    ).map((r) => [r.reference, r.id]),
+  );
+  const bins = new Map(
+    (
+      await trx
+        .insertInto('emplacements')
+        .values(EMPLACEMENTS.map((label) => ({ label })))
+        .returning(['id', 'label'])
+        .execute()
+    ).map((r) => [r.label, r.id]),
+  );
 
-  const bins = new Map<string, number>();
-  for (const label of EMPLACEMENTS) {
-    const { id } = await trx
-      .insertInto('emplacements')
-      .values({ label })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    bins.set(label, id);
-  }
-
-  for (const [ref, bin, quantite, fournisseur_id, lot] of STOCK) {
-    const row = {
-      article_id: idOf(parts, ref),
-      emplacement_id: idOf(bins, bin),
-      fournisseur_id,
-      lot,
-      quantite,
-    };
-    await trx.insertInto('stock').values(row).execute();
-    await trx
-      .insertInto('mouvements')
-      .values({ ...row, sens: 'entree' })
-      .execute();
-  }
+  const rows = STOCK.map(([ref, bin, quantite, fournisseur_id, lot]) => ({
+    article_id: idOf(parts, ref),
+    emplacement_id: idOf(bins, bin),
+    fournisseur_id,
+    lot,
+    quantite,
+  }));
+  await trx.insertInto('stock').values(rows).execute();
+  await trx
+    .insertInto('mouvements')
+    .values(rows.map((r) => ({ ...r, sens: 'entree' as const })))
+    .execute();
 
   for (const [numero, immatriculation, vehicule, client, open, lignes] of ORDRES) {
     const { id } = await trx
@@ -186,19 +185,22 @@ export async function seedDemo(trx: Q, engine: Engine): Promise<void> {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    for (const [ref, quantite] of lignes) {
-      const article_id = idOf(parts, ref);
-      const article = ARTICLES.find((a) => a[0] === ref)!;
-      await trx
-        .insertInto('ordre_lignes')
-        .values({
-          ordre_id: id,
-          article_id,
-          designation: article[1],
-          quantite,
-          pu_ht_centimes: article[3],
-        })
-        .execute();
-    }
+    if (lignes.length === 0) continue;
+    await trx
+      .insertInto('ordre_lignes')
+      .values(
+        lignes.map(([ref, quantite]) => {
+          const article_id = idOf(parts, ref);
+          const article = ARTICLES.find((a) => a[0] === ref)!;
+          return {
+            ordre_id: id,
+            article_id,
+            designation: article[1],
+            quantite,
+            pu_ht_centimes: article[3],
+          };
+        }),
+      )
+      .execute();
   }
 }

@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { createServer, type ServerOptions } from './app.js';
@@ -233,4 +235,79 @@ export async function tempServer(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface ServerProcess {
+  url: string;
+  /** Everything the process wrote, both streams. */
+  output(): string;
+  /** Resolves with the exit code (or the signal's name) once the process is gone. */
+  exited: Promise<number | string>;
+  kill(signal?: NodeJS.Signals): Promise<number | string>;
+}
+
+/**
+ * The companion server as a separate process (`server/main.ts`) on a free loopback port,
+ * resolved once it prints its address; rejects with its output when it stops before that.
+ */
+export function spawnServer(
+  dbPath: string,
+  env: Record<string, string> = {},
+  args: string[] = [],
+): Promise<ServerProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./main.ts', import.meta.url)), ...args],
+    {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        JOX_DB: dbPath,
+        JOX_STATIC: join(tmpdir(), 'jox-no-app'),
+        JOX_LOG_LEVEL: 'warn',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let text = '';
+  const exited = new Promise<number | string>((resolve) =>
+    child.on('exit', (code, signal) => resolve(code ?? signal ?? -1)),
+  );
+  return new Promise((resolve, reject) => {
+    const onData = (d: Buffer) => {
+      text += d.toString();
+      const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(text);
+      if (m) {
+        resolve({
+          url: m[1]!,
+          output: () => text,
+          exited,
+          kill: (signal = 'SIGTERM') => {
+            child.kill(signal);
+            return exited;
+          },
+        });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    void exited.then((code) =>
+      reject(new Error(`server exited (${code}) before listening:\n${text}`)),
+    );
+  });
+}
+
+/**
+ * The database of one end-to-end flow: a SQLite file in `dir`, or a new database on the
+ * PostgreSQL server that JOX_E2E_PG names (an administrator's URL).
+ */
+export async function flowDatabase(
+  dir: string,
+): Promise<{ location: string; drop(): Promise<void> }> {
+  const admin = process.env.JOX_E2E_PG;
+  if (!admin) return { location: join(dir, 'jox.db'), drop: async () => {} };
+  const created = await createTestDatabase(admin);
+  return { location: created.url, drop: created.drop };
 }

@@ -250,6 +250,29 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
     }
   };
 
+  /**
+   * Locks, before anything is taken, every stock row the upload may touch (its parts in its
+   * bins, a few more at worst), in one order for all uploads: two uploads naming the same
+   * parts in another order then wait for each other instead of deadlocking.
+   */
+  const lockUpload = async (trx: Q, lines: string[][], col: Map<string, number>) => {
+    const field = (name: string) =>
+      col.has(name)
+        ? [...new Set(lines.map((f) => f[col.get(name)!]?.trim() ?? ''))].filter(Boolean)
+        : [];
+    const refs = field('reference');
+    const bins = field('emplacement');
+    if (refs.length === 0 || bins.length === 0) return;
+    await sql`SELECT s.id FROM stock s
+      JOIN articles a ON a.id = s.article_id
+      JOIN emplacements e ON e.id = s.emplacement_id
+      WHERE (lower(a.reference) IN (SELECT lower(x) FROM unnest(${refs}::text[]) x)
+             OR a.code_barre = ANY(${refs}::text[]))
+        AND lower(e.label) IN (SELECT lower(x) FROM unnest(${bins}::text[]) x)
+      ORDER BY s.id
+      FOR UPDATE OF s`.execute(trx);
+  };
+
   /** A bin-emptying upload: every line applied, or none. */
   const vidage = (
     device: string,
@@ -263,6 +286,7 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
         .values({ device, lignes: lines.length, key_id: key })
         .returning('id')
         .executeTakeFirstOrThrow();
+      if (db.lockRows) await lockUpload(trx, lines, col);
       for (const [i, fields] of lines.entries()) {
         if (fields.length !== col.size) {
           throw new Refusal(
