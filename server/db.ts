@@ -266,7 +266,6 @@ async function migrate(db: Db): Promise<void> {
     } else {
       from = (await sql<{ user_version: number }>`PRAGMA user_version`.execute(trx)).rows[0]!
         .user_version;
-      if (from === 0) await (db as ReturnType<typeof openSqlite>).guard.checkNewFile(trx);
     }
     const latest = MIGRATIONS.at(-1)!.version;
     if (from > latest) {

@@ -10,8 +10,6 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname } from 'node:path';
-import { sql } from 'kysely';
-import type { Q } from './db.js';
 import { SettingError } from './settings.js';
 
 /**
@@ -20,8 +18,6 @@ import { SettingError } from './settings.js';
  * cleanly; SQLite then needs the `-wal` beside the file to get back what that server answered.
  */
 export interface SqliteGuard {
-  /** Refuses to set up a schema in a file this process did not create. */
-  checkNewFile(trx: Q): Promise<void>;
   /** The server closed the database: its `-wal` is merged and the marker goes. */
   closed(): void;
 }
@@ -143,6 +139,14 @@ export function openSqliteFile(path: string): { database: Database.Database; gua
       }
     }
     database = new Database(path);
+    // Before anything is written: a file this process did not create is never set up afresh.
+    if (!created && database.pragma('user_version', { simple: true }) === 0) {
+      const tables = database.prepare('SELECT count(*) FROM sqlite_schema').pluck().get();
+      throw new SettingError(
+        `JOX_DB : ${path} existe mais ne contient ${tables ? 'pas de base JOX Stock' : 'aucune donnée'} ; ` +
+          'il n’est jamais rempli des données de démonstration. Restaurez la base (avec son -wal), ou supprimez le fichier pour repartir de la démonstration.',
+      );
+    }
     database.pragma('journal_mode = WAL');
     database.pragma('synchronous = FULL');
     database.pragma('busy_timeout = 5000');
@@ -162,16 +166,6 @@ export function openSqliteFile(path: string): { database: Database.Database; gua
   return {
     database,
     guard: {
-      async checkNewFile(trx) {
-        if (created) return;
-        const tables = await sql<{ n: number }>`SELECT count(*) AS n FROM sqlite_schema`.execute(
-          trx,
-        );
-        throw new SettingError(
-          `JOX_DB : ${path} existe mais ne contient ${tables.rows[0]!.n ? 'pas de base JOX Stock' : 'aucune donnée'} ; ` +
-            'il n’est jamais rempli des données de démonstration. Restaurez la base (avec son -wal), ou supprimez le fichier pour repartir de la démonstration.',
-        );
-      },
       closed() {
         if (!memory) rmSync(marker, { force: true });
       },

@@ -5,6 +5,7 @@ import { dirname, resolve } from 'node:path';
 import { createServer, DEFAULT_DEMO_KEY } from './app.js';
 import { describeLocation, engineOf } from './db.js';
 import { selfSignedTls } from './https.js';
+import { SettingError } from './settings.js';
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
@@ -23,18 +24,33 @@ const useHttps = process.argv.includes('--https') || env.JOX_HTTPS === '1';
 const wildcard = host === '0.0.0.0' || host === '::';
 const lan = wildcard ? lanAddresses() : [];
 
+/** Stops with one line naming what is wrong: a setting at fault is never a stack trace. */
+function startFailed(e: unknown): never {
+  const message = e instanceof Error ? e.message : String(e);
+  console.error(
+    e instanceof SettingError ? message : `Démarrage impossible : ${message.split('\n')[0]}`,
+  );
+  process.exit(e instanceof SettingError ? 2 : 1);
+}
+
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT invalide : ${env.PORT}`);
   process.exit(2);
 }
 
+let engine: string;
+try {
+  engine = engineOf(dbPath);
+} catch (e) {
+  startFailed(e);
+}
 const tls = useHttps
-  ? await selfSignedTls(engineOf(dbPath) === 'sqlite' ? dirname(dbPath) : resolve('data'), [
+  ? await selfSignedTls(engine === 'sqlite' ? dirname(dbPath) : resolve('data'), [
       'localhost',
       '127.0.0.1',
       ...lan,
       ...(wildcard ? [] : [host]),
-    ])
+    ]).catch(startFailed)
   : undefined;
 const app = await createServer({
   dbPath,
@@ -46,7 +62,7 @@ const app = await createServer({
     .filter(Boolean),
   logger: { level: env.JOX_LOG_LEVEL || 'info' },
   https: tls,
-});
+}).catch(startFailed);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -57,8 +73,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ port, host });
 } catch (e) {
-  console.error(`Démarrage impossible : ${(e as Error).message}`);
-  process.exit(1);
+  await app.close();
+  startFailed(e);
 }
 
 const actual = (app.server.address() as { port: number }).port;

@@ -253,24 +253,29 @@ export interface ServerProcess {
 export function spawnServer(
   dbPath: string,
   env: Record<string, string> = {},
-  args: string[] = [],
+  opts: { user?: string } = {},
 ): Promise<ServerProcess> {
-  const child = spawn(
+  const node = [
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('./main.ts', import.meta.url)), ...args],
-    {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        JOX_DB: dbPath,
-        JOX_STATIC: join(tmpdir(), 'jox-no-app'),
-        JOX_LOG_LEVEL: 'warn',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    '--import',
+    'tsx',
+    fileURLToPath(new URL('./main.ts', import.meta.url)),
+  ];
+  // Root may write anywhere: a read-only case runs the server as another user.
+  const command =
+    opts.user && process.getuid?.() === 0 ? ['runuser', '-u', opts.user, '--', ...node] : node;
+  const child = spawn(command[0]!, command.slice(1), {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      JOX_DB: dbPath,
+      JOX_STATIC: join(tmpdir(), 'jox-no-app'),
+      JOX_LOG_LEVEL: 'warn',
+      ...env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let text = '';
   const exited = new Promise<number | string>((resolve) =>
     child.on('exit', (code, signal) => resolve(code ?? signal ?? -1)),
@@ -294,7 +299,12 @@ export function spawnServer(
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
     void exited.then((code) =>
-      reject(new Error(`server exited (${code}) before listening:\n${text}`)),
+      reject(
+        Object.assign(new Error(`server exited (${code}) before listening:\n${text}`), {
+          code,
+          output: text,
+        }),
+      ),
     );
   });
 }
