@@ -398,13 +398,19 @@ describe.each(testEngines())('on %s', (engine) => {
 
   describe('errors', () => {
     it.each([
-      ['malformed JSON', '{"emplacement": ', 400],
-      ['a JSON array', '[1,2]', 400],
-      ['a body over the limit', JSON.stringify({ lot: 'x'.repeat(300_000) }), 413],
-    ])('%s gets a JSON refusal with a message', async (_n, payload, status) => {
+      ['malformed JSON', '{"emplacement": ', 400, 'Corps de requête JSON invalide.'],
+      ['a JSON array', '[1,2]', 400, 'Le corps de la requête doit être un objet JSON.'],
+      ['a JSON text', '"B4"', 400, 'Le corps de la requête doit être un objet JSON.'],
+      ['JSON null', 'null', 400, 'Le corps de la requête doit être un objet JSON.'],
+      [
+        'a body over the limit',
+        JSON.stringify({ lot: 'x'.repeat(300_000) }),
+        413,
+        'Requête trop volumineuse.',
+      ],
+    ])('%s gets a JSON refusal with its message', async (_n, payload, status, message) => {
       const res = await call('POST', 'putaway', payload);
-      expect(res.status).toBe(status);
-      expect(res.body).toEqual({ success: false, message: expect.any(String) });
+      expect(res).toEqual({ status, body: { success: false, message } });
     });
 
     it('a failure inside the server reaches the client without its details', async () => {
@@ -421,6 +427,254 @@ describe.each(testEngines())('on %s', (engine) => {
     it('an unknown API path gets 404 JSON', async () => {
       const res = await call('GET', 'nothing-here');
       expect(res).toEqual({ status: 404, body: { success: false, message: 'Adresse inconnue.' } });
+    });
+  });
+
+  describe('answers the app shows', () => {
+    it('a put-away says what went where and the bin’s new stock', async () => {
+      expect(await putaway({ quantite: 3, reference: 'ab-12', emplacement: 'b4' })).toEqual({
+        status: 200,
+        body: { success: true, message: 'Rangé : 3 × AB-12 → B4.', stock: 13 },
+      });
+    });
+
+    it.each([
+      ['AB-12;B4;1;;\n', '1 ligne enregistrée.'],
+      ['AB-12;B4;1;;\nAB-12;B4;2;;\nP-100;A-01;1;;\n', '3 lignes enregistrées.'],
+      ['', 'Aucune ligne à enregistrer.'],
+    ])('an upload of %j answers %j', async (records, message) => {
+      expect(await vidage(records)).toEqual({ status: 200, body: { success: true, message } });
+    });
+
+    it('an order line says what was added', async () => {
+      const res = await call('POST', 'or/line', { token: openToken(), code: 'P-100', quantite: 2 });
+      expect(res.body.message).toBe('Ajouté : 2 × P-100.');
+    });
+  });
+
+  describe('quantities and lots at their limits', () => {
+    it.each([
+      [100_000, 200],
+      ['100000', 200],
+      [100_001, 400],
+      ['100001', 400],
+      [1e21, 400],
+    ])('a put-away of %j pieces: %i', async (quantite, status) => {
+      const res = await putaway({ quantite });
+      expect(res.status).toBe(status);
+      if (status === 400) {
+        expect(res.body.message).toBe(
+          'Quantité invalide : un nombre entier de 1 à 100000 est attendu.',
+        );
+      }
+      expect(s.demo.stock('AB-12', 'B4')).toBe(status === 200 ? 100_010 : 10);
+    });
+
+    it.each([
+      [64, 200, undefined],
+      [65, 400, 'Lot trop long (64 caractères au plus).'],
+    ])('a put-away with a lot of %i characters: %i', async (n, status, message) => {
+      const res = await putaway({ lot: 'L'.repeat(n) });
+      expect(res.status).toBe(status);
+      if (message) expect(res.body.message).toBe(message);
+    });
+
+    it.each([
+      [64, 200],
+      [65, 422],
+    ])('an upload line with a lot of %i characters: %i', async (n, status) => {
+      expect((await putaway({ lot: 'L'.repeat(n) })).status).toBe(n > 64 ? 400 : 200);
+      const res = await vidage(`AB-12;B4;1;;${'L'.repeat(n)}\n`);
+      expect(res.status).toBe(status);
+      if (status === 422) {
+        expect(res.body.message).toBe(
+          'Ligne 1 (AB-12) : lot trop long. Aucune ligne n’a été enregistrée.',
+        );
+      }
+    });
+
+    it('an upload line of 10 or more pieces takes them all', async () => {
+      expect((await vidage('AB-12;B4;10;;\nBG-4;A-03;12;;\n')).status).toBe(200);
+      expect([s.demo.stock('AB-12', 'B4'), s.demo.stock('BG-4', 'A-03')]).toEqual([0, 12]);
+    });
+
+    it.each([
+      ['AB-12;B4;11;;\n', 'le casier B4 ne contient que 10 × AB-12, 11 demandés.'],
+      ['AB-12;B4;100001;;\n', 'Quantité invalide : un nombre entier de 1 à 100000 est attendu.'],
+    ])('an upload line %j is refused: %s', async (line, reason) => {
+      const res = await vidage(line);
+      expect(res).toEqual({
+        status: 422,
+        body: {
+          success: false,
+          message: `Ligne 1 (AB-12) : ${reason} Aucune ligne n’a été enregistrée.`,
+        },
+      });
+      expect(s.demo.stock('AB-12', 'B4')).toBe(10);
+    });
+  });
+
+  describe('which stock an upload takes', () => {
+    // AB-12 in C-11: lot L1 from suppliers 1 and 2, lot L2 from supplier 1, oldest first.
+    beforeEach(async () => {
+      for (const [lot, fournisseur_id, quantite] of [
+        ['L1', 1, 3],
+        ['L1', 2, 4],
+        ['L2', 1, 5],
+      ] as const) {
+        const res = await putaway({ emplacement: 'C-11', lot, fournisseur_id, quantite });
+        expect(res.status).toBe(200);
+      }
+    });
+    const rows = () =>
+      s.demo.positions('AB-12', 'C-11').map((p) => [p.lot, p.fournisseur_id, p.quantite]);
+    const lastOut = () => s.demo.movements().filter((m) => m.sens === 'sortie');
+
+    it.each([
+      [
+        'a lot',
+        'AB-12;C-11;2;;L2\n',
+        [
+          ['L1', 1, 3],
+          ['L1', 2, 4],
+          ['L2', 1, 3],
+        ],
+        [['L2', 1, 2]],
+      ],
+      [
+        'a supplier',
+        'AB-12;C-11;1;2;\n',
+        [
+          ['L1', 1, 3],
+          ['L1', 2, 3],
+          ['L2', 1, 5],
+        ],
+        [['L1', 2, 1]],
+      ],
+      [
+        'a lot and a supplier',
+        'AB-12;C-11;4;2;L1\n',
+        [
+          ['L1', 1, 3],
+          ['L2', 1, 5],
+        ],
+        [['L1', 2, 4]],
+      ],
+      [
+        'nothing: the oldest',
+        'AB-12;C-11;2;;\n',
+        [
+          ['L1', 1, 1],
+          ['L1', 2, 4],
+          ['L2', 1, 5],
+        ],
+        [['L1', 1, 2]],
+      ],
+      [
+        'a lot, for more than that lot holds',
+        'AB-12;C-11;7;;L2\n',
+        [
+          ['L1', 1, 1],
+          ['L1', 2, 4],
+        ],
+        [
+          ['L2', 1, 5],
+          ['L1', 1, 2],
+        ],
+      ],
+    ])(
+      'a line naming %s takes from that row, and the journal says so',
+      async (_n, line, after, journal) => {
+        expect((await vidage(line)).status).toBe(200);
+        expect(rows()).toEqual(after);
+        expect(lastOut().map((m) => [m.lot, m.fournisseur_id, m.quantite])).toEqual(journal);
+        expect(new Set(lastOut().map((m) => `${m.reference} ${m.emplacement}`))).toEqual(
+          new Set(['AB-12 C-11']),
+        );
+      },
+    );
+
+    it('a supplier that does not exist is refused', async () => {
+      const res = await vidage('AB-12;C-11;1;99;\n');
+      expect(res).toEqual({
+        status: 422,
+        body: {
+          success: false,
+          message:
+            'Ligne 1 (AB-12) : fournisseur inconnu (n° 99). Aucune ligne n’a été enregistrée.',
+        },
+      });
+      expect(rows()).toEqual([
+        ['L1', 1, 3],
+        ['L1', 2, 4],
+        ['L2', 1, 5],
+      ]);
+    });
+  });
+
+  describe('upload text', () => {
+    it.each([
+      ['a last record without a final line break', 'AB-12;B4;3;;', 7],
+      ['CRLF line ends', 'AB-12;B4;3;;\r\nAB-12;B4;2;;\r\n', 5],
+    ])('%s', async (_n, records, left) => {
+      const res = await vidage(records);
+      expect(res.status).toBe(left === null ? 422 : 200);
+      expect(s.demo.stock('AB-12', 'B4')).toBe(left ?? 10);
+    });
+
+    it('a lot of several characters before CRLF is read whole', async () => {
+      expect((await putaway({ lot: 'L77', quantite: 2 })).status).toBe(200);
+      expect((await vidage('AB-12;B4;2;;L77\r\n')).status).toBe(200);
+      expect(s.demo.movements().at(-1)).toMatchObject({ sens: 'sortie', lot: 'L77', quantite: 2 });
+      expect(s.demo.stock('AB-12', 'B4')).toBe(10);
+    });
+
+    it('a quoted lot at the very end of the text is read whole', async () => {
+      expect((await putaway({ lot: 'L;9', quantite: 2 })).status).toBe(200);
+      expect((await vidage('AB-12;B4;2;;"L;9"')).status).toBe(200);
+      expect(s.demo.movements().at(-1)).toMatchObject({ sens: 'sortie', lot: 'L;9', quantite: 2 });
+    });
+
+    it.each([
+      [
+        'a bare CR line end',
+        'AB-12;B4;1;;\rP-100;A-01;1;;\n',
+        'Ligne 1 : fin de ligne CR seule (les lignes finissent par LF ou CRLF).',
+      ],
+      [
+        'a quote inside an unquoted field',
+        'AB-12;B4;1;;L"7\n',
+        'Ligne 1 : guillemet dans un champ sans guillemets (un tel champ s’écrit entre guillemets, ses guillemets doublés).',
+      ],
+    ])('%s is refused with what is wrong', async (_n, records, message) => {
+      const res = await vidage(records);
+      expect(res).toEqual({
+        status: 400,
+        body: { success: false, message: `${message} Aucune ligne n’a été enregistrée.` },
+      });
+      expect(s.demo.stock('AB-12', 'B4')).toBe(10);
+    });
+
+    it.each([
+      [
+        'an unknown extra column',
+        'reference;emplacement;quantite;fournisseur_id;lot;prix',
+        'colonne inconnue « prix »',
+      ],
+      ['a column twice', 'reference;emplacement;quantite;lot;lot', 'colonne « lot » en double'],
+      ['a missing column', 'reference;emplacement;lot', 'colonne « quantite » manquante'],
+    ])('a header with %s names it', async (_n, header, fault) => {
+      const res = await call('POST', 'vidage', {
+        device: 'JOX',
+        csv: `${header}\nAB-12;B4;1;;;\n`,
+      });
+      expect(res).toEqual({
+        status: 400,
+        body: {
+          success: false,
+          message: `En-tête CSV incorrect (${fault}) : « reference;emplacement;quantite;fournisseur_id;lot » est attendu. Aucune ligne n’a été enregistrée.`,
+        },
+      });
     });
   });
 });

@@ -9,6 +9,16 @@ import { labelsPage } from './labels.js';
 import { orderRoutes } from './routes/orders.js';
 import { stockRoutes } from './routes/stock.js';
 import { securityHeaders } from './security.js';
+import {
+  BODY_LIMIT,
+  cappedJsonParser,
+  clientErrorHandler,
+  DEFAULT_LIMITS,
+  frameworkErrors,
+  logUrl,
+  serverFactory,
+  type TransportLimits,
+} from './transport.js';
 import { notFoundOnly, serveApp } from './static.js';
 
 /** Equal to the app's default device key build setting, so a fresh install works at once. */
@@ -30,6 +40,8 @@ export interface ServerOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   /** TLS key and certificate (PEM) to serve HTTPS. */
   https?: { key: string; cert: string };
+  /** Request time-out and connection cap (the defaults suit production). */
+  limits?: Partial<TransportLimits>;
 }
 
 declare module 'fastify' {
@@ -40,8 +52,9 @@ declare module 'fastify' {
 }
 
 // The key a device sends must never reach a log line, whatever is logged about a request.
+// Nor may an order's token, which travels in the query string.
 const logSerializers = {
-  req: (req: FastifyRequest) => ({ method: req.method, url: req.url, remote: req.ip }),
+  req: (req: FastifyRequest) => ({ method: req.method, url: logUrl(req.url), remote: req.ip }),
 };
 
 function loggerOptions(logger: ServerOptions['logger']) {
@@ -63,17 +76,22 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   }
   const checkKey = keyChecker(db);
 
+  const origins = opts.corsOrigins?.filter(Boolean) ?? [];
   const app = Fastify({
     logger: loggerOptions(opts.logger),
-    bodyLimit: 256 * 1024,
+    bodyLimit: BODY_LIMIT,
+    serverFactory: serverFactory({ ...DEFAULT_LIMITS, ...opts.limits }, opts.https),
+    // The factory makes the TLS server; Fastify reads this only to name its address https://.
     ...(opts.https ? { https: opts.https } : {}),
+    frameworkErrors: frameworkErrors(origins),
+    clientErrorHandler: clientErrorHandler(origins),
   }) as unknown as FastifyInstance;
+  cappedJsonParser(app);
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('keyId', null);
   app.setErrorHandler(errorHandler);
   securityHeaders(app);
 
-  const origins = opts.corsOrigins?.filter(Boolean) ?? [];
   if (origins.length > 0) {
     await app.register(cors, {
       origin: origins.includes('*') ? '*' : origins,

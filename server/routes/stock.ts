@@ -12,6 +12,7 @@ import {
   Refusal,
   textField,
 } from '../http.js';
+import { UPLOAD_BODY_LIMIT } from '../transport.js';
 
 const MAX_CODE = 64;
 const MAX_LOT = 64;
@@ -208,6 +209,9 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
     if (qty === null) throw new Refusal(422, `${where} : ${QUANTITE_INVALIDE}`);
     const fournisseur = parseFournisseurId(get('fournisseur_id'));
     if (fournisseur === undefined) throw new Refusal(422, `${where} : fournisseur invalide.`);
+    if (fournisseur !== null && !(await supplierExists(fournisseur, trx))) {
+      throw new Refusal(422, `${where} : fournisseur inconnu (n° ${fournisseur}).`);
+    }
     if (lot.length > MAX_LOT) throw new Refusal(422, `${where} : lot trop long.`);
     const article = reference.length <= MAX_CODE ? await findArticle(reference, trx) : undefined;
     if (!article) throw new Refusal(422, `${where} : pièce inconnue.`);
@@ -298,7 +302,7 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
       }
     });
 
-  api.post('/vidage', { bodyLimit: 4 * 1024 * 1024 }, async (request) => {
+  api.post('/vidage', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
     const o = bodyObject(request.body);
     const device = textField(o, 'device', 'Appareil', MAX_CODE);
     if (typeof o.csv !== 'string') throw new Refusal(400, 'Texte CSV manquant.');
@@ -307,17 +311,30 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
     try {
       records = parseCsv(o.csv);
     } catch (e) {
-      if (e instanceof CsvError)
-        throw new Refusal(400, `Ligne ${e.record} : ${e.message}${nothing}`);
+      if (e instanceof CsvError) {
+        const where = e.record === 0 ? 'En-tête CSV' : `Ligne ${e.record}`;
+        throw new Refusal(400, `${where} : ${e.message}${nothing}`);
+      }
       throw e;
     }
     const header = records[0]?.map((h) => h.trim().toLowerCase()) ?? [];
     const col = new Map(header.map((h, i) => [h, i]));
-    const missing = CSV_COLUMNS.slice(0, 3).find((c) => !col.has(c));
-    if (missing !== undefined || col.size !== header.length) {
+    const fault =
+      header.length === 0
+        ? 'texte vide'
+        : (header
+            .filter((h) => !CSV_COLUMNS.includes(h))
+            .map((h) => `colonne inconnue « ${h.slice(0, MAX_CODE)} »`)[0] ??
+          header
+            .filter((h, i) => header.indexOf(h) !== i)
+            .map((h) => `colonne « ${h} » en double`)[0] ??
+          CSV_COLUMNS.slice(0, 3)
+            .filter((c) => !col.has(c))
+            .map((c) => `colonne « ${c} » manquante`)[0]);
+    if (fault !== undefined) {
       throw new Refusal(
         400,
-        `En-tête CSV incorrect : « ${CSV_COLUMNS.join(';')} » est attendu.${nothing}`,
+        `En-tête CSV incorrect (${fault}) : « ${CSV_COLUMNS.join(';')} » est attendu.${nothing}`,
       );
     }
     const lines = records.slice(1);
