@@ -1,6 +1,7 @@
-// `node scripts/with-postgres.mjs [--env NAME] COMMAND ARGS…`: runs COMMAND with a throw-away
+// `node scripts/with-postgres.mjs [--env NAME] [--durable] COMMAND ARGS…`: runs COMMAND with a throw-away
 // PostgreSQL server, its administrator URL in $NAME (default JOX_TEST_PG), and stops and
-// removes that server afterwards. The server lives in a temporary folder, listens on a free
+// removes that server afterwards (`--durable`: with fsync on, as in production, for the
+// benchmarks; the tests run without it). The server lives in a temporary folder, listens on a free
 // loopback port only, trusts loopback logins, and runs as the "postgres" user when started by
 // root (PostgreSQL refuses to run as root). A URL already in $NAME is used as it is.
 // Without PostgreSQL the command runs anyway, with one line saying so, except under CI.
@@ -13,12 +14,18 @@ import pg from 'pg';
 
 let args = process.argv.slice(2);
 let name = 'JOX_TEST_PG';
-if (args[0] === '--env') {
-  name = args[1];
-  args = args.slice(2);
+let durable = false;
+for (;;) {
+  if (args[0] === '--env') {
+    name = args[1];
+    args = args.slice(2);
+  } else if (args[0] === '--durable') {
+    durable = true;
+    args = args.slice(1);
+  } else break;
 }
 if (!name || args.length === 0) {
-  console.error('usage: node scripts/with-postgres.mjs [--env NAME] COMMAND [ARGS…]');
+  console.error('usage: node scripts/with-postgres.mjs [--env NAME] [--durable] COMMAND [ARGS…]');
   process.exit(2);
 }
 
@@ -114,9 +121,9 @@ async function start(bin) {
       'max_connections=300',
       '-c',
       'logging_collector=off',
-      // A throw-away server: nothing it holds must survive a crash of the machine.
+      // A throw-away server need not survive a crash of the machine, unless it is measured.
       '-c',
-      'fsync=off',
+      `fsync=${durable ? 'on' : 'off'}`,
     ]),
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );

@@ -247,19 +247,20 @@ export interface ServerProcess {
 }
 
 /**
- * The companion server as a separate process (`server/main.ts`) on a free loopback port,
+ * The companion server as a separate process (`server/main.ts`, or `script` that runs it) on a
+ * free loopback port,
  * resolved once it prints its address; rejects with its output when it stops before that.
  */
 export function spawnServer(
   dbPath: string,
   env: Record<string, string> = {},
-  opts: { user?: string } = {},
+  opts: { user?: string; script?: URL } = {},
 ): Promise<ServerProcess> {
   const node = [
     process.execPath,
     '--import',
     'tsx',
-    fileURLToPath(new URL('./main.ts', import.meta.url)),
+    fileURLToPath(opts.script ?? new URL('./main.ts', import.meta.url)),
   ];
   // Root may write anywhere: a read-only case runs the server as another user.
   const command =
