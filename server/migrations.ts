@@ -31,26 +31,29 @@ export async function runScript(trx: Q, script: string): Promise<void> {
 function foldFunction(): string {
   let from = '';
   let to = '';
+  let removed = '';
   const multi: [string, string][] = [];
   const ranges = [
     [0x41, 0x5a],
     [0xc0, 0x24f],
-    [0x370, 0x52f],
+    [0x300, 0x52f],
     [0x1e00, 0x1eff],
   ];
   for (const [lo, hi] of ranges) {
     for (let c = lo!; c <= hi!; c++) {
       const ch = String.fromCodePoint(c);
       const f = fold(ch);
-      if (f === ch || !/\p{L}/u.test(ch)) continue;
-      if ([...f].length === 1) {
+      if (f === ch) continue;
+      const n = [...f].length;
+      if (n === 0) removed += ch;
+      else if (n === 1) {
         from += ch;
         to += f;
       } else multi.push([ch, f]);
     }
   }
-  // Characters past the end of the second list are removed: the combining accents.
-  for (let c = 0x300; c <= 0x36f; c++) from += String.fromCodePoint(c);
+  // Characters past the end of the second list are removed: the combining marks.
+  from += removed;
   const lit = (t: string) => `'${t.replaceAll("'", "''")}'`;
   let body = `translate(t, ${lit(from)}, ${lit(to)})`;
   for (const [ch, f] of multi) body = `replace(${body}, ${lit(ch)}, ${lit(f)})`;
