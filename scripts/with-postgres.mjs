@@ -1,10 +1,10 @@
-// `node scripts/with-postgres.mjs [--env NAME] [--durable] COMMAND ARGS…`: runs COMMAND with a throw-away
-// PostgreSQL server, its administrator URL in $NAME (default JOX_TEST_PG), and stops and
-// removes that server afterwards (`--durable`: with fsync on, as in production, for the
-// benchmarks; the tests run without it). The server lives in a temporary folder, listens on a free
-// loopback port only, trusts loopback logins, and runs as the "postgres" user when started by
-// root (PostgreSQL refuses to run as root). A URL already in $NAME is used as it is.
-// Without PostgreSQL the command runs anyway, with one line saying so, except under CI.
+// `node scripts/with-postgres.mjs [--env NAME] [--durable] COMMAND ARGS…`: runs COMMAND with a
+// throw-away PostgreSQL server, its administrator URL in $NAME (default JOX_TEST_PG), then stops
+// and removes that server. It lives in a temporary folder, listens on a free loopback port only,
+// trusts loopback logins, and runs as the "postgres" user when started by root (PostgreSQL
+// refuses to run as root). Without `--durable` it skips fsync, which only tests can afford. A URL
+// already in $NAME is used as it is. Without PostgreSQL the command runs anyway, with one line
+// saying so, except under CI.
 import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';

@@ -88,7 +88,10 @@ export type Q = Kysely<Tables>;
 
 /** What differs between the two engines in a query, written once for both. */
 export interface Dialect {
-  /** Equal texts without regard to ASCII case (SQLite's NOCASE; lower() on PostgreSQL). */
+  /**
+   * Equal texts without regard to ASCII case: on SQLite through the column's NOCASE collation
+   * (declare it so), with lower() on PostgreSQL (index lower(column)).
+   */
   sameText(column: RawBuilder<unknown>, value: unknown): RawBuilder<boolean>;
   /** The position of `needle` in `text` from 1, 0 when absent. */
   position(text: RawBuilder<unknown>, needle: unknown): RawBuilder<number>;
@@ -104,13 +107,16 @@ export interface Db {
   /**
    * Runs `work` in one transaction and commits it, or rolls everything back when it throws.
    * SQLite takes the write lock at the start; PostgreSQL runs at READ COMMITTED and the work
-   * locks the rows it changes (`forUpdate` on reads that decide a write, atomic upserts), and a
+   * locks the rows it changes (FOR UPDATE on reads that decide a write, atomic upserts), and a
    * transaction chosen as a deadlock or serialization victim is run again from the start, so
    * `work` must not have effects outside the database.
    */
   transaction<T>(work: (trx: Q) => Promise<T>): Promise<T>;
-  /** Adds FOR UPDATE on PostgreSQL; SQLite's transaction already holds the only write lock. */
-  lockRows: boolean;
+  /**
+   * True on PostgreSQL, where a read that decides a write in a transaction takes FOR UPDATE;
+   * SQLite's transaction already holds the only write lock.
+   */
+  readonly lockRows: boolean;
   close(): Promise<void>;
 }
 
