@@ -16,6 +16,7 @@ import {
   DEFAULT_LIMITS,
   frameworkErrors,
   logUrl,
+  rememberOrigins,
   serverFactory,
   type TransportLimits,
 } from './transport.js';
@@ -87,6 +88,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     clientErrorHandler: clientErrorHandler(origins),
   }) as unknown as FastifyInstance;
   cappedJsonParser(app);
+  rememberOrigins(app);
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('keyId', null);
   app.setErrorHandler(errorHandler);

@@ -37,7 +37,10 @@ describe('a client that stalls or crowds', () => {
   let s: TempServer;
   let url: string;
   beforeAll(async () => {
-    s = await tempServer({ limits: { requestTimeout: 1000, maxConnections: 3 } });
+    s = await tempServer({
+      corsOrigins: [ORIGIN],
+      limits: { requestTimeout: 1000, maxConnections: 3 },
+    });
     url = await s.app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(async () => {
@@ -62,6 +65,7 @@ describe('a client that stalls or crowds', () => {
       body: { success: false, message: 'Requête trop lente : délai dépassé.' },
     });
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['access-control-allow-origin']).toBe(ORIGIN);
     expect(s.demo.stock('AB-12', 'B4')).toBe(10);
   });
 

@@ -72,6 +72,18 @@ export function frameworkErrors(origins: string[]) {
   };
 }
 
+// The origin of the request under way on a connection, for an answer Node gives without it.
+const requestOrigins = new WeakMap<Socket, string>();
+
+/** Keeps each request's Origin with its connection, read when its body never arrives. */
+export function rememberOrigins(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string') requestOrigins.set(request.raw.socket, origin);
+    else requestOrigins.delete(request.raw.socket);
+  });
+}
+
 const CLIENT_ERRORS: Record<string, [number, string, string]> = {
   HPE_HEADER_OVERFLOW: [
     431,
@@ -84,10 +96,11 @@ const CLIENT_ERRORS: Record<string, [number, string, string]> = {
 
 /**
  * What Node refuses before Fastify sees a request (headers too large, a request that stalls,
- * bytes that are not HTTP): the envelope, the security headers and, when the origin can still
- * be read from what arrived, the CORS headers; then the connection is closed.
+ * bytes that are not HTTP): the envelope, the security headers and, when the origin can be read
+ * from what arrived or from the request under way, the CORS headers; then the connection is
+ * closed.
  */
-export function clientErrorHandler(origins: string[]) {
+export function clientErrorHandler(allowed: string[]) {
   return (error: Error & { code?: string; rawPacket?: unknown }, socket: Socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) {
       socket.destroy();
@@ -99,13 +112,13 @@ export function clientErrorHandler(origins: string[]) {
       'Requête invalide.',
     ];
     const raw = Buffer.isBuffer(error.rawPacket) ? error.rawPacket.toString('latin1') : '';
-    const origin = /\r\norigin:[ \t]*([^\r\n]*)/i.exec(raw)?.[1];
+    const origin = /\r\norigin:[ \t]*([^\r\n]*)/i.exec(raw)?.[1] ?? requestOrigins.get(socket);
     const body = JSON.stringify({ success: false, message });
     const headers = {
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': String(Buffer.byteLength(body)),
       ...SECURITY,
-      ...corsHeaders(origins, origin?.trim()),
+      ...corsHeaders(allowed, origin?.trim()),
       Connection: 'close',
     };
     socket.end(
