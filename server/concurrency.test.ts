@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_KEY } from './app.js';
 import {
+  createTestDatabase,
+  openDemoDb,
   spawnServer,
   tempServer,
+  TEST_PG,
   testEngines,
   type ServerProcess,
   type TempServer,
@@ -85,3 +88,23 @@ describe.each(testEngines())('two server processes on one %s database', (engine)
     expect(db.demo.movements().filter((m) => m.sens === 'sortie').length - taken).toBe(2 * ab);
   });
 });
+
+describe.skipIf(!TEST_PG)(
+  'server processes started together on an empty PostgreSQL database',
+  () => {
+    it('create the schema and seed the demo once', async () => {
+      const created = await createTestDatabase();
+      const servers = await Promise.all(Array.from({ length: 3 }, () => spawnServer(created.url)));
+      const demo = openDemoDb(created.url);
+      try {
+        expect(demo.orders()).toHaveLength(4);
+        expect(demo.stock('AB-12', 'B4')).toBe(10);
+        expect(demo.all('SELECT version FROM jox_schema')).toEqual([{ version: 1 }]);
+      } finally {
+        demo.close();
+        await Promise.all(servers.map((p) => p.kill()));
+        await created.drop();
+      }
+    }, 60_000);
+  },
+);
