@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { CsvError, parseCsv } from '../csv.js';
 import { sql } from 'kysely';
+import { CsvError, parseCsv } from '../csv.js';
 import type { Db, Q } from '../db.js';
 import {
   bodyObject,
