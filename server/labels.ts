@@ -1,6 +1,6 @@
 import bwipjs from 'bwip-js/node';
-import QRCode from 'qrcode';
 import { sql } from 'kysely';
+import QRCode from 'qrcode';
 import type { Db } from './db.js';
 
 const esc = (s: string) =>

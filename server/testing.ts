@@ -220,7 +220,14 @@ export async function tempServer(
     dbPath = created.url;
     drop = created.drop;
   }
-  const app = await createServer({ ...options, dbPath });
+  let app: FastifyInstance;
+  try {
+    app = await createServer({ ...options, dbPath });
+  } catch (e) {
+    await drop();
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
   const demo = openDemoDb(dbPath);
   return {
     app,
