@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_KEY } from './app.js';
+import { hashKey } from './auth.js';
 import {
   createTestDatabase,
   openDemoDb,
@@ -86,6 +87,21 @@ describe.each(testEngines())('two server processes on one %s database', (engine)
     expect(db.demo.stock('AB-12', 'B4')).toBe(0);
     expect(db.demo.stock('BG-4', 'A-03')).toBe(bg - ab);
     expect(db.demo.movements().filter((m) => m.sens === 'sortie').length - taken).toBe(2 * ab);
+  });
+  it('a device key added or removed in the database counts in every process at once', async () => {
+    const ping = (base: string, key: string) =>
+      fetch(`${base}/api/scan/ping`, { headers: { 'X-Api-Key': key } }).then((r) => r.status);
+    const other = 'a-second-device-key-0123456789abcdef';
+    db.demo.all('INSERT INTO device_keys (label, key_hash) VALUES (?, ?)', [
+      'Atelier 2',
+      hashKey(other).toString('hex'),
+    ]);
+    expect(await Promise.all(servers.map((p) => ping(p.url, other)))).toEqual([200, 200]);
+    db.demo.all('DELETE FROM device_keys WHERE label = ?', ['Atelier 2']);
+    expect(await Promise.all(servers.map((p) => ping(p.url, other)))).toEqual([401, 401]);
+    expect(await Promise.all(servers.map((p) => ping(p.url, DEFAULT_DEMO_KEY)))).toEqual([
+      200, 200,
+    ]);
   });
 });
 
