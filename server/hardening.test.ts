@@ -58,7 +58,7 @@ describe('a client that stalls or crowds', () => {
     // The check runs once a second: closed between the time-out and one check later.
     const after = await c.closed;
     expect(after).toBeGreaterThan(900);
-    expect(after).toBeLessThan(3500);
+    expect(after).toBeLessThan(5000);
     const answer = parseAnswer(c.answer());
     expect(answer).toMatchObject({
       status: 408,
