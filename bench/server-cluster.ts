@@ -24,5 +24,7 @@ if (cluster.isPrimary) {
     });
   }
 } else {
+  // A worker whose primary is gone (killed) stops too.
+  process.on('disconnect', () => process.exit(0));
   await import('../server/main');
 }

@@ -285,8 +285,14 @@ export function spawnServer(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
+  // Nor when the test process itself ends first.
+  const orphan = () => child.kill('SIGKILL');
+  process.once('exit', orphan);
   const exited = new Promise<number | string>((resolve) =>
-    child.on('exit', (code, signal) => resolve(code ?? signal ?? -1)),
+    child.on('exit', (code, signal) => {
+      process.off('exit', orphan);
+      resolve(code ?? signal ?? -1);
+    }),
   );
   return new Promise((resolve, reject) => {
     const onData = (d: Buffer) => {
@@ -299,7 +305,9 @@ export function spawnServer(
           exited,
           kill: (signal = 'SIGTERM') => {
             child.kill(signal);
-            return exited;
+            // A server that does not stop within 10 s (a request hanging) is not left running.
+            const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+            return exited.finally(() => clearTimeout(force));
           },
         });
       }
