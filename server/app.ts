@@ -9,13 +9,27 @@ import { labelsPage } from './labels.js';
 import { orderRoutes } from './routes/orders.js';
 import { stockRoutes } from './routes/stock.js';
 import { securityHeaders } from './security.js';
+import {
+  BODY_LIMIT,
+  cappedJsonParser,
+  clientErrorHandler,
+  DEFAULT_LIMITS,
+  frameworkErrors,
+  logUrl,
+  rememberOrigins,
+  serverFactory,
+  type TransportLimits,
+} from './transport.js';
 import { notFoundOnly, serveApp } from './static.js';
 
 /** Equal to the app's default device key build setting, so a fresh install works at once. */
 export const DEFAULT_DEMO_KEY = '6a0c5e1d2b7f48a39c0e5d1f2a3b4c5d6e7f8091';
 
 export interface ServerOptions {
-  /** The SQLite file; created and seeded on first start. */
+  /**
+   * The database: a SQLite file path (created, mode 0600, and seeded when missing) or a
+   * postgres:// URL (schema created and seeded in an empty database).
+   */
   dbPath: string;
   /** The demo device key accepted in "X-Api-Key"; null accepts only keys already stored. */
   demoKey?: string | null;
@@ -27,6 +41,8 @@ export interface ServerOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   /** TLS key and certificate (PEM) to serve HTTPS. */
   https?: { key: string; cert: string };
+  /** Request time-out and connection cap (the defaults suit production). */
+  limits?: Partial<TransportLimits>;
 }
 
 declare module 'fastify' {
@@ -37,8 +53,9 @@ declare module 'fastify' {
 }
 
 // The key a device sends must never reach a log line, whatever is logged about a request.
+// Nor may an order's token, which travels in the query string.
 const logSerializers = {
-  req: (req: FastifyRequest) => ({ method: req.method, url: req.url, remote: req.ip }),
+  req: (req: FastifyRequest) => ({ method: req.method, url: logUrl(req.url), remote: req.ip }),
 };
 
 function loggerOptions(logger: ServerOptions['logger']) {
@@ -51,21 +68,32 @@ function loggerOptions(logger: ServerOptions['logger']) {
 }
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const db = openDb(opts.dbPath);
-  setDemoKey(db, opts.demoKey === undefined ? DEFAULT_DEMO_KEY : opts.demoKey);
+  const db = await openDb(opts.dbPath);
+  try {
+    await setDemoKey(db, opts.demoKey === undefined ? DEFAULT_DEMO_KEY : opts.demoKey);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
   const checkKey = keyChecker(db);
 
+  const origins = opts.corsOrigins?.filter(Boolean) ?? [];
   const app = Fastify({
     logger: loggerOptions(opts.logger),
-    bodyLimit: 256 * 1024,
+    bodyLimit: BODY_LIMIT,
+    serverFactory: serverFactory({ ...DEFAULT_LIMITS, ...opts.limits }, opts.https),
+    // The factory makes the TLS server; Fastify reads this only to name its address https://.
     ...(opts.https ? { https: opts.https } : {}),
+    frameworkErrors: frameworkErrors(origins),
+    clientErrorHandler: clientErrorHandler(origins),
   }) as unknown as FastifyInstance;
+  cappedJsonParser(app);
+  rememberOrigins(app);
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('keyId', null);
   app.setErrorHandler(errorHandler);
   securityHeaders(app);
 
-  const origins = opts.corsOrigins?.filter(Boolean) ?? [];
   if (origins.length > 0) {
     await app.register(cors, {
       origin: origins.includes('*') ? '*' : origins,
@@ -79,7 +107,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     async (api) => {
       api.addHook('onRequest', async (request, reply) => {
         const presented = request.headers['x-api-key'];
-        const id = checkKey(presented);
+        const id = await checkKey(presented);
         if (id === null) {
           const message =
             presented === undefined ? 'Clé de l’appareil manquante.' : 'Clé de l’appareil refusée.';

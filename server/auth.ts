@@ -13,28 +13,32 @@ export function hashKey(key: string): Buffer {
 }
 
 /** Stores the demo key's hash under the "demo" label, replacing an earlier one; null removes it. */
-export function setDemoKey(db: Db, key: string | null): void {
+export async function setDemoKey(db: Db, key: string | null): Promise<void> {
   if (key === null) {
-    db.prepare('DELETE FROM device_keys WHERE label = ?').run(DEMO_LABEL);
+    await db.q.deleteFrom('device_keys').where('label', '=', DEMO_LABEL).execute();
     return;
   }
-  db.prepare(
-    `INSERT INTO device_keys (label, key_hash) VALUES (?, ?)
-     ON CONFLICT (label) DO UPDATE SET key_hash = excluded.key_hash`,
-  ).run(DEMO_LABEL, hashKey(key).toString('hex'));
+  await db.q
+    .insertInto('device_keys')
+    .values({ label: DEMO_LABEL, key_hash: hashKey(key).toString('hex') })
+    .onConflict((oc) =>
+      oc.column('label').doUpdateSet((eb) => ({ key_hash: eb.ref('excluded.key_hash') })),
+    )
+    .execute();
 }
 
 /**
  * Returns a check that gives the id of the stored key matching the presented one, or null. Every
- * stored hash is compared, in constant time, whatever matched before.
+ * stored hash is compared, in constant time, whatever matched before. The keys are read at each
+ * request, so a key another server process added or removed counts at once.
  */
-export function keyChecker(db: Db): (presented: unknown) => number | null {
-  const all = db.prepare('SELECT id, key_hash FROM device_keys');
-  return (presented) => {
+export function keyChecker(db: Db): (presented: unknown) => Promise<number | null> {
+  return async (presented) => {
     if (typeof presented !== 'string' || presented === '') return null;
     const hash = hashKey(presented);
+    const rows = await db.q.selectFrom('device_keys').select(['id', 'key_hash']).execute();
     let found: number | null = null;
-    for (const row of all.all() as { id: number; key_hash: string }[]) {
+    for (const row of rows) {
       const stored = Buffer.from(row.key_hash, 'hex');
       if (stored.length === hash.length && timingSafeEqual(stored, hash)) found = row.id;
     }

@@ -42,14 +42,41 @@ describe('parseCsv', () => {
     ],
     ['blank lines skipped', 'a\n\nb\n', [['a'], ['b']]],
     ['spaces and commas kept', ' a ,b;c\n', [[' a ,b', 'c']]],
+    ['a last record without a final line break', 'h\nAB-12;B4;12', [['h'], ['AB-12', 'B4', '12']]],
+    ['a CRLF last field longer than one character', 'a;bc\r\n', [['a', 'bc']]],
+    [
+      'a CRLF inner field',
+      'ab;c\r\nd;ef\r\n',
+      [
+        ['ab', 'c'],
+        ['d', 'ef'],
+      ],
+    ],
+    ['a quoted field at the very end of the text', 'a;"b;c"', [['a', 'b;c']]],
+    ['a quoted empty field at the very end', 'a;""', [['a', '']]],
+    ['a quoted field with a line break, last', 'a;"x\r\ny"', [['a', 'x\r\ny']]],
   ])('%s', (_name, text, records) => {
     expect(parseCsv(text)).toEqual(records);
   });
 
   it.each([
-    ['an unclosed quote, numbered among the data records', 'h\nok\n"never closed\n', 2],
-    ['text after a closing quote', 'h\n"a"b;c\n', 1],
-  ])('refuses %s', (_name, text, record) => {
+    [
+      'an unclosed quote, numbered among the data records',
+      'h\nok\n"never closed\n',
+      2,
+      /guillemet ouvert jamais fermé/,
+    ],
+    ['text after a closing quote', 'h\n"a"b;c\n', 1, /texte après un guillemet fermant/],
+    ['a bare CR line end', 'h\nAB-12;B4;1\rP-100;A-01;1\n', 1, /fin de ligne CR seule/],
+    ['a bare CR after a quoted field', 'h\nok\n"a"\rb\n', 2, /fin de ligne CR seule/],
+    ['a bare CR at the very end', 'h\nAB-12;B4;1\r', 1, /fin de ligne CR seule/],
+    [
+      'a quote inside an unquoted field',
+      'h\nAB-12;B4;1;;L"7\n',
+      1,
+      /guillemet dans un champ sans guillemets/,
+    ],
+  ])('refuses %s', (_name, text, record, message) => {
     const error = (() => {
       try {
         parseCsv(text);
@@ -59,6 +86,7 @@ describe('parseCsv', () => {
     })();
     expect(error).toBeInstanceOf(CsvError);
     expect((error as CsvError).record).toBe(record);
+    expect((error as CsvError).message).toMatch(message);
   });
 
   it('reads back every field of what the app uploads', () => {

@@ -8,11 +8,13 @@ export class CsvError extends Error {
   }
 }
 
+const BARE_CR = 'fin de ligne CR seule (les lignes finissent par LF ou CRLF).';
+
 /**
  * Splits a ";"-separated text into records of fields. A field that starts with a double quote
  * runs to the matching closing quote, may hold separators and line breaks, and writes a quote
- * as two. Records end with "\n" or "\r\n"; blank lines are skipped, and the final line break is
- * optional. Since the first record is the header, a broken record is reported by its number
+ * as two; a quote anywhere else is refused. Records end with "\n" or "\r\n" (a lone "\r" is
+ * refused); blank lines are skipped, and the final line break is optional. Since the first record is the header, a broken record is reported by its number
  * among the data records.
  */
 export function parseCsv(text: string, sep = ';'): string[][] {
@@ -42,6 +44,7 @@ export function parseCsv(text: string, sep = ';'): string[][] {
         }
       }
       const next = text[i];
+      if (next === '\r' && text[i + 1] !== '\n') throw new CsvError(records.length, BARE_CR);
       if (i < text.length && next !== sep && next !== '\n' && !text.startsWith('\r\n', i)) {
         throw new CsvError(records.length, 'texte après un guillemet fermant.');
       }
@@ -50,6 +53,13 @@ export function parseCsv(text: string, sep = ';'): string[][] {
       while (j < text.length && text[j] !== sep && text[j] !== '\n') j++;
       value = text.slice(i, j);
       if (text[j] === '\n' && value.endsWith('\r')) value = value.slice(0, -1);
+      if (value.includes('\r')) throw new CsvError(records.length, BARE_CR);
+      if (value.includes('"')) {
+        throw new CsvError(
+          records.length,
+          'guillemet dans un champ sans guillemets (un tel champ s’écrit entre guillemets, ses guillemets doublés).',
+        );
+      }
       i = j;
     }
     fields.push(value);

@@ -1,4 +1,5 @@
 import bwipjs from 'bwip-js/node';
+import { sql } from 'kysely';
 import QRCode from 'qrcode';
 import type { Db } from './db.js';
 
@@ -39,25 +40,20 @@ const STYLE = `
  * here as inline SVG so the page needs nothing from outside.
  */
 export async function labelsPage(db: Db): Promise<string> {
-  const orders = db
-    .prepare(
-      'SELECT numero, token, immatriculation, vehicule, client, statut FROM ordres ORDER BY id',
-    )
-    .all() as {
-    numero: string;
-    token: string;
-    immatriculation: string;
-    vehicule: string;
-    client: string;
-    statut: string;
-  }[];
-  const parts = db
-    .prepare('SELECT reference, designation FROM articles ORDER BY reference')
-    .all() as { reference: string; designation: string }[];
-  const bins = db
-    .prepare('SELECT label FROM emplacements ORDER BY label')
-    .pluck()
-    .all() as string[];
+  const orders = await db.q
+    .selectFrom('ordres')
+    .select(['numero', 'token', 'immatriculation', 'vehicule', 'client', 'statut'])
+    .orderBy('id')
+    .execute();
+  const parts = await sql<{ reference: string; designation: string }>`
+    SELECT reference, designation FROM articles
+    ORDER BY ${db.sql.orderText(sql.ref('reference'))}`
+    .execute(db.q)
+    .then((r) => r.rows);
+  const bins = await sql<{ label: string }>`
+    SELECT label FROM emplacements ORDER BY ${db.sql.orderText(sql.ref('label'))}`
+    .execute(db.q)
+    .then((r) => r.rows.map((b) => b.label));
 
   const orderCards = await Promise.all(
     orders.map(async (o) => {

@@ -3,7 +3,9 @@
 import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { createServer, DEFAULT_DEMO_KEY } from './app.js';
+import { describeLocation, engineOf } from './db.js';
 import { selfSignedTls } from './https.js';
+import { SettingError } from './settings.js';
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
@@ -15,24 +17,40 @@ function lanAddresses(): string[] {
 const env = process.env;
 const port = Number(env.PORT || 8080);
 const host = env.HOST || '0.0.0.0';
-const dbPath = resolve(env.JOX_DB || 'data/jox.db');
+const dbSetting = env.JOX_DB || 'data/jox.db';
+const dbPath = /^[a-z][a-z0-9+.-]*:\/\//i.test(dbSetting) ? dbSetting : resolve(dbSetting);
 const demoKey = env.JOX_DEMO_KEY || DEFAULT_DEMO_KEY;
 const useHttps = process.argv.includes('--https') || env.JOX_HTTPS === '1';
 const wildcard = host === '0.0.0.0' || host === '::';
 const lan = wildcard ? lanAddresses() : [];
+
+/** Stops with one line naming what is wrong: a setting at fault is never a stack trace. */
+function startFailed(e: unknown): never {
+  const message = e instanceof Error ? e.message : String(e);
+  console.error(
+    e instanceof SettingError ? message : `Démarrage impossible : ${message.split('\n')[0]}`,
+  );
+  process.exit(e instanceof SettingError ? 2 : 1);
+}
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT invalide : ${env.PORT}`);
   process.exit(2);
 }
 
+let engine: string;
+try {
+  engine = engineOf(dbPath);
+} catch (e) {
+  startFailed(e);
+}
 const tls = useHttps
-  ? await selfSignedTls(dirname(dbPath), [
+  ? await selfSignedTls(engine === 'sqlite' ? dirname(dbPath) : resolve('data'), [
       'localhost',
       '127.0.0.1',
       ...lan,
       ...(wildcard ? [] : [host]),
-    ])
+    ]).catch(startFailed)
   : undefined;
 const app = await createServer({
   dbPath,
@@ -44,7 +62,7 @@ const app = await createServer({
     .filter(Boolean),
   logger: { level: env.JOX_LOG_LEVEL || 'info' },
   https: tls,
-});
+}).catch(startFailed);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -55,8 +73,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ port, host });
 } catch (e) {
-  console.error(`Démarrage impossible : ${(e as Error).message}`);
-  process.exit(1);
+  await app.close();
+  startFailed(e);
 }
 
 const actual = (app.server.address() as { port: number }).port;
@@ -69,7 +87,7 @@ const lines = [
   ...lan.map((ip) => `  Sur le réseau :   ${scheme}://${ip}:${actual}/`),
   `  Étiquettes :      ${scheme}://${lan[0] ?? local}:${actual}/labels`,
   `  Clé de l'appareil (démo) : ${demoKey}`,
-  `  Base de données : ${dbPath}`,
+  `  Base de données : ${describeLocation(dbPath)}`,
   ...(tls
     ? [
         '  Certificat auto-signé : acceptez-le une fois dans le navigateur du téléphone.',

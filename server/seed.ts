@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './db.js';
+import { sql } from 'kysely';
+import type { Engine, Q } from './db.js';
 
 const FOURNISSEURS: [id: number, name: string][] = [
   [1, 'Distrib Auto Atlantique'],
@@ -107,63 +108,99 @@ export function newOrderToken(): string {
   return `JOXOR:${randomBytes(12).toString('base64url')}`;
 }
 
-// An INSERT … SELECT with a mistyped reference inserts nothing; make that loud.
-function once(result: { changes: number }): void {
-  if (result.changes !== 1) throw new Error('demo data refers to a missing part or bin');
-}
-
 function ean13(stem: string): string {
   const sum = [...stem].reduce((s, d, i) => s + Number(d) * (i % 2 ? 3 : 1), 0);
   return stem + String((10 - (sum % 10)) % 10);
 }
 
+function idOf(ids: Map<string, number>, name: string): number {
+  const id = ids.get(name);
+  if (id === undefined) throw new Error(`demo data refers to a missing part or bin: ${name}`);
+  return id;
+}
+
 /** The demo store room: suppliers, parts, bins, stock with its journal, repair orders. */
-export function seedDemo(db: Db): void {
-  const addF = db.prepare('INSERT INTO fournisseurs (id, raison_sociale) VALUES (?, ?)');
-  for (const [id, name] of FOURNISSEURS) addF.run(id, name);
-
-  const addA = db.prepare(
-    `INSERT INTO articles (reference, designation, fournisseur_id, prix_ht_centimes, code_barre)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  for (const [ref, des, f, prix, ean] of ARTICLES)
-    addA.run(ref, des, f, prix, ean === null ? null : ean13(ean));
-
-  const addE = db.prepare('INSERT INTO emplacements (label) VALUES (?)');
-  for (const label of EMPLACEMENTS) addE.run(label);
-
-  const addS = db.prepare(
-    `INSERT INTO stock (article_id, emplacement_id, fournisseur_id, lot, quantite)
-     SELECT a.id, e.id, ?, ?, ? FROM articles a, emplacements e
-     WHERE a.reference = ? AND e.label = ?`,
-  );
-  const addM = db.prepare(
-    `INSERT INTO mouvements (sens, article_id, emplacement_id, fournisseur_id, lot, quantite)
-     SELECT 'entree', a.id, e.id, ?, ?, ? FROM articles a, emplacements e
-     WHERE a.reference = ? AND e.label = ?`,
-  );
-  for (const [ref, bin, qty, f, lot] of STOCK) {
-    once(addS.run(f, lot, qty, ref, bin));
-    once(addM.run(f, lot, qty, ref, bin));
+export async function seedDemo(trx: Q, engine: Engine): Promise<void> {
+  await trx
+    .insertInto('fournisseurs')
+    .values(FOURNISSEURS.map(([id, raison_sociale]) => ({ id, raison_sociale })))
+    .execute();
+  if (engine === 'postgres') {
+    // The ids above were given by hand: the identity must start after them.
+    await sql`SELECT setval(pg_get_serial_sequence('fournisseurs', 'id'), (SELECT max(id) FROM fournisseurs))`.execute(
+      trx,
+    );
   }
 
-  const addO = db.prepare(
-    `INSERT INTO ordres (numero, token, immatriculation, vehicule, client, statut)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+  const parts = new Map(
+    (
+      await trx
+        .insertInto('articles')
+        .values(
+          ARTICLES.map(([reference, designation, fournisseur_id, prix_ht_centimes, ean]) => ({
+            reference,
+            designation,
+            fournisseur_id,
+            prix_ht_centimes,
+            code_barre: ean === null ? null : ean13(ean),
+          })),
+        )
+        .returning(['id', 'reference'])
+        .execute()
+    ).map((r) => [r.reference, r.id]),
   );
-  const addL = db.prepare(
-    `INSERT INTO ordre_lignes (ordre_id, article_id, designation, quantite, pu_ht_centimes)
-     SELECT ?, id, designation, ?, prix_ht_centimes FROM articles WHERE reference = ?`,
+  const bins = new Map(
+    (
+      await trx
+        .insertInto('emplacements')
+        .values(EMPLACEMENTS.map((label) => ({ label })))
+        .returning(['id', 'label'])
+        .execute()
+    ).map((r) => [r.label, r.id]),
   );
-  for (const [numero, plate, vehicule, client, open, lignes] of ORDRES) {
-    const { lastInsertRowid } = addO.run(
-      numero,
-      newOrderToken(),
-      plate,
-      vehicule,
-      client,
-      open ? 'ouvert' : 'cloture',
-    );
-    for (const [ref, qty] of lignes) once(addL.run(lastInsertRowid, qty, ref));
+
+  const rows = STOCK.map(([ref, bin, quantite, fournisseur_id, lot]) => ({
+    article_id: idOf(parts, ref),
+    emplacement_id: idOf(bins, bin),
+    fournisseur_id,
+    lot,
+    quantite,
+  }));
+  await trx.insertInto('stock').values(rows).execute();
+  await trx
+    .insertInto('mouvements')
+    .values(rows.map((r) => ({ ...r, sens: 'entree' as const })))
+    .execute();
+
+  for (const [numero, immatriculation, vehicule, client, open, lignes] of ORDRES) {
+    const { id } = await trx
+      .insertInto('ordres')
+      .values({
+        numero,
+        token: newOrderToken(),
+        immatriculation,
+        vehicule,
+        client,
+        statut: open ? 'ouvert' : 'cloture',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (lignes.length === 0) continue;
+    await trx
+      .insertInto('ordre_lignes')
+      .values(
+        lignes.map(([ref, quantite]) => {
+          const article_id = idOf(parts, ref);
+          const article = ARTICLES.find((a) => a[0] === ref)!;
+          return {
+            ordre_id: id,
+            article_id,
+            designation: article[1],
+            quantite,
+            pu_ht_centimes: article[3],
+          };
+        }),
+      )
+      .execute();
   }
 }

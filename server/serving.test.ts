@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -8,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_KEY } from './app.js';
 import { selfSignedTls } from './https.js';
 import { MIGRATIONS } from './migrations.js';
-import { tempServer, type TempServer } from './testing.js';
+import { tempServer, testEngines, type TempServer } from './testing.js';
 
 describe('the built app on the same origin', () => {
   let s: TempServer;
@@ -180,9 +179,9 @@ describe('labels page', () => {
   });
 });
 
-describe('database', () => {
+describe.each(testEngines())('database on %s', (engine) => {
   it('is migrated and seeded once; a restart keeps what was recorded', async () => {
-    const first = await tempServer();
+    const first = await tempServer({ engine });
     const tokens = first.demo.orders().map((o) => o.token);
     await first.app.inject({
       method: 'POST',
@@ -198,17 +197,18 @@ describe('database', () => {
       expect(again.demo.stock('AB-12', 'C-10')).toBe(4);
       expect(again.demo.stock('AB-12', 'B4')).toBe(10);
       expect(again.demo.orders().map((o) => o.token)).toEqual(tokens);
-      const db = new Database(first.dbPath, { readonly: true });
-      expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.at(-1)!.version);
-      db.close();
+      const [version] = again.demo.all<{ v: number }>(
+        engine === 'sqlite' ? 'PRAGMA user_version' : 'SELECT version FROM jox_schema',
+      );
+      expect(Object.values(version!)).toEqual([MIGRATIONS.at(-1)!.version]);
     } finally {
       await again.close();
-      rmSync(first.dir, { recursive: true, force: true });
+      await first.close();
     }
   });
 
   it('seeds the demo data every test relies on', async () => {
-    const s = await tempServer();
+    const s = await tempServer({ engine });
     try {
       const byRef = new Map(s.demo.articles().map((a) => [a.reference, a]));
       expect(byRef.get('AB-12')).toEqual({

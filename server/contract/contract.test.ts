@@ -1,17 +1,17 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_KEY } from '../app.js';
-import { tempServer, type TempServer } from '../testing.js';
+import { tempServer, testEngines, type TempServer } from '../testing.js';
 import { runContract } from './checks.js';
 
 const ORIGIN = 'https://app.example';
 
-describe('contract kit', () => {
+describe.each(testEngines())('contract kit on %s', (engine) => {
   let s: TempServer;
   let url: string;
 
   beforeAll(async () => {
-    s = await tempServer({ corsOrigins: [ORIGIN] });
+    s = await tempServer({ engine, corsOrigins: [ORIGIN] });
     url = await s.app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fold, type Db } from '../db.js';
+import { sql } from 'kysely';
+import { fold, type Db, type Q } from '../db.js';
 import { bodyObject, queryText, quantiteField, Refusal, textField } from '../http.js';
 import { articleFinder } from './stock.js';
 
@@ -23,37 +24,36 @@ const euros = (cents: number) => Math.round(cents) / 100;
 
 export function orderRoutes(api: FastifyInstance, db: Db): void {
   const findArticle = articleFinder(db);
-  const findOrdre = db.prepare(
-    `SELECT id, numero, immatriculation, vehicule, client, statut, taux_tva_bp
-     FROM ordres WHERE token = ?`,
-  );
-  const lignes = db.prepare(
-    `SELECT a.reference, l.designation, l.quantite, l.pu_ht_centimes
-     FROM ordre_lignes l JOIN articles a ON a.id = l.article_id
-     WHERE l.ordre_id = ? ORDER BY l.id DESC`,
-  );
-  const sumHt = db
-    .prepare(
-      'SELECT coalesce(sum(quantite * pu_ht_centimes), 0) FROM ordre_lignes WHERE ordre_id = ?',
-    )
-    .pluck();
-  const addLigne = db.prepare(
-    `INSERT INTO ordre_lignes (ordre_id, article_id, designation, quantite, pu_ht_centimes, key_id)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  const findOrdre = (token: string) =>
+    db.q
+      .selectFrom('ordres')
+      .select(['id', 'numero', 'immatriculation', 'vehicule', 'client', 'statut', 'taux_tva_bp'])
+      .where('token', '=', token)
+      .executeTakeFirst();
+  const lignes = (ordre: number) =>
+    db.q
+      .selectFrom('ordre_lignes as l')
+      .innerJoin('articles as a', 'a.id', 'l.article_id')
+      .select(['a.reference', 'l.designation', 'l.quantite', 'l.pu_ht_centimes'])
+      .where('l.ordre_id', '=', ordre)
+      .orderBy('l.id', 'desc')
+      .execute();
 
   // Amounts are kept in cents; VAT is applied once, to the order's total.
-  const totals = (o: OrdreRow) => {
-    const ht = sumHt.get(o.id) as number;
+  const totals = async (o: OrdreRow, q: Q = db.q) => {
+    const { ht } = await q
+      .selectFrom('ordre_lignes')
+      .select(sql<number>`coalesce(sum(cast(quantite AS BIGINT) * pu_ht_centimes), 0)`.as('ht'))
+      .where('ordre_id', '=', o.id)
+      .executeTakeFirstOrThrow();
     return { total_ht: euros(ht), total_ttc: euros((ht * (10_000 + o.taux_tva_bp)) / 10_000) };
   };
-  const ordre = (token: string) =>
-    token === '' ? undefined : (findOrdre.get(token) as OrdreRow | undefined);
+  const ordre = async (token: string) => (token === '' ? undefined : await findOrdre(token));
 
   api.get('/or', async (request, reply) => {
-    const o = ordre(queryText(request.query, 'token', MAX_TOKEN) ?? '');
+    const o = await ordre(queryText(request.query, 'token', MAX_TOKEN) ?? '');
     if (!o) return reply.code(404).send({ success: false, message: NOT_FOUND });
-    const t = totals(o);
+    const t = await totals(o);
     return {
       success: true,
       or: {
@@ -66,14 +66,7 @@ export function orderRoutes(api: FastifyInstance, db: Db): void {
         total_ttc: t.total_ttc,
         taux_tva: o.taux_tva_bp / 100,
       },
-      lignes: (
-        lignes.all(o.id) as {
-          reference: string;
-          designation: string;
-          quantite: number;
-          pu_ht_centimes: number;
-        }[]
-      ).map((l) => ({
+      lignes: (await lignes(o.id)).map((l) => ({
         reference: l.reference,
         designation: l.designation,
         quantite: l.quantite,
@@ -83,21 +76,30 @@ export function orderRoutes(api: FastifyInstance, db: Db): void {
     };
   });
 
-  const addLine = db.transaction(
-    (
-      o: OrdreRow,
-      article: { id: number; designation: string; prix_ht_centimes: number },
-      qty: number,
-      key: number | null,
-    ) => {
-      addLigne.run(o.id, article.id, article.designation, qty, article.prix_ht_centimes, key);
-      return totals(o);
-    },
-  );
+  const addLine = (
+    o: OrdreRow,
+    article: { id: number; designation: string; prix_ht_centimes: number },
+    qty: number,
+    key: number | null,
+  ) =>
+    db.transaction(async (trx) => {
+      await trx
+        .insertInto('ordre_lignes')
+        .values({
+          ordre_id: o.id,
+          article_id: article.id,
+          designation: article.designation,
+          quantite: qty,
+          pu_ht_centimes: article.prix_ht_centimes,
+          key_id: key,
+        })
+        .execute();
+      return totals(o, trx);
+    });
 
   api.post('/or/line', async (request) => {
     const body = bodyObject(request.body);
-    const o = ordre(textField(body, 'token', 'Code de la fiche', MAX_TOKEN));
+    const o = await ordre(textField(body, 'token', 'Code de la fiche', MAX_TOKEN));
     if (!o) throw new Refusal(404, NOT_FOUND);
     if (o.statut !== 'ouvert') {
       throw new Refusal(409, `L’OR ${o.numero} est clôturé : on ne peut plus y ajouter de pièce.`);
@@ -105,9 +107,9 @@ export function orderRoutes(api: FastifyInstance, db: Db): void {
     const code = textField(body, 'code', 'Code pièce', 64);
     if (code === '') throw new Refusal(400, 'Code pièce manquant.');
     const qty = quantiteField(body);
-    const article = findArticle(code);
+    const article = await findArticle(code);
     if (!article) throw new Refusal(422, `Pièce inconnue : ${code}.`);
-    const t = addLine(o, article, qty, request.keyId);
+    const t = await addLine(o, article, qty, request.keyId);
     return {
       success: true,
       message: `Ajouté : ${qty} × ${article.reference}.`,
@@ -122,24 +124,23 @@ export function orderRoutes(api: FastifyInstance, db: Db): void {
     };
   });
 
-  // One prepared statement per number of words; the words only ever travel as parameters.
-  const searches = new Map<number, ReturnType<Db['prepare']>>();
-  const search = (n: number) => {
-    let s = searches.get(n);
-    if (!s) {
-      const word = '(instr(jox_fold(a.reference), ?) > 0 OR instr(jox_fold(a.designation), ?) > 0)';
-      s = db.prepare(
-        `SELECT a.reference, a.designation,
-                (SELECT coalesce(sum(s.quantite), 0) FROM stock s WHERE s.article_id = a.id)
-                  AS stock_reel
-         FROM articles a
-         WHERE (${Array(n).fill(word).join(' AND ')}) OR a.code_barre = ?
-         ORDER BY a.reference = ? DESC, instr(jox_fold(a.reference), ?) = 1 DESC, a.reference
-         LIMIT ${MAX_RESULTS}`,
-      );
-      searches.set(n, s);
-    }
-    return s;
+  // The words only ever travel as parameters.
+  const search = (words: string[], q: string) => {
+    const folded = (column: string) => sql`jox_fold(${sql.ref(column)})`;
+    const hit = (w: string) =>
+      sql`(${db.sql.position(folded('a.reference'), w)} > 0 OR ${db.sql.position(folded('a.designation'), w)} > 0)`;
+    return sql<{ reference: string; designation: string; stock_reel: number }>`
+      SELECT a.reference, a.designation,
+             (SELECT coalesce(sum(s.quantite), 0) FROM stock s WHERE s.article_id = a.id)
+               AS stock_reel
+      FROM articles a
+      WHERE (${sql.join(words.map(hit), sql` AND `)}) OR a.code_barre = ${q}
+      ORDER BY ${db.sql.sameText(sql.ref('a.reference'), q)} DESC,
+               ${db.sql.position(folded('a.reference'), words[0])} = 1 DESC,
+               ${db.sql.orderText(sql.ref('a.reference'))}
+      LIMIT ${sql.lit(MAX_RESULTS)}`
+      .execute(db.q)
+      .then((r) => r.rows);
   };
 
   api.get('/articles', async (request) => {
@@ -148,8 +149,6 @@ export function orderRoutes(api: FastifyInstance, db: Db): void {
       throw new Refusal(400, `Recherche trop longue (${MAX_SEARCH} caractères au plus).`);
     const words = fold(q).split(/\s+/).filter(Boolean).slice(0, MAX_WORDS);
     if (words.length === 0) return { success: true, articles: [] };
-    const first = words[0]!;
-    const params: string[] = [...words.flatMap((w) => [w, w]), q, q, first];
-    return { success: true, articles: search(words.length).all(params) };
+    return { success: true, articles: await search(words, q) };
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { CsvError, parseCsv } from '../csv.js';
-import type { Db } from '../db.js';
+import type { Db, Q } from '../db.js';
 import {
   bodyObject,
   parseFournisseurId,
@@ -11,11 +12,17 @@ import {
   Refusal,
   textField,
 } from '../http.js';
+import { UPLOAD_BODY_LIMIT } from '../transport.js';
 
 const MAX_CODE = 64;
 const MAX_LOT = 64;
 const MAX_LIGNES = 5000;
 export const CSV_COLUMNS = ['reference', 'emplacement', 'quantite', 'fournisseur_id', 'lot'];
+
+interface BinRow {
+  id: number;
+  label: string;
+}
 
 interface ArticleRow {
   id: number;
@@ -29,40 +36,68 @@ interface ArticleRow {
 }
 
 /** Part lookups shared by the stock and repair-order routes: by reference, else by barcode. */
-export function articleFinder(db: Db): (code: string) => ArticleRow | undefined {
-  const find = db.prepare(
-    `SELECT a.id, a.reference, a.designation, a.fournisseur_id,
+export function articleFinder(db: Db): (code: string, q?: Q) => Promise<ArticleRow | undefined> {
+  const reference = sql.ref('a.reference');
+  return async (code, q = db.q) =>
+    (
+      await sql<ArticleRow>`SELECT a.id, a.reference, a.designation, a.fournisseur_id,
             f.raison_sociale AS fournisseur_nom, a.code_barre, a.prix_ht_centimes,
             (SELECT coalesce(sum(s.quantite), 0) FROM stock s WHERE s.article_id = a.id)
               AS stock_reel
      FROM articles a LEFT JOIN fournisseurs f ON f.id = a.fournisseur_id
-     WHERE a.reference = @code OR a.code_barre = @code
-     ORDER BY a.reference = @code DESC
-     LIMIT 1`,
-  );
-  return (code) => find.get({ code }) as ArticleRow | undefined;
+     WHERE ${db.sql.sameText(reference, code)} OR a.code_barre = ${code}
+     ORDER BY ${db.sql.sameText(reference, code)} DESC
+     LIMIT 1`.execute(q)
+    ).rows[0];
+}
+
+/** A bin by its label, without regard to case. */
+export function binFinder(db: Db): (label: string, q?: Q) => Promise<BinRow | undefined> {
+  return async (label, q = db.q) =>
+    (
+      await sql<BinRow>`SELECT id, label FROM emplacements
+        WHERE ${db.sql.sameText(sql.ref('label'), label)}`.execute(q)
+    ).rows[0];
 }
 
 function plural(n: number, one: string, many: string): string {
   return `${n} ${n > 1 ? many : one}`;
 }
 
+interface Movement {
+  sens: 'entree' | 'sortie';
+  article_id: number;
+  emplacement_id: number;
+  fournisseur_id: number | null;
+  lot: string;
+  quantite: number;
+  vidage_id: number | null;
+  key_id: number | null;
+}
+
+const journal = (q: Q, m: Movement) => q.insertInto('mouvements').values(m).execute();
+
 export function stockRoutes(api: FastifyInstance, db: Db): void {
   const findArticle = articleFinder(db);
-  const findBin = db.prepare('SELECT id, label FROM emplacements WHERE label = ?');
-  const supplierExists = db.prepare('SELECT 1 FROM fournisseurs WHERE id = ?').pluck();
-  const binStock = db.prepare(
-    `SELECT e.label AS emplacement, s.lot, sum(s.quantite) AS quantite
+  const findBin = binFinder(db);
+  const supplierExists = async (id: number, q: Q = db.q) =>
+    (await q.selectFrom('fournisseurs').select('id').where('id', '=', id).executeTakeFirst()) !==
+    undefined;
+  const binStock = (article: number) =>
+    sql<{ emplacement: string; lot: string; quantite: number }>`
+     SELECT e.label AS emplacement, s.lot, sum(s.quantite) AS quantite
      FROM stock s JOIN emplacements e ON e.id = s.emplacement_id
-     WHERE s.article_id = ? AND s.quantite > 0
-     GROUP BY e.id, s.lot ORDER BY e.label, s.lot`,
-  );
+     WHERE s.article_id = ${article} AND s.quantite > 0
+     GROUP BY e.id, e.label, s.lot
+     ORDER BY ${db.sql.orderText(sql.ref('e.label'))}, ${db.sql.orderText(sql.ref('s.lot'))}`
+      .execute(db.q)
+      .then((r) => r.rows);
 
   api.get('/ping', async () => ({ success: true, message: 'pong' }));
 
   api.get('/article', async (request) => {
     const code = queryText(request.query, 'code', MAX_CODE);
-    const a = code ? findArticle(code) : undefined;
+    const a = code ? await findArticle(code) : undefined;
     if (!a) return { success: true, found: false };
     return {
       success: true,
@@ -75,38 +110,40 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
         code_barre: a.code_barre,
         prix_ht: a.prix_ht_centimes / 100,
         stock_reel: a.stock_reel,
-        emplacements: binStock.all(a.id),
+        emplacements: await binStock(a.id),
       },
     };
   });
 
-  const addStock = db.prepare(
-    `INSERT INTO stock (article_id, emplacement_id, fournisseur_id, lot, quantite)
-     VALUES (@article, @bin, @fournisseur, @lot, @qty)
-     ON CONFLICT (article_id, emplacement_id, lot, coalesce(fournisseur_id, 0))
-     DO UPDATE SET quantite = quantite + excluded.quantite`,
-  );
-  const journal = db.prepare(
-    `INSERT INTO mouvements
-       (sens, article_id, emplacement_id, fournisseur_id, lot, quantite, vidage_id, key_id)
-     VALUES (@sens, @article, @bin, @fournisseur, @lot, @qty, @vidage, @key)`,
-  );
-  const inBin = db
-    .prepare(
-      'SELECT coalesce(sum(quantite), 0) FROM stock WHERE article_id = ? AND emplacement_id = ?',
-    )
-    .pluck();
-
-  const putaway = db.transaction(
-    (
-      m: { article: number; bin: number; fournisseur: number | null; lot: string; qty: number },
-      key: number | null,
-    ) => {
-      addStock.run(m);
-      journal.run({ ...m, sens: 'entree', vidage: null, key });
-      return inBin.get(m.article, m.bin) as number;
-    },
-  );
+  /**
+   * The stock row grows in one statement (an upsert adding to the stored quantity), so
+   * put-aways on one row from any number of processes add up; the journal line goes with it.
+   */
+  const putaway = (
+    m: { article: number; bin: number; fournisseur: number | null; lot: string; qty: number },
+    key: number | null,
+  ) =>
+    db.transaction(async (trx) => {
+      const row = {
+        article_id: m.article,
+        emplacement_id: m.bin,
+        fournisseur_id: m.fournisseur,
+        lot: m.lot,
+        quantite: m.qty,
+      };
+      await sql`INSERT INTO stock (article_id, emplacement_id, fournisseur_id, lot, quantite)
+        VALUES (${row.article_id}, ${row.emplacement_id}, ${row.fournisseur_id}, ${row.lot}, ${row.quantite})
+        ON CONFLICT (article_id, emplacement_id, lot, coalesce(fournisseur_id, 0))
+        DO UPDATE SET quantite = stock.quantite + excluded.quantite`.execute(trx);
+      await journal(trx, { ...row, sens: 'entree', vidage_id: null, key_id: key });
+      const { n } = await trx
+        .selectFrom('stock')
+        .select(sql<number>`coalesce(sum(quantite), 0)`.as('n'))
+        .where('article_id', '=', m.article)
+        .where('emplacement_id', '=', m.bin)
+        .executeTakeFirstOrThrow();
+      return n;
+    });
 
   api.post('/putaway', async (request) => {
     const o = bodyObject(request.body);
@@ -118,19 +155,19 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
     const qty = quantiteField(o);
     const fournisseur = parseFournisseurId(o.fournisseur_id);
     if (fournisseur === undefined) throw new Refusal(400, 'Fournisseur invalide.');
-    const article = findArticle(reference);
+    const article = await findArticle(reference);
     if (!article) {
       throw new Refusal(
         422,
         `Pièce inconnue : ${reference}. Créez-la dans le catalogue avant de la ranger.`,
       );
     }
-    const bin = findBin.get(emplacement) as { id: number; label: string } | undefined;
+    const bin = await findBin(emplacement);
     if (!bin) throw new Refusal(422, `Casier inconnu : ${emplacement}.`);
-    if (fournisseur !== null && !supplierExists.get(fournisseur)) {
+    if (fournisseur !== null && !(await supplierExists(fournisseur))) {
       throw new Refusal(422, `Fournisseur inconnu (n° ${fournisseur}).`);
     }
-    const total = putaway(
+    const total = await putaway(
       { article: article.id, bin: bin.id, fournisseur, lot, qty },
       request.keyId,
     );
@@ -141,18 +178,20 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
     };
   });
 
-  const newVidage = db.prepare('INSERT INTO vidages (device, lignes, key_id) VALUES (?, ?, ?)');
-  // Lot asked for first, then the supplier asked for, then the oldest position.
-  const positions = db.prepare(
-    `SELECT id, quantite, lot, fournisseur_id FROM stock
-     WHERE article_id = ? AND emplacement_id = ? AND quantite > 0
-     ORDER BY lot = ? DESC, coalesce(fournisseur_id, 0) = ? DESC, id`,
-  );
-  const takeStock = db.prepare('UPDATE stock SET quantite = quantite - ? WHERE id = ?');
-  const dropEmpty = db.prepare('DELETE FROM stock WHERE id = ? AND quantite = 0');
+  // Lot asked for first, then the supplier asked for, then the oldest position. The rows are
+  // locked until the upload commits, so two uploads never both take the same pieces.
+  const positions = (q: Q, article: number, bin: number, lot: string, fournisseur: number) =>
+    sql<{ id: number; quantite: number; lot: string; fournisseur_id: number | null }>`
+      SELECT id, quantite, lot, fournisseur_id FROM stock
+      WHERE article_id = ${article} AND emplacement_id = ${bin} AND quantite > 0
+      ORDER BY lot = ${lot} DESC, coalesce(fournisseur_id, 0) = ${fournisseur} DESC, id
+      ${db.lockRows ? sql`FOR UPDATE` : sql``}`
+      .execute(q)
+      .then((r) => r.rows);
 
   /** One data record of the upload, refused with its number when it cannot be applied. */
-  const applyLine = (
+  const applyLine = async (
+    trx: Q,
     fields: string[],
     n: number,
     col: Map<string, number>,
@@ -170,18 +209,16 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
     if (qty === null) throw new Refusal(422, `${where} : ${QUANTITE_INVALIDE}`);
     const fournisseur = parseFournisseurId(get('fournisseur_id'));
     if (fournisseur === undefined) throw new Refusal(422, `${where} : fournisseur invalide.`);
+    if (fournisseur !== null && !(await supplierExists(fournisseur, trx))) {
+      throw new Refusal(422, `${where} : fournisseur inconnu (n° ${fournisseur}).`);
+    }
     if (lot.length > MAX_LOT) throw new Refusal(422, `${where} : lot trop long.`);
-    const article = reference.length <= MAX_CODE ? findArticle(reference) : undefined;
+    const article = reference.length <= MAX_CODE ? await findArticle(reference, trx) : undefined;
     if (!article) throw new Refusal(422, `${where} : pièce inconnue.`);
-    const bin = findBin.get(emplacement) as { id: number; label: string } | undefined;
+    const bin = emplacement.length <= MAX_CODE ? await findBin(emplacement, trx) : undefined;
     if (!bin)
       throw new Refusal(422, `${where} : casier inconnu « ${emplacement.slice(0, MAX_CODE)} ».`);
-    const rows = positions.all(article.id, bin.id, lot, fournisseur ?? 0) as {
-      id: number;
-      quantite: number;
-      lot: string;
-      fournisseur_id: number | null;
-    }[];
+    const rows = await positions(trx, article.id, bin.id, lot, fournisseur ?? 0);
     const available = rows.reduce((s, r) => s + r.quantite, 0);
     if (available < qty) {
       throw new Refusal(
@@ -194,38 +231,78 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
     for (const r of rows) {
       if (rest === 0) break;
       const take = Math.min(rest, r.quantite);
-      takeStock.run(take, r.id);
-      dropEmpty.run(r.id);
-      journal.run({
+      if (take === r.quantite) {
+        await trx.deleteFrom('stock').where('id', '=', r.id).execute();
+      } else {
+        await trx
+          .updateTable('stock')
+          .set({ quantite: sql`quantite - ${take}` })
+          .where('id', '=', r.id)
+          .execute();
+      }
+      await journal(trx, {
         sens: 'sortie',
-        article: article.id,
-        bin: bin.id,
-        fournisseur: r.fournisseur_id,
+        article_id: article.id,
+        emplacement_id: bin.id,
+        fournisseur_id: r.fournisseur_id,
         lot: r.lot,
-        qty: take,
-        vidage,
-        key,
+        quantite: take,
+        vidage_id: vidage,
+        key_id: key,
       });
       rest -= take;
     }
   };
 
-  const vidage = db.transaction(
-    (device: string, lines: string[][], col: Map<string, number>, key: number | null) => {
-      const id = Number(newVidage.run(device, lines.length, key).lastInsertRowid);
-      lines.forEach((fields, i) => {
+  /**
+   * Locks, before anything is taken, every stock row the upload may touch (its parts in its
+   * bins, a few more at worst), in one order for all uploads: two uploads naming the same
+   * parts in another order then wait for each other instead of deadlocking.
+   */
+  const lockUpload = async (trx: Q, lines: string[][], col: Map<string, number>) => {
+    const field = (name: string) =>
+      col.has(name)
+        ? [...new Set(lines.map((f) => f[col.get(name)!]?.trim() ?? ''))].filter(Boolean)
+        : [];
+    const refs = field('reference');
+    const bins = field('emplacement');
+    if (refs.length === 0 || bins.length === 0) return;
+    await sql`SELECT s.id FROM stock s
+      JOIN articles a ON a.id = s.article_id
+      JOIN emplacements e ON e.id = s.emplacement_id
+      WHERE (lower(a.reference) IN (SELECT lower(x) FROM unnest(${refs}::text[]) x)
+             OR a.code_barre = ANY(${refs}::text[]))
+        AND lower(e.label) IN (SELECT lower(x) FROM unnest(${bins}::text[]) x)
+      ORDER BY s.id
+      FOR UPDATE OF s`.execute(trx);
+  };
+
+  /** A bin-emptying upload: every line applied, or none. */
+  const vidage = (
+    device: string,
+    lines: string[][],
+    col: Map<string, number>,
+    key: number | null,
+  ) =>
+    db.transaction(async (trx) => {
+      const { id } = await trx
+        .insertInto('vidages')
+        .values({ device, lignes: lines.length, key_id: key })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (db.lockRows) await lockUpload(trx, lines, col);
+      for (const [i, fields] of lines.entries()) {
         if (fields.length !== col.size) {
           throw new Refusal(
             422,
             `Ligne ${i + 1} : ${plural(fields.length, 'champ', 'champs')} au lieu de ${col.size}.`,
           );
         }
-        applyLine(fields, i + 1, col, id, key);
-      });
-    },
-  );
+        await applyLine(trx, fields, i + 1, col, id, key);
+      }
+    });
 
-  api.post('/vidage', { bodyLimit: 4 * 1024 * 1024 }, async (request) => {
+  api.post('/vidage', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
     const o = bodyObject(request.body);
     const device = textField(o, 'device', 'Appareil', MAX_CODE);
     if (typeof o.csv !== 'string') throw new Refusal(400, 'Texte CSV manquant.');
@@ -234,17 +311,30 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
     try {
       records = parseCsv(o.csv);
     } catch (e) {
-      if (e instanceof CsvError)
-        throw new Refusal(400, `Ligne ${e.record} : ${e.message}${nothing}`);
+      if (e instanceof CsvError) {
+        const where = e.record === 0 ? 'En-tête CSV' : `Ligne ${e.record}`;
+        throw new Refusal(400, `${where} : ${e.message}${nothing}`);
+      }
       throw e;
     }
     const header = records[0]?.map((h) => h.trim().toLowerCase()) ?? [];
     const col = new Map(header.map((h, i) => [h, i]));
-    const missing = CSV_COLUMNS.slice(0, 3).find((c) => !col.has(c));
-    if (missing !== undefined || col.size !== header.length) {
+    const fault =
+      header.length === 0
+        ? 'texte vide'
+        : (header
+            .filter((h) => !CSV_COLUMNS.includes(h))
+            .map((h) => `colonne inconnue « ${h.slice(0, MAX_CODE)} »`)[0] ??
+          header
+            .filter((h, i) => header.indexOf(h) !== i)
+            .map((h) => `colonne « ${h} » en double`)[0] ??
+          CSV_COLUMNS.slice(0, 3)
+            .filter((c) => !col.has(c))
+            .map((c) => `colonne « ${c} » manquante`)[0]);
+    if (fault !== undefined) {
       throw new Refusal(
         400,
-        `En-tête CSV incorrect : « ${CSV_COLUMNS.join(';')} » est attendu.${nothing}`,
+        `En-tête CSV incorrect (${fault}) : « ${CSV_COLUMNS.join(';')} » est attendu.${nothing}`,
       );
     }
     const lines = records.slice(1);
@@ -252,7 +342,7 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
       throw new Refusal(413, `Trop de lignes (${MAX_LIGNES} au plus par envoi).${nothing}`);
     }
     try {
-      vidage(device, lines, col, request.keyId);
+      await vidage(device, lines, col, request.keyId);
     } catch (e) {
       if (e instanceof Refusal) throw new Refusal(e.status, e.message + nothing);
       throw e;
@@ -266,8 +356,11 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
     };
   });
 
-  const fournisseurs = db.prepare(
-    'SELECT id, raison_sociale FROM fournisseurs ORDER BY raison_sociale COLLATE NOCASE, id',
-  );
-  api.get('/fournisseurs', async () => ({ success: true, fournisseurs: fournisseurs.all() }));
+  api.get('/fournisseurs', async () => ({
+    success: true,
+    fournisseurs: (
+      await sql<{ id: number; raison_sociale: string }>`SELECT id, raison_sociale FROM fournisseurs
+        ORDER BY ${db.sql.orderText(sql.ref('raison_sociale'))}, id`.execute(db.q)
+    ).rows,
+  }));
 }

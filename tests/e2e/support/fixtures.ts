@@ -3,11 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer } from '../../../server/app';
+import { flowDatabase } from '../../../server/testing';
 
 export interface JoxServer {
   /** Origin of the app and its API, without a trailing slash. */
   url: string;
-  /** The server's SQLite file, for checking what the app recorded. */
+  /** The server's database (SQLite file or PostgreSQL URL), for checking what the app recorded. */
   dbPath: string;
 }
 
@@ -19,7 +20,8 @@ export const test = base.extend<{ server: JoxServer }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
   server: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'jox-e2e-'));
-    const dbPath = join(dir, 'jox.db');
+    const database = await flowDatabase(dir);
+    const dbPath = database.location;
     const app = await createServer({ dbPath, staticDir: resolve(process.env.JOX_DIST ?? 'dist') });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     await use({ url: address, dbPath });
@@ -28,6 +30,7 @@ export const test = base.extend<{ server: JoxServer }>({
     const closing = app.close();
     app.server.closeAllConnections();
     await closing;
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   },
 });

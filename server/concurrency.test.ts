@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_DEMO_KEY } from './app.js';
+import { hashKey } from './auth.js';
+import {
+  createTestDatabase,
+  openDemoDb,
+  spawnServer,
+  tempServer,
+  TEST_PG,
+  testEngines,
+  type ServerProcess,
+  type TempServer,
+} from './testing.js';
+
+const HEADER = 'reference;emplacement;quantite;fournisseur_id;lot\n';
+
+const post = (base: string, path: string, body: unknown) =>
+  fetch(`${base}/api/scan/${path}`, {
+    method: 'POST',
+    headers: { 'X-Api-Key': DEFAULT_DEMO_KEY, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then(async (r) => ({
+    status: r.status,
+    body: (await r.json()) as { success: boolean; message: string },
+  }));
+
+describe.each(testEngines())('two server processes on one %s database', (engine) => {
+  let db: TempServer;
+  let servers: ServerProcess[];
+
+  beforeAll(async () => {
+    // Created and seeded here, then served by two other processes.
+    db = await tempServer({ engine });
+    await db.app.close();
+    servers = await Promise.all([spawnServer(db.dbPath), spawnServer(db.dbPath)]);
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(servers.map((p) => p.kill()));
+    await db.close();
+  });
+
+  it('200 concurrent put-aways of 1 add exactly 200, with 200 journal lines', async () => {
+    const before = db.demo.stock('P-100', 'B5');
+    const lines = db.demo.movements().length;
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        post(servers[i % 2]!.url, 'putaway', {
+          emplacement: 'B5',
+          reference: 'P-100',
+          quantite: 1,
+          fournisseur_id: 2,
+          lot: '',
+        }),
+      ),
+    );
+    expect(answers.filter((a) => a.status !== 200)).toEqual([]);
+    expect(db.demo.stock('P-100', 'B5')).toBe(before + 200);
+    const journal = db.demo.movements().slice(lines);
+    expect(journal).toHaveLength(200);
+    expect(new Set(journal.map((m) => `${m.sens} ${m.reference} ${m.emplacement}`))).toEqual(
+      new Set(['entree P-100 B5']),
+    );
+  });
+
+  it('50 concurrent uploads asking more than the bin holds: never below zero, each all or nothing', async () => {
+    // AB-12 in B4 runs out after 10 uploads; the BG-4 line of a refused upload must go back.
+    const ab = db.demo.stock('AB-12', 'B4');
+    const bg = db.demo.stock('BG-4', 'A-03');
+    expect(ab).toBeLessThan(50);
+    const taken = db.demo.movements().filter((m) => m.sens === 'sortie').length;
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => {
+        // Half the uploads name the two parts in the other order, so their row locks cross.
+        const rows = ['BG-4;A-03;1;;\n', 'AB-12;B4;1;;\n'];
+        const csv = HEADER + (i % 2 ? rows : rows.reverse()).join('');
+        return post(servers[i % 2]!.url, 'vidage', { device: `T${i}`, csv });
+      }),
+    );
+    const ok = answers.filter((a) => a.status === 200);
+    const refused = answers.filter((a) => a.status === 422);
+    expect(ok.length + refused.length).toBe(50);
+    expect(ok).toHaveLength(ab);
+    for (const r of refused) {
+      expect(r.body.message).toMatch(/le casier B4 ne contient que 0 × AB-12, 1 demandé\./);
+      expect(r.body.message).toMatch(/Aucune ligne n’a été enregistrée\.$/);
+    }
+    expect(db.demo.stock('AB-12', 'B4')).toBe(0);
+    expect(db.demo.stock('BG-4', 'A-03')).toBe(bg - ab);
+    expect(db.demo.movements().filter((m) => m.sens === 'sortie').length - taken).toBe(2 * ab);
+  });
+  it('a device key added or removed in the database counts in every process at once', async () => {
+    const ping = (base: string, key: string) =>
+      fetch(`${base}/api/scan/ping`, { headers: { 'X-Api-Key': key } }).then((r) => r.status);
+    const other = 'a-second-device-key-0123456789abcdef';
+    db.demo.all('INSERT INTO device_keys (label, key_hash) VALUES (?, ?)', [
+      'Atelier 2',
+      hashKey(other).toString('hex'),
+    ]);
+    expect(await Promise.all(servers.map((p) => ping(p.url, other)))).toEqual([200, 200]);
+    db.demo.all('DELETE FROM device_keys WHERE label = ?', ['Atelier 2']);
+    expect(await Promise.all(servers.map((p) => ping(p.url, other)))).toEqual([401, 401]);
+    expect(await Promise.all(servers.map((p) => ping(p.url, DEFAULT_DEMO_KEY)))).toEqual([
+      200, 200,
+    ]);
+  });
+});
+
+describe.skipIf(!TEST_PG)(
+  'server processes started together on an empty PostgreSQL database',
+  () => {
+    it('create the schema and seed the demo once', async () => {
+      const created = await createTestDatabase();
+      const servers = await Promise.all(Array.from({ length: 3 }, () => spawnServer(created.url)));
+      const demo = openDemoDb(created.url);
+      try {
+        expect(demo.orders()).toHaveLength(4);
+        expect(demo.stock('AB-12', 'B4')).toBe(10);
+        expect(demo.all('SELECT version FROM jox_schema')).toEqual([{ version: 1 }]);
+      } finally {
+        demo.close();
+        await Promise.all(servers.map((p) => p.kill()));
+        await created.drop();
+      }
+    }, 60_000);
+  },
+);
