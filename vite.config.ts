@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './src/build/precompress-plugin';
-import { iconSubset } from './src/ui/icon-subset-plugin';
+import { iconSubset } from './src/build/icon-subset-plugin';
 
 /** A wrong default key would ship an app that no server accepts: refuse to build it. */
 function checkBuildSettings(mode: string): void {

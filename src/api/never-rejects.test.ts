@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { isJsonObject, type Json } from '../core/json';
 import { ScanLine } from '../core/scan-line';
 import { Api } from './index';
-import { serveApi } from './test-server';
+import { serveApi } from '../testing/test-server';
 import type { Endpoint } from './transport';
 
 const ctx = serveApi();

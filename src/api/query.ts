@@ -1,3 +1,5 @@
+// Imports nothing: the contract kit in server/ uses this encoding too.
+
 const HEX = '0123456789ABCDEF';
 const utf8 = new TextEncoder();
 

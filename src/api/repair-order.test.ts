@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appLang, Lang } from '../core/lang';
 import { Api } from './index';
-import { serveApi, TestServer } from './test-server';
+import { serveApi, TestServer } from '../testing/test-server';
 
 const ctx = serveApi();
 const KEY_REFUSED = "Clé de l'appareil refusée.";

@@ -3,7 +3,7 @@ import { appLang, Lang } from '../core/lang';
 import { buildCsv, ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
 import { Api } from './index';
-import { serveApi, TestServer } from './test-server';
+import { serveApi, TestServer } from '../testing/test-server';
 
 const ctx = serveApi();
 const KEY_REFUSED = "Clé de l'appareil refusée.";

@@ -5,7 +5,7 @@ import { appLang, Lang } from '../core/lang';
 import { ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
 import { Api } from './index';
-import { serveApi, TestServer } from './test-server';
+import { serveApi, TestServer } from '../testing/test-server';
 import { TIMEOUTS } from './transport';
 
 const ctx = serveApi();

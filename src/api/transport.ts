@@ -3,28 +3,9 @@ import { Store } from '../core/store';
 import { decodeBody } from './charset';
 import { ApiTimeout, FetchFailure, MalformedAnswer } from './errors';
 import { buildUrl } from './query';
+import { TIMEOUTS, type Endpoint } from './timeouts';
 
-export type Endpoint =
-  | 'ping'
-  | 'article'
-  | 'putaway'
-  | 'vidage'
-  | 'fournisseurs'
-  | 'loadOr'
-  | 'orAddLine'
-  | 'searchArticlesApp';
-
-/** How long each endpoint waits for its whole answer, in milliseconds. */
-export const TIMEOUTS: Readonly<Record<Endpoint, number>> = Object.freeze({
-  ping: 12_000,
-  article: 12_000,
-  putaway: 15_000,
-  vidage: 25_000,
-  fournisseurs: 15_000,
-  loadOr: 12_000,
-  orAddLine: 15_000,
-  searchArticlesApp: 12_000,
-});
+export { TIMEOUTS, type Endpoint } from './timeouts';
 
 /** Tests shorten time-outs here; production reads `TIMEOUTS` untouched. */
 export const timeouts: { override: Partial<Record<Endpoint, number>> } = { override: {} };

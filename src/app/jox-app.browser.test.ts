@@ -1,9 +1,10 @@
 import './jox-app';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Lang, appLang, setLang } from '../core/lang';
+import { Lang, appLang } from '../core/lang';
+import { setLang } from '../core/lang-choice';
 import { Store } from '../core/store';
 import { openDb, request } from '../platform/idb';
-import { Nav, axisRoute } from './nav';
+import { Nav, axisRoute } from '../ui/nav';
 import type { JoxApp } from './jox-app';
 
 let app: JoxApp | null = null;

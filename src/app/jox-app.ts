@@ -1,5 +1,3 @@
-import '../screens/home/home-screen';
-import '../screens/language/language-picker';
 import '../ui/flash';
 import '../ui/page-stack';
 import '../ui/toast';
@@ -7,6 +5,8 @@ import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { Lang, appLang } from '../core/lang';
 import { Store } from '../core/store';
+import { pageFor, setRoutes } from '../ui/routes';
+import { APP_ROUTES } from './routes';
 import { applyTheme } from './theme';
 
 export const APP_TITLE = 'JOX Stock';
@@ -28,6 +28,7 @@ export class JoxApp extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    setRoutes(APP_ROUTES);
     applyTheme(this.ownerDocument);
     this.ownerDocument.title = APP_TITLE;
     this._unlisten = appLang.listen(() => this.requestUpdate());
@@ -39,9 +40,7 @@ export class JoxApp extends LitElement {
   }
 
   override render() {
-    this._first ??= document.createElement(
-      Store.langChosen ? 'jox-home-screen' : 'jox-language-picker',
-    );
+    this._first ??= pageFor(Store.langChosen ? 'home' : 'language');
     this.ownerDocument.documentElement.lang = appLang.value === Lang.sr ? 'sr-Latn' : 'fr';
     return html`<jox-page-stack .first=${this._first}></jox-page-stack>
       <jox-toast-host></jox-toast-host>

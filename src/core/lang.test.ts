@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Lang, Observable, appLang, setLang, tr, L } from './lang';
+import { Lang, Observable, appLang, tr, L } from './lang';
+import { setLang } from './lang-choice';
 import { Store } from './store';
 
 // No IndexedDB in Node: the store runs on its in-memory preferences.

@@ -1,5 +1,3 @@
-import { Store } from './store';
-
 export enum Lang {
   fr = 'fr',
   sr = 'sr',
@@ -38,9 +36,4 @@ export function L(): Lang {
 
 export function tr(fr: string, sr: string): string {
   return L() === Lang.fr ? fr : sr;
-}
-
-export function setLang(lang: Lang): void {
-  Store.lang = lang;
-  appLang.value = lang;
 }

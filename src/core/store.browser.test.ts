@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from './config';
 import type { JsonObject } from './json';
-import { Lang, appLang, setLang } from './lang';
+import { Lang, appLang } from './lang';
+import { setLang } from './lang-choice';
 import { Store } from './store';
 import { openDb, request } from '../platform/idb';
 import { openPrefs } from '../platform/prefs';

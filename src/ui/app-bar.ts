@@ -1,6 +1,6 @@
 import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { Nav } from '../app/nav';
+import { Nav } from './nav';
 import { tr } from '../core/lang';
 import { C } from './colors';
 import { TEXT_FONT } from './fonts';

@@ -4,7 +4,7 @@ import './glyph-tile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { LitElement, html, render } from 'lit';
-import { Nav } from '../app/nav';
+import { Nav } from './nav';
 import { appLang, Lang } from '../core/lang';
 import { fieldDec, fieldStyles } from './field-dec';
 import { Ico } from './icons';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test, expect } from './fixtures';
-import { iconCodePoints } from '../../src/ui/icon-subset-plugin';
+import { iconCodePoints } from '../../src/build/icon-subset-plugin';
 
 const FAMILY = { bold: 'PhosphorBold', fill: 'PhosphorFill', duotone: 'PhosphorDuotone' } as const;
 

@@ -3,7 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { userEvent } from 'vitest/browser';
 import { Api, type ApiResult } from '../../api';
 import { sendPendingLines } from '../../api/pdv-upload';
-import { setLang, Lang } from '../../core/lang';
+import { Lang } from '../../core/lang';
+import { setLang } from '../../core/lang-choice';
 import { ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
 import * as toasts from '../../ui/toast';

@@ -4,15 +4,10 @@ import '../../ui/brand-tile';
 import '../../ui/entrance';
 import '../../ui/pull-refresh';
 import '../../ui/spin';
-import '../language/language-picker';
-import '../repair_order/or-scan-screen';
-import '../scan/scan-screen';
-import '../settings/settings-screen';
 import { LitElement, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { Api } from '../../api';
 import { sendPendingLines } from '../../api/pdv-upload';
-import { axisRoute, Nav } from '../../app/nav';
 import { config } from '../../core/config';
 import { tr } from '../../core/lang';
 import type { ScanLine } from '../../core/scan-line';
@@ -23,6 +18,7 @@ import { confirmDialog } from '../../ui/confirm-dialog';
 import { showProgress } from '../../ui/progress-dialog';
 import { onTap } from '../../ui/tap';
 import { TextC } from '../../ui/text-colors';
+import { Nav } from '../../ui/nav';
 import { toast, Tone } from '../../ui/toast';
 import { Conn, pendingTotal, shownAddress } from './home-rules';
 import { homeStyles } from './home-styles';
@@ -100,7 +96,7 @@ export class HomeScreen extends LitElement {
               'Photo du QR, puis je scanne les pièces',
               'Slikajte QR, pa skeniram delove',
             ),
-            open: () => document.createElement('jox-or-scan-screen'),
+            open: () => Nav.open('repair-order'),
           })}
           ${this._tile(1, {
             accent: C.putaway,
@@ -108,7 +104,7 @@ export class HomeScreen extends LitElement {
             icon: Ico.stockD,
             title: tr('Ranger du stock', 'Složiti zalihu'),
             subtitle: tr('Le stock se met à jour tout de suite', 'Zaliha se odmah ažurira'),
-            open: () => this._scanScreen(true),
+            open: () => Nav.open('scan', { isPutaway: true }),
           })}
           ${this._tile(2, {
             accent: C.vidage,
@@ -116,7 +112,7 @@ export class HomeScreen extends LitElement {
             icon: Ico.binD,
             title: tr('Vider un bac', 'Isprazniti gajbu'),
             subtitle: tr("Je garde en mémoire, j'envoie après", 'Čuvam u memoriji, šaljem kasnije'),
-            open: () => this._scanScreen(false),
+            open: () => Nav.open('scan', { isPutaway: false }),
           })}
         </div>
         <footer>JOX Stock · v${config.version}</footer>
@@ -188,7 +184,7 @@ export class HomeScreen extends LitElement {
       icon: Icon;
       title: string;
       subtitle: string;
-      open: () => HTMLElement;
+      open: () => Promise<unknown>;
     },
   ) {
     return html`<jox-entrance .index=${index}>
@@ -203,24 +199,18 @@ export class HomeScreen extends LitElement {
     </jox-entrance>`;
   }
 
-  private _scanScreen(isPutaway: boolean): HTMLElement {
-    const page = document.createElement('jox-scan-screen');
-    page.isPutaway = isPutaway;
-    return page;
-  }
-
-  /** Opens `page` and rebuilds once it has closed, so the pending card shows what changed. */
-  private async _open(page: HTMLElement): Promise<void> {
-    await Nav.push(axisRoute(page));
+  /** Rebuilds once the page `opened` has closed, so the pending card shows what changed. */
+  private async _open(opened: Promise<unknown>): Promise<void> {
+    await opened;
     if (this.isConnected) this.requestUpdate();
   }
 
   private async _openLanguage(): Promise<void> {
-    await this._open(document.createElement('jox-language-picker'));
+    await this._open(Nav.open('language'));
   }
 
   private async _openSettings(): Promise<void> {
-    await this._open(document.createElement('jox-settings-screen'));
+    await this._open(Nav.open('settings'));
     // The address or the key may have changed.
     void this._check();
   }

@@ -1,12 +1,12 @@
-import './flag-card';
+import '../../ui/flag-card';
 import '../../ui/brand-tile';
-import '../home/home-screen';
 import { LitElement, css, html, unsafeCSS } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { axisRoute, Nav } from '../../app/nav';
 import { Haptics } from '../../core/haptics';
-import { Lang, setLang } from '../../core/lang';
+import { Lang } from '../../core/lang';
+import { setLang } from '../../core/lang-choice';
 import { C } from '../../ui/colors';
+import { Nav } from '../../ui/nav';
 import { TextC } from '../../ui/text-colors';
 
 /**
@@ -91,7 +91,7 @@ export class LanguagePicker extends LitElement {
     setLang(lang);
     // Opened from another page, the picker closes; as the first page (which never closes) it makes
     // way for the home screen.
-    if (!Nav.pop()) Nav.replace(axisRoute(document.createElement('jox-home-screen')));
+    if (!Nav.pop()) Nav.replaceWith('home');
   }
 }
 

@@ -1,11 +1,12 @@
 import '../../ui/app-bar';
 import '../../ui/app-card';
 import '../../ui/big-button';
-import '../language/flag-card';
+import '../../ui/flag-card';
 import { LitElement, css, html, unsafeCSS } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { Api } from '../../api';
-import { L, Lang, setLang, tr } from '../../core/lang';
+import { L, Lang, tr } from '../../core/lang';
+import { setLang } from '../../core/lang-choice';
 import { Store } from '../../core/store';
 import { C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';

@@ -1,4 +1,4 @@
-import type { StackRoute } from '../ui/page-stack';
+import type { StackRoute } from './page-stack';
 
 /** The app's one page transition: a fade over the first three quarters and a short slide. */
 export const AXIS = {

@@ -1,10 +1,10 @@
 import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { C } from '../../ui/colors';
-import { Ico, renderIcon } from '../../ui/icons';
-import { shadowSoft } from '../../ui/shadow';
-import { onTap } from '../../ui/tap';
-import { TextC } from '../../ui/text-colors';
+import { C } from './colors';
+import { Ico, renderIcon } from './icons';
+import { shadowSoft } from './shadow';
+import { onTap } from './tap';
+import { TextC } from './text-colors';
 
 /** A tappable language entry: flag in a circle, the language's own name, a trailing mark. */
 @customElement('jox-flag-card')

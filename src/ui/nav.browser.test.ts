@@ -1,7 +1,8 @@
-import '../ui/page-stack';
+import './page-stack';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AXIS, Nav, axisRoute } from './nav';
-import type { PageStack } from '../ui/page-stack';
+import type { PageStack } from './page-stack';
+import { setRoutes, type RouteTable } from './routes';
 
 let stack: PageStack;
 let first: HTMLElement;
@@ -202,6 +203,46 @@ describe('replace', () => {
     settleAll();
     Nav.replace(axisRoute(page('b')));
     await expect(closedA).resolves.toBeUndefined();
+    expect(stack.depth).toBe(2);
+  });
+});
+
+describe('pages by name', () => {
+  const built: unknown[] = [];
+  const named = (name: string) => (params: unknown) => {
+    built.push(params);
+    return page(name);
+  };
+  const table: RouteTable = {
+    home: named('home'),
+    language: named('language'),
+    settings: named('settings'),
+    scan: named('scan'),
+    'repair-order': named('repair-order'),
+  };
+
+  beforeEach(() => {
+    built.length = 0;
+    setRoutes(table);
+  });
+
+  it('opens the page the table builds, with its parameters, and resolves when it closes', async () => {
+    const closed = Nav.open('scan', { isPutaway: false });
+    expect(built).toEqual([{ isPutaway: false }]);
+    expect(pages()).toEqual(['home', 'scan']);
+    expect(stack.top!.getAnimations()).toHaveLength(2);
+    settleAll();
+    Nav.pop('done');
+    await expect(closed).resolves.toBe('done');
+  });
+
+  it('puts a page by name in place of the top page', async () => {
+    void Nav.open('settings');
+    settleAll();
+    Nav.replaceWith('language');
+    settleAll();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pages()).toEqual(['home', 'language']);
     expect(stack.depth).toBe(2);
   });
 });

@@ -1,4 +1,6 @@
-import { PageStack, type StackRoute } from '../ui/page-stack';
+import { axisRoute } from './axis-route';
+import { PageStack, type StackRoute } from './page-stack';
+import { pageFor, type PageName, type ParamsOf } from './routes';
 
 export { axisRoute, AXIS } from './axis-route';
 
@@ -11,8 +13,18 @@ function stack(): PageStack {
   return active;
 }
 
-/** The app's page stack, as the screens use it. */
+/** The app's page stack, as the pages use it. */
 export const Nav = {
+  /** Opens the page named `name` on top; resolves with its result once it has been closed. */
+  open<N extends PageName>(name: N, ...params: ParamsOf<N>): Promise<unknown> {
+    return Nav.push(axisRoute<unknown>(pageFor(name, ...params)));
+  },
+
+  /** Puts the page named `name` in place of the top page (the first page too). */
+  replaceWith<N extends PageName>(name: N, ...params: ParamsOf<N>): void {
+    Nav.replace(axisRoute(pageFor(name, ...params)));
+  },
+
   /** Pushes `route` and resolves with its result once its page has been closed. */
   push<T>(route: Route<T>): Promise<T | undefined> {
     stack().push(route as StackRoute);

@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { appLang, Lang } from '../core/lang';
 import { Store } from '../core/store';
-import { Api } from './index';
+import { Api } from '../api';
 
 export interface Seen {
   method: string;
