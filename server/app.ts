@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { keyChecker, setDemoKey } from './auth.js';
 import { openDb } from './db.js';
 import { errorHandler } from './http.js';
+import { idempotency } from './idempotency.js';
 import { labelsPage } from './labels.js';
 import { orderRoutes } from './routes/orders.js';
 import { stockRoutes } from './routes/stock.js';
@@ -30,6 +31,8 @@ export interface ServerOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   /** TLS key and certificate (PEM) to serve HTTPS. */
   https?: { key: string; cert: string };
+  /** Takes "Idempotency-Key" on the writing routes and says so in the ping answer (default on). */
+  idempotency?: boolean;
 }
 
 declare module 'fastify' {
@@ -55,8 +58,10 @@ function loggerOptions(logger: ServerOptions['logger']) {
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = await openDb(opts.dbPath);
+  const idem = idempotency(db, opts.idempotency !== false);
   try {
     await setDemoKey(db, opts.demoKey === undefined ? DEFAULT_DEMO_KEY : opts.demoKey);
+    await idem.expire();
   } catch (e) {
     await db.close();
     throw e;
@@ -70,6 +75,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   }) as unknown as FastifyInstance;
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('keyId', null);
+  app.decorateRequest('idempotency', null);
   app.setErrorHandler(errorHandler);
   securityHeaders(app);
 
@@ -78,7 +84,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     await app.register(cors, {
       origin: origins.includes('*') ? '*' : origins,
       methods: ['GET', 'POST'],
-      allowedHeaders: ['X-Api-Key', 'Content-Type'],
+      allowedHeaders: ['X-Api-Key', 'Content-Type', ...(idem.enabled ? ['Idempotency-Key'] : [])],
       maxAge: 600,
     });
   }
@@ -95,8 +101,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
         }
         request.keyId = id;
       });
-      stockRoutes(api, db);
-      orderRoutes(api, db);
+      stockRoutes(api, db, idem);
+      orderRoutes(api, db, idem);
     },
     { prefix: '/api/scan' },
   );

@@ -127,7 +127,7 @@ describe('CORS', () => {
       expect(res.statusCode).toBe(204);
       expect(res.headers['access-control-allow-origin']).toBe('https://app.example');
       expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toBe(
-        'x-api-key, content-type',
+        'x-api-key, content-type, idempotency-key',
       );
       // without the header the browser would hide the refusal from the app
       const refused = await s.app.inject({
