@@ -51,7 +51,8 @@ function checkLabel(label: string): string {
   return t;
 }
 
-const byLabel = (db: Db, label: string) => db.sql.sameText(sql.ref('label'), label);
+// Labels are told apart without regard to ASCII case, on both engines.
+const byLabel = (label: string) => sql<boolean>`lower(label) = lower(${label})`;
 
 /** Creates a device with a new random key (40 hex characters) and returns the key. */
 export async function addDevice(db: Db, label: string): Promise<string> {
@@ -61,7 +62,7 @@ export async function addDevice(db: Db, label: string): Promise<string> {
     const taken = await trx
       .selectFrom('device_keys')
       .select('id')
-      .where(byLabel(db, name))
+      .where(byLabel(name))
       .executeTakeFirst();
     if (taken) throw new DeviceError(`Un appareil s’appelle déjà « ${name} ».`);
     await trx
@@ -85,6 +86,6 @@ export async function listDevices(db: Db): Promise<Device[]> {
 /** Removes a device's key: its next request is refused. */
 export async function revokeDevice(db: Db, label: string): Promise<void> {
   const name = checkLabel(label);
-  const gone = await db.q.deleteFrom('device_keys').where(byLabel(db, name)).executeTakeFirst();
+  const gone = await db.q.deleteFrom('device_keys').where(byLabel(name)).executeTakeFirst();
   if (Number(gone.numDeletedRows) === 0) throw new DeviceError(`Aucun appareil « ${name} ».`);
 }
