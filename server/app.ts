@@ -107,6 +107,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     { prefix: '/api/scan' },
   );
 
+  const labels = labelsPage(db);
   app.get('/labels', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -115,7 +116,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
         'Content-Security-Policy',
         "default-src 'none'; style-src 'unsafe-inline'; img-src data:",
       )
-      .send(await labelsPage(db)),
+      .send(await labels()),
   );
 
   if (opts.staticDir && existsSync(join(opts.staticDir, 'index.html'))) {
