@@ -79,6 +79,10 @@ function slowPost(url: string, path: string, body: string, headers: Record<strin
       req.end(bytes.subarray(5));
       return answer;
     },
+    abort() {
+      answer.catch(() => {});
+      req.destroy();
+    },
   };
 }
 
@@ -235,6 +239,37 @@ describe.each(testEngines())('idempotency keys on %s', (engine) => {
     expect(first.status).toBe(200);
     const repeat = await send(s, path, body(), { 'idempotency-key': KEY });
     expect(repeat.text).toBe(first.text);
+    expect(applied()).toBe(1);
+  });
+
+  it('a first request given up before its body arrived frees its key', async () => {
+    let taken!: () => void;
+    const keyTaken = new Promise<void>((r) => (taken = r));
+    await s.close();
+    s = await tempServer({
+      engine,
+      logger: {
+        level: 'debug',
+        stream: { write: (l) => void (l.includes('idempotency key taken') && taken()) },
+      },
+    });
+    const url = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const [path, body, applied] = posts(s)[0]!;
+    const headers = {
+      'x-api-key': DEFAULT_DEMO_KEY,
+      'content-type': 'application/json',
+      'idempotency-key': KEY,
+    };
+    const slow = slowPost(url, path, JSON.stringify(body()), headers);
+    await keyTaken;
+    slow.abort();
+    // a 409 changes nothing: ask again until the server has seen the connection close
+    let retry = await send(s, path, body(), { 'idempotency-key': KEY });
+    for (let i = 0; i < 100 && retry.status === 409; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+      retry = await send(s, path, body(), { 'idempotency-key': KEY });
+    }
+    expect(retry.status).toBe(200);
     expect(applied()).toBe(1);
   });
 
