@@ -5,7 +5,8 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import QRCode from 'qrcode';
-import { engineOf, openDb, type Db } from './db.js';
+import { dbLocation, openForCommand } from './command-db.js';
+import { engineOf, type Db } from './db.js';
 import { addDevice, DeviceError, listDevices, revokeDevice } from './devices.js';
 import { AddressError, enrolmentLink } from './enrolment.js';
 import { publicAddress } from './network.js';
@@ -20,8 +21,7 @@ const USAGE = `usage: npm run device -- add "NOM" [--url ADRESSE] [--svg FICHIER
   --svg FICHIER   où écrire le code en SVG (défaut : à côté de la base, enrolment-NOM.svg)`;
 
 const env = process.env;
-const dbSetting = env.JOX_DB || 'data/jox.db';
-const dbPath = /^[a-z][a-z0-9+.-]*:\/\//i.test(dbSetting) ? dbSetting : resolve(dbSetting);
+const dbPath = dbLocation(env);
 
 interface Args {
   command: string;
@@ -123,7 +123,7 @@ if (!args) {
 }
 let db: Db | undefined;
 try {
-  db = await openDb(dbPath);
+  db = await openForCommand(dbPath);
   if (args.command === 'add') await add(db, args);
   else if (args.command === 'list') await list(db);
   else {

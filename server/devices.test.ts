@@ -125,6 +125,16 @@ describe.each(testEngines())('device keys on %s', (engine) => {
     expect(lastUse()! > old).toBe(true);
   });
 
+  it.runIf(engine === 'sqlite')(
+    'a command beside the running server leaves the server its crash marker',
+    async () => {
+      const marker = `${s.dbPath}-open`;
+      const before = readFileSync(marker, 'utf8');
+      expect((await device(s, 'list')).code).toBe(0);
+      expect(readFileSync(marker, 'utf8')).toBe(before);
+    },
+  );
+
   it('the demo key turned off is refused and its row removed', async () => {
     await s.app.close();
     const off = await tempServer({ dbPath: s.dbPath, demoKey: null });

@@ -3,7 +3,8 @@
 // A printable sheet of chosen labels from the database of JOX_DB, as the server opens it.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { openDb, type Db } from './db.js';
+import { dbLocation, openForCommand } from './command-db.js';
+import type { Db } from './db.js';
 import { renderSheet, type Sheet, type SheetOrder } from './label-sheet.js';
 import { articleFinder, binFinder } from './routes/stock.js';
 import { SettingError } from './settings.js';
@@ -86,11 +87,10 @@ if (!args || args.articles.length + args.bins.length + args.orders.length === 0)
   process.exit(2);
 }
 const env = process.env;
-const dbSetting = env.JOX_DB || 'data/jox.db';
-const dbPath = /^[a-z][a-z0-9+.-]*:\/\//i.test(dbSetting) ? dbSetting : resolve(dbSetting);
+const dbPath = dbLocation(env);
 let db: Db | undefined;
 try {
-  db = await openDb(dbPath);
+  db = await openForCommand(dbPath);
   const sheet = await sheetOf(db, args);
   const out = resolve(args.out);
   mkdirSync(dirname(out), { recursive: true });
