@@ -143,7 +143,10 @@ export function idempotency(db: Db, enabled: boolean, now: () => number = Date.n
         preHandler: async (request, reply) => {
           const c = request.idempotency;
           if (!c) return;
-          if (now() - lastExpiry > 60_000) await expire();
+          if (now() - lastExpiry > 60_000) {
+            // Housekeeping: old rows are never read, so a failed clean-up waits for the next one.
+            await expire().catch((e: unknown) => request.log.warn({ err: e }, 'expiry failed'));
+          }
           const row = await stored(db.q, c);
           if (row) return replay(reply, request, row);
         },
