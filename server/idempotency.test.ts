@@ -1,10 +1,13 @@
+import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, DEFAULT_DEMO_KEY } from './app.js';
 import { openDb } from './db.js';
 import { addDevice } from './devices.js';
 import {
+  idempotency,
   IDEMPOTENCY_IN_FLIGHT,
   IDEMPOTENCY_MALFORMED,
   IDEMPOTENCY_REUSED,
@@ -272,6 +275,52 @@ describe.each(testEngines())('idempotency keys on %s', (engine) => {
     expect(retry.status).toBe(200);
     expect(applied()).toBe(1);
   });
+
+  it.each([
+    ['the same request', 'f1', 200, '{"success":true,"message":"first"}'],
+    ['another request', 'f2', 422, { success: false, message: IDEMPOTENCY_REUSED }],
+  ])(
+    'a key answered by another process after the look-up: %s is not applied, and answered',
+    async (_n, fingerprint, status, answer) => {
+      const db = await openDb(s.dbPath);
+      try {
+        const idem = idempotency(db, true);
+        const device = s.demo.all<{ id: number }>(
+          "SELECT id FROM device_keys WHERE label = 'demo'",
+        )[0]!.id;
+        s.demo.all(
+          `INSERT INTO idempotency_keys (key_id, idempotency_key, fingerprint, status, body, created_at)
+           VALUES (?, 'k', 'f1', 200, '{"success":true,"message":"first"}', ?)`,
+          [device, new Date().toISOString()],
+        );
+        const request = {
+          idempotency: { key: 'k', device, hash: createHash('sha256'), fingerprint },
+          log: { error() {} },
+        } as unknown as FastifyRequest;
+        let ran = false;
+        const error = await db
+          .transaction((trx) => idem.once(trx, request, async () => (ran = true)))
+          .catch((e: unknown) => e);
+        expect(ran).toBe(false);
+        const sent = { status: 0, body: undefined as unknown };
+        const reply = {
+          code: (n: number) => ((sent.status = n), reply),
+          type: () => reply,
+          send: (b: unknown) => ((sent.body = b), reply),
+        } as unknown as FastifyReply;
+        const handle = idem.route.errorHandler as (
+          e: FastifyError,
+          q: FastifyRequest,
+          r: FastifyReply,
+        ) => unknown;
+        handle(error as FastifyError, request, reply);
+        expect([sent.status, sent.body]).toEqual([status, answer]);
+        expect(s.demo.all('SELECT count(*) AS n FROM idempotency_keys')).toEqual([{ n: 1 }]);
+      } finally {
+        await db.close();
+      }
+    },
+  );
 
   it('takes no key when turned off: no ping field, the header is not looked at', async () => {
     await s.app.close();

@@ -1,5 +1,5 @@
 import { createHash, type Hash } from 'node:crypto';
-import { Transform } from 'node:stream';
+import { pipeline, Transform } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { sql } from 'kysely';
 import type { Db, Q } from './db.js';
@@ -138,7 +138,8 @@ export function idempotency(db: Db, enabled: boolean, now: () => number = Date.n
               done(null, chunk);
             },
           });
-          return payload.pipe(tee);
+          // pipeline, not pipe: a body cut short ends the parse with its error.
+          return pipeline(payload, tee, () => {});
         },
         preHandler: async (request, reply) => {
           const c = request.idempotency;
@@ -151,8 +152,12 @@ export function idempotency(db: Db, enabled: boolean, now: () => number = Date.n
           if (row) return replay(reply, request, row);
         },
         errorHandler: (error: FastifyError, request, reply) => {
-          if (error instanceof Answered) return replay(reply, request, error.stored);
-          return errorHandler(error, request, reply);
+          if (!(error instanceof Answered)) return errorHandler(error, request, reply);
+          try {
+            return replay(reply, request, error.stored);
+          } catch (e) {
+            return errorHandler(e as FastifyError, request, reply);
+          }
         },
       };
 
