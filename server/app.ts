@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { keyChecker, setDemoKey } from './auth.js';
 import { openDb } from './db.js';
 import { errorHandler } from './http.js';
+import { idempotency } from './idempotency.js';
 import { labelsPage } from './labels.js';
 import { orderRoutes } from './routes/orders.js';
 import { stockRoutes } from './routes/stock.js';
@@ -43,6 +44,8 @@ export interface ServerOptions {
   https?: { key: string; cert: string };
   /** Request time-out and connection cap (the defaults suit production). */
   limits?: Partial<TransportLimits>;
+  /** Takes "Idempotency-Key" on the writing routes and says so in the ping answer (default on). */
+  idempotency?: boolean;
 }
 
 declare module 'fastify' {
@@ -69,8 +72,10 @@ function loggerOptions(logger: ServerOptions['logger']) {
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = await openDb(opts.dbPath);
+  const idem = idempotency(db, opts.idempotency !== false);
   try {
     await setDemoKey(db, opts.demoKey === undefined ? DEFAULT_DEMO_KEY : opts.demoKey);
+    await idem.expire();
   } catch (e) {
     await db.close();
     throw e;
@@ -91,6 +96,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   rememberOrigins(app);
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('keyId', null);
+  app.decorateRequest('idempotency', null);
   app.setErrorHandler(errorHandler);
   securityHeaders(app);
 
@@ -98,7 +104,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     await app.register(cors, {
       origin: origins.includes('*') ? '*' : origins,
       methods: ['GET', 'POST'],
-      allowedHeaders: ['X-Api-Key', 'Content-Type'],
+      allowedHeaders: ['X-Api-Key', 'Content-Type', ...(idem.enabled ? ['Idempotency-Key'] : [])],
       maxAge: 600,
     });
   }
@@ -115,12 +121,13 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
         }
         request.keyId = id;
       });
-      stockRoutes(api, db);
-      orderRoutes(api, db);
+      stockRoutes(api, db, idem);
+      orderRoutes(api, db, idem);
     },
     { prefix: '/api/scan' },
   );
 
+  const labels = labelsPage(db);
   app.get('/labels', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -129,7 +136,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
         'Content-Security-Policy',
         "default-src 'none'; style-src 'unsafe-inline'; img-src data:",
       )
-      .send(await labelsPage(db)),
+      .send(await labels()),
   );
 
   if (opts.staticDir && existsSync(join(opts.staticDir, 'index.html'))) {

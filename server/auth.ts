@@ -1,7 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db.js';
 
-const DEMO_LABEL = 'demo';
+export const DEMO_LABEL = 'demo';
+
+/** A device's last use is written at most this often. */
+const LAST_USE_STEP_MS = 60_000;
 
 /**
  * Device keys are long random texts (160 bits for the demo key), so one round of SHA-256 is
@@ -30,18 +33,39 @@ export async function setDemoKey(db: Db, key: string | null): Promise<void> {
 /**
  * Returns a check that gives the id of the stored key matching the presented one, or null. Every
  * stored hash is compared, in constant time, whatever matched before. The keys are read at each
- * request, so a key another server process added or removed counts at once.
+ * request, so a key another server process added or removed counts at once. The key's last use
+ * is written when the stored one is a minute old or more.
  */
-export function keyChecker(db: Db): (presented: unknown) => Promise<number | null> {
+export function keyChecker(
+  db: Db,
+  now: () => number = Date.now,
+): (presented: unknown) => Promise<number | null> {
   return async (presented) => {
     if (typeof presented !== 'string' || presented === '') return null;
     const hash = hashKey(presented);
-    const rows = await db.q.selectFrom('device_keys').select(['id', 'key_hash']).execute();
-    let found: number | null = null;
+    const rows = await db.q
+      .selectFrom('device_keys')
+      .select(['id', 'key_hash', 'last_used_at'])
+      .execute();
+    let found: (typeof rows)[number] | null = null;
     for (const row of rows) {
       const stored = Buffer.from(row.key_hash, 'hex');
-      if (stored.length === hash.length && timingSafeEqual(stored, hash)) found = row.id;
+      if (stored.length === hash.length && timingSafeEqual(stored, hash)) found = row;
     }
-    return found;
+    if (!found) return null;
+    const t = now();
+    const last = found.last_used_at ? Date.parse(found.last_used_at) : NaN;
+    if (!(t - last < LAST_USE_STEP_MS)) {
+      try {
+        await db.q
+          .updateTable('device_keys')
+          .set({ last_used_at: new Date(t).toISOString() })
+          .where('id', '=', found.id)
+          .execute();
+      } catch {
+        // The last use is for people; a request never fails for it.
+      }
+    }
+    return found.id;
   };
 }

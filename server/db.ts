@@ -40,6 +40,15 @@ export interface Tables {
     label: string;
     key_hash: string;
     created_at: Generated<string>;
+    last_used_at: string | null;
+  };
+  idempotency_keys: {
+    key_id: number;
+    idempotency_key: string;
+    fingerprint: string;
+    status: number;
+    body: string;
+    created_at: string;
   };
   vidages: {
     id: Generated<number>;

@@ -1,10 +1,14 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-/** A request the server turns down: sent as {success: false, message} with its status. */
+/**
+ * A request the server turns down: sent as {success: false, message} with its status, and
+ * `data` when the refusal has fields of its own (the line of a batch it names).
+ */
 export class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly data?: Record<string, unknown>,
   ) {
     super(message);
   }
@@ -21,7 +25,8 @@ const CLIENT_ERRORS: Record<string, string> = {
 /** Every error leaves as the JSON envelope with a French message; no stack reaches a client. */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refusal) {
-    return reply.code(error.status).send({ success: false, message: error.message });
+    const { status, message, data } = error;
+    return reply.code(status).send({ success: false, message, ...(data ? { data } : {}) });
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {

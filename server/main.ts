@@ -1,25 +1,26 @@
 // The companion server: `node --import tsx server/main.ts [--https]`, settings from the
 // environment (see the README).
-import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { createServer, DEFAULT_DEMO_KEY } from './app.js';
 import { describeLocation, engineOf } from './db.js';
+import { demoKeySetting } from './devices.js';
 import { selfSignedTls } from './https.js';
+import { lanAddresses } from './network.js';
 import { SettingError } from './settings.js';
-
-function lanAddresses(): string[] {
-  return Object.values(networkInterfaces())
-    .flat()
-    .filter((i) => i && i.family === 'IPv4' && !i.internal)
-    .map((i) => i!.address);
-}
 
 const env = process.env;
 const port = Number(env.PORT || 8080);
 const host = env.HOST || '0.0.0.0';
 const dbSetting = env.JOX_DB || 'data/jox.db';
 const dbPath = /^[a-z][a-z0-9+.-]*:\/\//i.test(dbSetting) ? dbSetting : resolve(dbSetting);
-const demoKey = env.JOX_DEMO_KEY || DEFAULT_DEMO_KEY;
+let demoKey: string | null;
+try {
+  demoKey = demoKeySetting(env.JOX_DEMO_KEY, DEFAULT_DEMO_KEY);
+} catch (e) {
+  console.error((e as SettingError).message);
+  process.exit(2);
+}
+const idempotency = !/^(0|off|false|no)$/i.test(env.JOX_IDEMPOTENCY ?? '');
 const useHttps = process.argv.includes('--https') || env.JOX_HTTPS === '1';
 const wildcard = host === '0.0.0.0' || host === '::';
 const lan = wildcard ? lanAddresses() : [];
@@ -62,6 +63,7 @@ const app = await createServer({
     .filter(Boolean),
   logger: { level: env.JOX_LOG_LEVEL || 'info' },
   https: tls,
+  idempotency,
 }).catch(startFailed);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -86,7 +88,9 @@ const lines = [
   `  Sur ce poste :    ${scheme}://${local}:${actual}/`,
   ...lan.map((ip) => `  Sur le réseau :   ${scheme}://${ip}:${actual}/`),
   `  Étiquettes :      ${scheme}://${lan[0] ?? local}:${actual}/labels`,
-  `  Clé de l'appareil (démo) : ${demoKey}`,
+  demoKey === null
+    ? '  Clé de démonstration : désactivée (JOX_DEMO_KEY=off) ; npm run device -- add "NOM" en crée une par appareil'
+    : `  Clé de l'appareil (démo) : ${demoKey}`,
   `  Base de données : ${describeLocation(dbPath)}`,
   ...(tls
     ? [

@@ -170,4 +170,27 @@ export const MIGRATIONS: readonly Migration[] = [
       }
     },
   },
+  {
+    version: 2,
+    async up(trx) {
+      // A device's last request, and the first answer to each idempotency key it sent: written
+      // in the transaction of the change it answers, so that a repeat is answered, not applied.
+      await runScript(
+        trx,
+        `
+      ALTER TABLE device_keys ADD COLUMN last_used_at TEXT;
+      CREATE TABLE idempotency_keys (
+        key_id INTEGER NOT NULL REFERENCES device_keys(id) ON DELETE CASCADE,
+        idempotency_key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (key_id, idempotency_key)
+      );
+      CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
+`,
+      );
+    },
+  },
 ];

@@ -204,3 +204,17 @@ export async function seedDemo(trx: Q, engine: Engine): Promise<void> {
       .execute();
   }
 }
+
+/**
+ * What the seed made, as the demo label sheet shows it: an order counts as the seed's only with
+ * its number, plate and customer as written here.
+ */
+export const DEMO_ROWS = {
+  articles: ARTICLES.map((a) => a[0]),
+  bins: EMPLACEMENTS,
+  orders: ORDRES.map(([numero, immatriculation, , client]) => ({
+    numero,
+    immatriculation,
+    client,
+  })),
+};

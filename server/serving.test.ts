@@ -126,7 +126,7 @@ describe('CORS', () => {
       expect(res.statusCode).toBe(204);
       expect(res.headers['access-control-allow-origin']).toBe('https://app.example');
       expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toBe(
-        'x-api-key, content-type',
+        'x-api-key, content-type, idempotency-key',
       );
       // without the header the browser would hide the refusal from the app
       const refused = await s.app.inject({
@@ -168,8 +168,8 @@ describe('labels page', () => {
       const html = res.body;
       const svgs = html.match(/<svg/g)?.length ?? 0;
       const { orders, articles, bins } = s.demo;
-      // one more Code 128: the sample label with quantity and lot
-      expect(svgs).toBe(orders().length + articles().length + bins().length + 1);
+      // two more Code 128: the sample label with quantity and lot, and the reader test label
+      expect(svgs).toBe(orders().length + articles().length + bins().length + 2);
       for (const o of orders()) expect(html).toContain(`OR ${o.numero}`);
       for (const b of bins()) expect(html).toContain(`>${b}<`);
       expect(html).not.toMatch(/\b(src|href)=|url\(|@import/);

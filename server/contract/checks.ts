@@ -1,15 +1,18 @@
 // What the app relies on from any business server: the envelope, the keys it reads, the status
 // codes it looks at, and the acceptance of its bin-emptying CSV. Runs against a base URL and a
 // device key; checks that change data run only when asked, and leave the stock as it was.
+import { randomUUID } from 'node:crypto';
 import {
   absent,
   call,
   describe,
   Failed,
+  heldPost,
   isInt,
   isObject,
   must,
   refusedWithMessage,
+  Skipped,
   timeoutOf,
   type Answer,
   type ContractOptions,
@@ -35,13 +38,15 @@ interface Run {
   unknownBin: string;
   /** A lot that needs every kind of CSV quoting: separator, quote and line break. */
   lot: string;
+  /** The ping answer says "data": {"idempotency": true}. */
+  idempotency: boolean;
   call(path: Path, init?: Request): Promise<Answer>;
 }
 
 interface Check {
   name: string;
-  /** Why the check does not run with these options; false when it runs. */
-  skip?: (o: ContractOptions) => string | false;
+  /** Why the check does not run with these options or this server; false when it runs. */
+  skip?: (o: ContractOptions, r: Run) => string | false;
   run(r: Run): Promise<void>;
 }
 
@@ -345,6 +350,115 @@ const WRITES: Check[] = [
   },
 ];
 
+const NOT_OFFERED = 'not offered: the ping answer has no "data": {"idempotency": true}';
+const idempotent = (o: ContractOptions, r: Run) => (!r.idempotency && NOT_OFFERED) || noWrite(o);
+const keyHeader = () => ({ 'Idempotency-Key': `"${randomUUID()}"` });
+
+/**
+ * Puts pieces away with their own lot and takes out whatever reached the stock, so that the
+ * stock ends as it was even when the server applied a request it should not have.
+ */
+async function withOwnLot(
+  r: Run,
+  work: (line: Record<string, unknown>) => Promise<number | { applied: number; skipped: string }>,
+) {
+  const lot = `CT-IDEM-${randomUUID().slice(0, 8)}`;
+  const line = { emplacement: r.bin, reference: r.article, quantite: 1, fournisseur_id: 0, lot };
+  const before = await stockOf(r, r.article);
+  must(before !== null, `${r.article} has no "stock_reel" to compare`);
+  let after = before;
+  try {
+    const done = await work(line);
+    const expected = typeof done === 'number' ? done : done.applied;
+    after = (await stockOf(r, r.article)) ?? before;
+    must(
+      after - before === expected,
+      `the stock of ${r.article} went from ${before} to ${after}, ${expected} piece(s) expected`,
+    );
+    if (typeof done !== 'number') throw new Skipped(done.skipped);
+  } finally {
+    after = (await stockOf(r, r.article)) ?? after;
+    if (after > before) {
+      const csv = `${CSV_HEADER}${r.article};${r.bin};${after - before};;${lot}\n`;
+      await r.call('vidage', { body: { device: 'JOX', csv } });
+    }
+  }
+}
+
+const sameAnswer = (a: Answer, b: Answer) =>
+  a.status === b.status && JSON.stringify(a.body) === JSON.stringify(b.body);
+
+/** Only where the ping answer offers keys; every check here writes. */
+const IDEMPOTENCY: Check[] = [
+  {
+    name: 'idempotency: a repeated put-away with the same key gets the first answer, applied once',
+    skip: idempotent,
+    async run(r) {
+      await withOwnLot(r, async (line) => {
+        const headers = keyHeader();
+        const first = await r.call('putaway', { body: line, headers });
+        must(first.body.success === true, `refused: ${describe(first.body)}`);
+        const again = await r.call('putaway', { body: line, headers });
+        must(
+          sameAnswer(first, again),
+          `the repeat got ${again.status} ${describe(again.body)}, not the first answer`,
+        );
+        return 1;
+      });
+    },
+  },
+  {
+    name: 'idempotency: the same key with another body is refused with 422',
+    skip: idempotent,
+    async run(r) {
+      await withOwnLot(r, async (line) => {
+        const headers = keyHeader();
+        const first = await r.call('putaway', { body: line, headers });
+        must(first.body.success === true, `refused: ${describe(first.body)}`);
+        const other = await r.call('putaway', { body: { ...line, quantite: 2 }, headers });
+        must(other.status === 422, `status ${other.status}, not 422`);
+        refusedWithMessage(other, 'another body with the same key');
+        return 1;
+      });
+    },
+  },
+  {
+    name: 'idempotency: a repeat while the first request is still arriving gets 409',
+    skip: idempotent,
+    async run(r) {
+      await withOwnLot(r, async (line) => {
+        const headers = keyHeader();
+        const held = heldPost(r.o, 'putaway', { body: line, headers });
+        let first: Answer | undefined;
+        try {
+          await new Promise((done) => setTimeout(done, HOLD_MS));
+          const repeat = await r.call('putaway', { body: line, headers });
+          first = await held.finish();
+          must(first.body.success === true, `the first was refused: ${describe(first.body)}`);
+          if (repeat.status === 409) {
+            refusedWithMessage(repeat, 'the repeat in flight');
+            return 1;
+          }
+          must(
+            repeat.body.success === true && sameAnswer(first, repeat),
+            `the repeat got ${repeat.status} ${describe(repeat.body)}: neither 409 nor the first answer`,
+          );
+          // Answered alike: this server takes a key only once the body has arrived whole.
+          return {
+            applied: 1,
+            skipped:
+              'not observable: the server answered the repeat before the first had arrived whole (applied once)',
+          };
+        } finally {
+          if (!first) await held.finish().catch(() => undefined);
+        }
+      });
+    },
+  },
+];
+
+const HOLD_MS = 1000;
+
 const CORS: Check[] = [
   {
     name: 'CORS: a preflight for "X-Api-Key" and "Content-Type" is allowed',
@@ -370,6 +484,24 @@ const CORS: Check[] = [
       );
     },
   },
+  {
+    name: 'CORS: a preflight for "Idempotency-Key" is allowed where keys are taken',
+    skip: (o, r) => (!r.idempotency && NOT_OFFERED) || (!o.origin && 'no --origin given'),
+    async run(r) {
+      const res = await fetch(`${r.o.baseUrl.replace(/\/$/, '')}/api/scan/putaway`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: r.o.origin!,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type,idempotency-key,x-api-key',
+        },
+        signal: AbortSignal.timeout(timeoutOf('putaway')),
+      });
+      must(res.status >= 200 && res.status < 300, `preflight status ${res.status}`);
+      const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+      must(allowed === '*' || allowed.includes('idempotency-key'), `allow-headers "${allowed}"`);
+    },
+  },
 ];
 
 /** Every check, by area, in the order they run and are reported. */
@@ -378,25 +510,38 @@ export const CHECKS: Readonly<Record<string, readonly Check[]>> = {
   stock: STOCK,
   'repair orders': REPAIR_ORDERS,
   writes: WRITES,
+  idempotency: IDEMPOTENCY,
   CORS,
 };
 
 async function runOne(check: Check, r: Run): Promise<CheckResult> {
-  const skipped = check.skip?.(r.o);
+  const skipped = check.skip?.(r.o, r);
   if (skipped) return { name: check.name, ok: true, skipped };
   try {
     await check.run(r);
     return { name: check.name, ok: true };
   } catch (e) {
+    if (e instanceof Skipped) return { name: check.name, ok: true, skipped: e.message };
     const detail =
       e instanceof Failed ? e.message : `${(e as Error).name}: ${(e as Error).message}`;
     return { name: check.name, ok: false, detail };
   }
 }
 
+/** Whether the ping answer offers idempotency keys: only the literal true counts. */
+async function offersKeys(o: ContractOptions): Promise<boolean> {
+  try {
+    const a = await call(o, 'ping');
+    return isObject(a.body.data) && a.body.data.idempotency === true;
+  } catch {
+    return false;
+  }
+}
+
 export async function runContract(o: ContractOptions): Promise<CheckResult[]> {
   const r: Run = {
     o,
+    idempotency: await offersKeys(o),
     article: o.article ?? 'AB-12',
     bin: o.bin ?? 'B4',
     unknownBin: `ZZ-CONTRACT-${Date.now().toString(36).toUpperCase()}`,

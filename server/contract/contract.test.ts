@@ -34,6 +34,54 @@ describe.each(testEngines())('contract kit on %s', (engine) => {
     expect(s.demo.stock('AB-12', 'B4')).toBe(before);
   });
 
+  it('reports idempotency keys as not offered by a server that does not take them', async () => {
+    const plain = await tempServer({ corsOrigins: [ORIGIN], idempotency: false });
+    const plainUrl = await plain.app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const results = await runContract({
+        baseUrl: plainUrl,
+        key: DEFAULT_DEMO_KEY,
+        write: true,
+        origin: ORIGIN,
+      });
+      expect(results.filter((r) => !r.ok)).toEqual([]);
+      const keyed = results.filter((r) => /idempotency|Idempotency-Key/i.test(r.name));
+      expect(keyed.length).toBe(4);
+      for (const r of keyed) expect(r.skipped).toMatch(/^not offered\b/);
+      expect(plain.demo.stock('AB-12', 'B4')).toBe(10);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('fails a server that offers keys and applies a repeat again', async () => {
+    // says it takes keys, and ignores them
+    const forgetful = await tempServer({ idempotency: false });
+    forgetful.app.addHook('onSend', async (request, _reply, payload) =>
+      request.url.startsWith('/api/scan/ping') && typeof payload === 'string'
+        ? JSON.stringify({ ...JSON.parse(payload), data: { idempotency: true } })
+        : payload,
+    );
+    const forgetfulUrl = await forgetful.app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const results = await runContract({
+        baseUrl: forgetfulUrl,
+        key: DEFAULT_DEMO_KEY,
+        write: true,
+      });
+      const failed = results.filter((r) => !r.ok).map((r) => r.name);
+      expect(failed).toEqual([
+        'idempotency: a repeated put-away with the same key gets the first answer, applied once',
+        'idempotency: the same key with another body is refused with 422',
+        'idempotency: a repeat while the first request is still arriving gets 409',
+      ]);
+      // each check took out again what the server put in
+      expect(forgetful.demo.stock('AB-12', 'B4')).toBe(10);
+    } finally {
+      await forgetful.close();
+    }
+  });
+
   it('reports what a careless server gets wrong', async () => {
     // answers "success" to anything, key or not, and finds nothing
     const careless = Fastify();

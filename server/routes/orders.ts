@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { fold, type Db, type Q } from '../db.js';
+import type { Idempotency } from '../idempotency.js';
 import { bodyObject, queryText, quantiteField, Refusal, textField } from '../http.js';
 import { articleFinder } from './stock.js';
 
@@ -22,7 +23,7 @@ interface OrdreRow {
 
 const euros = (cents: number) => Math.round(cents) / 100;
 
-export function orderRoutes(api: FastifyInstance, db: Db): void {
+export function orderRoutes(api: FastifyInstance, db: Db, idem: Idempotency): void {
   const findArticle = articleFinder(db);
   const findOrdre = (token: string) =>
     db.q
@@ -76,28 +77,28 @@ export function orderRoutes(api: FastifyInstance, db: Db): void {
     };
   });
 
-  const addLine = (
+  const addLine = async (
+    trx: Q,
     o: OrdreRow,
     article: { id: number; designation: string; prix_ht_centimes: number },
     qty: number,
     key: number | null,
-  ) =>
-    db.transaction(async (trx) => {
-      await trx
-        .insertInto('ordre_lignes')
-        .values({
-          ordre_id: o.id,
-          article_id: article.id,
-          designation: article.designation,
-          quantite: qty,
-          pu_ht_centimes: article.prix_ht_centimes,
-          key_id: key,
-        })
-        .execute();
-      return totals(o, trx);
-    });
+  ) => {
+    await trx
+      .insertInto('ordre_lignes')
+      .values({
+        ordre_id: o.id,
+        article_id: article.id,
+        designation: article.designation,
+        quantite: qty,
+        pu_ht_centimes: article.prix_ht_centimes,
+        key_id: key,
+      })
+      .execute();
+    return totals(o, trx);
+  };
 
-  api.post('/or/line', async (request) => {
+  api.post('/or/line', idem.route, async (request) => {
     const body = bodyObject(request.body);
     const o = await ordre(textField(body, 'token', 'Code de la fiche', MAX_TOKEN));
     if (!o) throw new Refusal(404, NOT_FOUND);
@@ -109,19 +110,20 @@ export function orderRoutes(api: FastifyInstance, db: Db): void {
     const qty = quantiteField(body);
     const article = await findArticle(code);
     if (!article) throw new Refusal(422, `Pièce inconnue : ${code}.`);
-    const t = await addLine(o, article, qty, request.keyId);
-    return {
-      success: true,
-      message: `Ajouté : ${qty} × ${article.reference}.`,
-      data: {
-        reference: article.reference,
-        designation: article.designation,
-        qte: qty,
-        pu: euros(article.prix_ht_centimes),
-        total_ht: euros(qty * article.prix_ht_centimes),
-      },
-      totals: t,
-    };
+    return db.transaction((trx) =>
+      idem.once(trx, request, async () => ({
+        success: true,
+        message: `Ajouté : ${qty} × ${article.reference}.`,
+        data: {
+          reference: article.reference,
+          designation: article.designation,
+          qte: qty,
+          pu: euros(article.prix_ht_centimes),
+          total_ht: euros(qty * article.prix_ht_centimes),
+        },
+        totals: await addLine(trx, o, article, qty, request.keyId),
+      })),
+    );
   });
 
   // The words only ever travel as parameters.

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { CsvError, parseCsv } from '../csv.js';
 import type { Db, Q } from '../db.js';
+import type { Idempotency } from '../idempotency.js';
 import {
   bodyObject,
   parseFournisseurId,
@@ -77,7 +78,7 @@ interface Movement {
 
 const journal = (q: Q, m: Movement) => q.insertInto('mouvements').values(m).execute();
 
-export function stockRoutes(api: FastifyInstance, db: Db): void {
+export function stockRoutes(api: FastifyInstance, db: Db, idem: Idempotency): void {
   const findArticle = articleFinder(db);
   const findBin = binFinder(db);
   const supplierExists = async (id: number, q: Q = db.q) =>
@@ -93,7 +94,11 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
       .execute(db.q)
       .then((r) => r.rows);
 
-  api.get('/ping', async () => ({ success: true, message: 'pong' }));
+  // Only the literal true tells the app that it may send "Idempotency-Key".
+  const ping = idem.enabled
+    ? { success: true, message: 'pong', data: { idempotency: true } }
+    : { success: true, message: 'pong' };
+  api.get('/ping', async () => ping);
 
   api.get('/article', async (request) => {
     const code = queryText(request.query, 'code', MAX_CODE);
@@ -119,33 +124,33 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
    * The stock row grows in one statement (an upsert adding to the stored quantity), so
    * put-aways on one row from any number of processes add up; the journal line goes with it.
    */
-  const putaway = (
+  const putaway = async (
+    trx: Q,
     m: { article: number; bin: number; fournisseur: number | null; lot: string; qty: number },
     key: number | null,
-  ) =>
-    db.transaction(async (trx) => {
-      const row = {
-        article_id: m.article,
-        emplacement_id: m.bin,
-        fournisseur_id: m.fournisseur,
-        lot: m.lot,
-        quantite: m.qty,
-      };
-      await sql`INSERT INTO stock (article_id, emplacement_id, fournisseur_id, lot, quantite)
+  ) => {
+    const row = {
+      article_id: m.article,
+      emplacement_id: m.bin,
+      fournisseur_id: m.fournisseur,
+      lot: m.lot,
+      quantite: m.qty,
+    };
+    await sql`INSERT INTO stock (article_id, emplacement_id, fournisseur_id, lot, quantite)
         VALUES (${row.article_id}, ${row.emplacement_id}, ${row.fournisseur_id}, ${row.lot}, ${row.quantite})
         ON CONFLICT (article_id, emplacement_id, lot, coalesce(fournisseur_id, 0))
         DO UPDATE SET quantite = stock.quantite + excluded.quantite`.execute(trx);
-      await journal(trx, { ...row, sens: 'entree', vidage_id: null, key_id: key });
-      const { n } = await trx
-        .selectFrom('stock')
-        .select(sql<number>`coalesce(sum(quantite), 0)`.as('n'))
-        .where('article_id', '=', m.article)
-        .where('emplacement_id', '=', m.bin)
-        .executeTakeFirstOrThrow();
-      return n;
-    });
+    await journal(trx, { ...row, sens: 'entree', vidage_id: null, key_id: key });
+    const { n } = await trx
+      .selectFrom('stock')
+      .select(sql<number>`coalesce(sum(quantite), 0)`.as('n'))
+      .where('article_id', '=', m.article)
+      .where('emplacement_id', '=', m.bin)
+      .executeTakeFirstOrThrow();
+    return n;
+  };
 
-  api.post('/putaway', async (request) => {
+  api.post('/putaway', idem.route, async (request) => {
     const o = bodyObject(request.body);
     const emplacement = textField(o, 'emplacement', 'Casier', MAX_CODE);
     const reference = textField(o, 'reference', 'Référence', MAX_CODE);
@@ -167,15 +172,14 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
     if (fournisseur !== null && !(await supplierExists(fournisseur))) {
       throw new Refusal(422, `Fournisseur inconnu (n° ${fournisseur}).`);
     }
-    const total = await putaway(
-      { article: article.id, bin: bin.id, fournisseur, lot, qty },
-      request.keyId,
+    const m = { article: article.id, bin: bin.id, fournisseur, lot, qty };
+    return db.transaction((trx) =>
+      idem.once(trx, request, async () => ({
+        success: true,
+        message: `Rangé : ${qty} × ${article.reference} → ${bin.label}.`,
+        stock: await putaway(trx, m, request.keyId),
+      })),
     );
-    return {
-      success: true,
-      message: `Rangé : ${qty} × ${article.reference} → ${bin.label}.`,
-      stock: total,
-    };
   });
 
   // Lot asked for first, then the supplier asked for, then the oldest position. The rows are
@@ -203,27 +207,26 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
     const emplacement = get('emplacement');
     const lot = get('lot');
     const where = `Ligne ${n}${reference ? ` (${reference.slice(0, MAX_CODE)})` : ''}`;
-    if (reference === '') throw new Refusal(422, `${where} : référence manquante.`);
-    if (emplacement === '') throw new Refusal(422, `${where} : casier manquant.`);
+    const refuse = (why: string) => new Refusal(422, `${where} : ${why}`, { ligne: n });
+    if (reference === '') throw refuse('référence manquante.');
+    if (emplacement === '') throw refuse('casier manquant.');
     const qty = parseQuantite(get('quantite'));
-    if (qty === null) throw new Refusal(422, `${where} : ${QUANTITE_INVALIDE}`);
+    if (qty === null) throw refuse(QUANTITE_INVALIDE);
     const fournisseur = parseFournisseurId(get('fournisseur_id'));
-    if (fournisseur === undefined) throw new Refusal(422, `${where} : fournisseur invalide.`);
+    if (fournisseur === undefined) throw refuse('fournisseur invalide.');
     if (fournisseur !== null && !(await supplierExists(fournisseur, trx))) {
-      throw new Refusal(422, `${where} : fournisseur inconnu (n° ${fournisseur}).`);
+      throw refuse(`fournisseur inconnu (n° ${fournisseur}).`);
     }
-    if (lot.length > MAX_LOT) throw new Refusal(422, `${where} : lot trop long.`);
+    if (lot.length > MAX_LOT) throw refuse('lot trop long.');
     const article = reference.length <= MAX_CODE ? await findArticle(reference, trx) : undefined;
-    if (!article) throw new Refusal(422, `${where} : pièce inconnue.`);
+    if (!article) throw refuse('pièce inconnue.');
     const bin = emplacement.length <= MAX_CODE ? await findBin(emplacement, trx) : undefined;
-    if (!bin)
-      throw new Refusal(422, `${where} : casier inconnu « ${emplacement.slice(0, MAX_CODE)} ».`);
+    if (!bin) throw refuse(`casier inconnu « ${emplacement.slice(0, MAX_CODE)} ».`);
     const rows = await positions(trx, article.id, bin.id, lot, fournisseur ?? 0);
     const available = rows.reduce((s, r) => s + r.quantite, 0);
     if (available < qty) {
-      throw new Refusal(
-        422,
-        `${where} : le casier ${bin.label} ne contient que ${available} × ${article.reference}, ` +
+      throw refuse(
+        `le casier ${bin.label} ne contient que ${available} × ${article.reference}, ` +
           `${qty} demandé${qty > 1 ? 's' : ''}.`,
       );
     }
@@ -278,31 +281,32 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
   };
 
   /** A bin-emptying upload: every line applied, or none. */
-  const vidage = (
+  const vidage = async (
+    trx: Q,
     device: string,
     lines: string[][],
     col: Map<string, number>,
     key: number | null,
-  ) =>
-    db.transaction(async (trx) => {
-      const { id } = await trx
-        .insertInto('vidages')
-        .values({ device, lignes: lines.length, key_id: key })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (db.lockRows) await lockUpload(trx, lines, col);
-      for (const [i, fields] of lines.entries()) {
-        if (fields.length !== col.size) {
-          throw new Refusal(
-            422,
-            `Ligne ${i + 1} : ${plural(fields.length, 'champ', 'champs')} au lieu de ${col.size}.`,
-          );
-        }
-        await applyLine(trx, fields, i + 1, col, id, key);
+  ) => {
+    const { id } = await trx
+      .insertInto('vidages')
+      .values({ device, lignes: lines.length, key_id: key })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (db.lockRows) await lockUpload(trx, lines, col);
+    for (const [i, fields] of lines.entries()) {
+      if (fields.length !== col.size) {
+        throw new Refusal(
+          422,
+          `Ligne ${i + 1} : ${plural(fields.length, 'champ', 'champs')} au lieu de ${col.size}.`,
+          { ligne: i + 1 },
+        );
       }
-    });
+      await applyLine(trx, fields, i + 1, col, id, key);
+    }
+  };
 
-  api.post('/vidage', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
+  api.post('/vidage', { ...idem.route, bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
     const o = bodyObject(request.body);
     const device = textField(o, 'device', 'Appareil', MAX_CODE);
     if (typeof o.csv !== 'string') throw new Refusal(400, 'Texte CSV manquant.');
@@ -313,7 +317,8 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
     } catch (e) {
       if (e instanceof CsvError) {
         const where = e.record === 0 ? 'En-tête CSV' : `Ligne ${e.record}`;
-        throw new Refusal(400, `${where} : ${e.message}${nothing}`);
+        const at = e.record > 0 ? { ligne: e.record } : undefined;
+        throw new Refusal(400, `${where} : ${e.message}${nothing}`, at);
       }
       throw e;
     }
@@ -342,18 +347,22 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
       throw new Refusal(413, `Trop de lignes (${MAX_LIGNES} au plus par envoi).${nothing}`);
     }
     try {
-      await vidage(device, lines, col, request.keyId);
+      return await db.transaction((trx) =>
+        idem.once(trx, request, async () => {
+          await vidage(trx, device, lines, col, request.keyId);
+          return {
+            success: true,
+            message:
+              lines.length === 0
+                ? 'Aucune ligne à enregistrer.'
+                : `${plural(lines.length, 'ligne enregistrée', 'lignes enregistrées')}.`,
+          };
+        }),
+      );
     } catch (e) {
-      if (e instanceof Refusal) throw new Refusal(e.status, e.message + nothing);
+      if (e instanceof Refusal) throw new Refusal(e.status, e.message + nothing, e.data);
       throw e;
     }
-    return {
-      success: true,
-      message:
-        lines.length === 0
-          ? 'Aucune ligne à enregistrer.'
-          : `${plural(lines.length, 'ligne enregistrée', 'lignes enregistrées')}.`,
-    };
   });
 
   api.get('/fournisseurs', async () => ({

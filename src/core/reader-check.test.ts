@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { READER_TEST_LABEL as PRINTED_LABEL } from '../../server/label-sheet';
 import { softType, typeOn } from '../testing/key-events';
 import { appLang, Lang } from './lang';
 import {
@@ -25,6 +26,10 @@ describe('the test label', () => {
 
   it('fits a short Code 128 label', () => {
     expect(READER_TEST_LABEL).toMatch(/^[\x20-\x7e]{12,20}$/);
+  });
+
+  it('is the text the companion server prints on its labels sheet', () => {
+    expect(PRINTED_LABEL).toBe(READER_TEST_LABEL);
   });
 });
 
