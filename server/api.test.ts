@@ -508,6 +508,7 @@ describe.each(testEngines())('on %s', (engine) => {
         body: {
           success: false,
           message: `Ligne 1 (AB-12) : ${reason} Aucune ligne n’a été enregistrée.`,
+          data: { ligne: 1 },
         },
       });
       expect(s.demo.stock('AB-12', 'B4')).toBe(10);
@@ -602,6 +603,7 @@ describe.each(testEngines())('on %s', (engine) => {
           success: false,
           message:
             'Ligne 1 (AB-12) : fournisseur inconnu (n° 99). Aucune ligne n’a été enregistrée.',
+          data: { ligne: 1 },
         },
       });
       expect(rows()).toEqual([
@@ -650,7 +652,11 @@ describe.each(testEngines())('on %s', (engine) => {
       const res = await vidage(records);
       expect(res).toEqual({
         status: 400,
-        body: { success: false, message: `${message} Aucune ligne n’a été enregistrée.` },
+        body: {
+          success: false,
+          message: `${message} Aucune ligne n’a été enregistrée.`,
+          data: { ligne: 1 },
+        },
       });
       expect(s.demo.stock('AB-12', 'B4')).toBe(10);
     });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_KEY } from './app.js';
 import { hashKey } from './auth.js';
+import { MIGRATIONS } from './migrations.js';
 import {
   createTestDatabase,
   openDemoDb,
@@ -115,7 +116,9 @@ describe.skipIf(!TEST_PG)(
       try {
         expect(demo.orders()).toHaveLength(4);
         expect(demo.stock('AB-12', 'B4')).toBe(10);
-        expect(demo.all('SELECT version FROM jox_schema')).toEqual([{ version: 1 }]);
+        expect(demo.all('SELECT version FROM jox_schema')).toEqual([
+          { version: MIGRATIONS.at(-1)!.version },
+        ]);
       } finally {
         demo.close();
         await Promise.all(servers.map((p) => p.kill()));

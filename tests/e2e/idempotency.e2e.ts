@@ -11,26 +11,15 @@ import { openScan, scanPage } from './support/scan-page';
 import { demoOrders, openRepair, serverOrder } from './support/repair-page';
 
 /**
- * The server's side of idempotency keys, played by the test in front of the companion server: the
- * ping offers keys, the first request of a key goes through and its answer is kept (and, for the
- * first `lost` requests, lost on the way back), a repeat gets the kept answer without reaching the
- * server.
+ * A network that loses answers: every request to `path` reaches the companion server, which takes
+ * idempotency keys, and the first `lost` answers are dropped on the way back. Returns the key each
+ * request carried.
  */
-async function offerKeys(page: Page, path: string, lost = 1) {
-  const kept = new Map<string, { status: number; body: string }>();
+async function loseAnswers(page: Page, path: string, lost = 1) {
   const keys: (string | undefined)[] = [];
-  await page.route('**/api/scan/ping', (route) =>
-    route.fulfill({
-      json: { success: true, message: 'pong', data: { idempotency: true } },
-    }),
-  );
   await page.route(`**${path}`, async (route: Route) => {
-    const key = route.request().headers()['idempotency-key'];
-    keys.push(key);
-    const first = key === undefined ? undefined : kept.get(key);
-    if (first) return route.fulfill({ status: first.status, body: first.body });
+    keys.push(route.request().headers()['idempotency-key']);
     const answer = await route.fetch();
-    if (key !== undefined) kept.set(key, { status: answer.status(), body: await answer.text() });
     if (lost-- > 0) return route.abort('connectionreset');
     return route.fulfill({ response: answer });
   });
@@ -50,7 +39,7 @@ test('a put-away whose answer was lost goes again with the same key and is appli
   page,
   server,
 }) => {
-  const keys = await offerKeys(page, '/api/scan/putaway');
+  const keys = await loseAnswers(page, '/api/scan/putaway');
   const scan = await openScan(page, server, 'putaway');
   await readerScan(page, 'ab-12');
   await scan.toBin.tap();
@@ -84,7 +73,7 @@ test('a pending-list upload whose answer was lost keeps its key through a reload
   page,
   server,
 }) => {
-  const keys = await offerKeys(page, '/api/scan/vidage');
+  const keys = await loseAnswers(page, '/api/scan/vidage');
   const scan = await openScan(page, server, 'vidage');
   await readerScan(page, 'ab-12');
   await scan.toBin.tap();
@@ -112,7 +101,7 @@ test('a server that does not offer keys sees no new header, in the preflight nei
   // The API on another origin than the app, allowing only the app's origin and its two headers.
   const dir = mkdtempSync(join(tmpdir(), 'jox-e2e-api-'));
   const dbPath = join(dir, 'jox.db');
-  const api = await createServer({ dbPath, corsOrigins: [server.url] });
+  const api = await createServer({ dbPath, corsOrigins: [server.url], idempotency: false });
   const seen: { method: string; url: string; headers: Record<string, unknown> }[] = [];
   api.server.on('request', (request: IncomingMessage) => {
     seen.push({
@@ -147,7 +136,7 @@ test('a server that does not offer keys sees no new header, in the preflight nei
 });
 
 test('the same order scan retried after a lost answer is added once', async ({ page, server }) => {
-  const keys = await offerKeys(page, '/api/scan/or/line');
+  const keys = await loseAnswers(page, '/api/scan/or/line');
   const [order] = demoOrders(server).open;
   const before = (await serverOrder(page, server, order!.token)).lignes.length;
   const repair = await openRepair(page, server);
