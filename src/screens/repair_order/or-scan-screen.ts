@@ -1,8 +1,8 @@
 import '../../ui/app-bar';
 import '../../ui/app-card';
 import '../../ui/cross-fade';
+import '../../ui/qr-camera-view';
 import '../../ui/shaker';
-import './or-camera-view';
 import './or-header';
 import './or-lines-card';
 import './or-results';
@@ -33,7 +33,7 @@ import { LangWatch } from '../../ui/lang-watch';
 import type { OrLinesCard } from './or-lines-card';
 import { keepFocus, onEnter, scanInput, searchInput } from './or-inputs';
 import { orStyles } from './or-scan-screen-styles';
-import { T } from './or-texts';
+import { orCameraTexts, T } from './or-texts';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 /** Frames to keep asking for focus while something else (a page transition) still holds it. */
@@ -125,10 +125,12 @@ export class OrScanScreen extends LitElement {
   }
 
   private _camView(): TemplateResult {
-    return html`<jox-or-camera-view
+    return html`<jox-qr-camera-view
       .busy=${this._busy}
-      .onToken=${this._onToken}
-    ></jox-or-camera-view>`;
+      .accept=${orTokenOf}
+      .texts=${orCameraTexts}
+      .onCode=${this._onToken}
+    ></jox-qr-camera-view>`;
   }
 
   private _orView(or: JsonObject): TemplateResult {
