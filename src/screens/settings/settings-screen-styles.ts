@@ -73,7 +73,7 @@ export const settingsStyles = css`
     border-radius: 16px;
     border: 1.5px solid var(--jox-line);
     background: var(--jox-surface);
-    color: var(--jox-brand-deep);
+    color: var(--jox-ink);
     font-size: 15.5px;
     font-weight: 700;
     text-align: center;

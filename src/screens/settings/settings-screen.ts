@@ -151,7 +151,7 @@ export class SettingsScreen extends LitElement {
             .onTap=${() => void this._test()}
           ></jox-big-button>
           <button class="secondary enrol" type="button" @click=${() => void this._scanEnrolment()}>
-            ${renderIcon(Ico.qr, 20, C.brandDeep)}<span
+            ${renderIcon(Ico.qr, 20, C.brand)}<span
               >${tr('Scanner un code de configuration', 'Skeniraj kod za podešavanje')}</span
             >
           </button>
@@ -218,7 +218,7 @@ export class SettingsScreen extends LitElement {
           aria-pressed=${waiting ? 'true' : 'false'}
           @click=${this._startCheck}
         >
-          ${renderIcon(Ico.scan, 20, C.brandDeep)}<span>${RT.check()}</span>
+          ${renderIcon(Ico.scan, 20, C.brand)}<span>${RT.check()}</span>
         </button>
         ${
           calibration && !waiting
@@ -341,6 +341,10 @@ export class SettingsScreen extends LitElement {
     if (check.outcome === 'corrected') Store.readerCalibration = check.calibration;
     else if (check.outcome === 'fine') Store.readerCalibration = null;
     this._reader = { step: 'done', check };
+    // The card sits below the fold on a phone: bring what it found into view.
+    void this.updateComplete.then(() =>
+      this.shadowRoot?.querySelector('.reader')?.scrollIntoView({ block: 'nearest' }),
+    );
   }
 
   private readonly _resetReader = (): void => {
