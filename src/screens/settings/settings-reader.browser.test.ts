@@ -33,7 +33,11 @@ function lines(): string[] {
 /** Taps "Vérifier le lecteur" and waits until the check's field has focus. */
 async function startCheck(): Promise<HTMLInputElement> {
   $<HTMLButtonElement>(SETTINGS.readerCheck)!.click();
-  await vi.waitFor(() => expect(page.shadowRoot!.activeElement).toBe($(SETTINGS.readerInput)));
+  const focused = () => expect(page.shadowRoot!.activeElement).toBe($(SETTINGS.readerInput));
+  await vi.waitFor(focused);
+  // Focus that is still moving (the page scrolling to the field) would take the first key.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await vi.waitFor(focused);
   return $<HTMLInputElement>(SETTINGS.readerInput)!;
 }
 
