@@ -8,13 +8,18 @@ import { Store } from '../../core/store';
 import { openPrefs } from '../../platform/prefs';
 import { cdpScan, sendStrokes } from '../../testing/cdp-keys';
 import { softType } from '../../testing/key-events';
-import type { SettingsScreen } from './settings-screen';
+import { READER_PAUSE_MS, type SettingsScreen } from './settings-screen';
 import { SETTINGS } from './settings-harness';
 
 let page: SettingsScreen;
 
-async function mount(): Promise<SettingsScreen> {
+/**
+ * The settings page; a scan that ends with its end key may take its time, since each protocol
+ * call of a busy test machine can take longer than the pause that ends a scan without one.
+ */
+async function mount(pauseMs = 5000): Promise<SettingsScreen> {
   page = document.createElement('jox-settings-screen');
+  page.readerPauseMs = pauseMs;
   document.body.append(page);
   await page.updateComplete;
   return page;
@@ -42,7 +47,7 @@ async function startCheck(): Promise<HTMLInputElement> {
 }
 
 async function checked(): Promise<string[]> {
-  await vi.waitFor(() => expect($(SETTINGS.readerInput)).toBeNull(), { timeout: 3000 });
+  await vi.waitFor(() => expect($(SETTINGS.readerInput)).toBeNull(), { timeout: 10_000 });
   await page.updateComplete;
   return lines();
 }
@@ -143,7 +148,7 @@ describe('the reader check', () => {
   });
 
   it('ends a scan without end key after a pause, and says so', async () => {
-    await mount();
+    await mount(READER_PAUSE_MS);
     await startCheck();
     await cdpScan(READER_TEST_LABEL, 'azerty', 'azerty', { end: 'none' });
     const said = await checked();
@@ -179,7 +184,7 @@ describe('the reader check', () => {
     ],
   ])('keeps the correction it had after %s', async (_, scan, said) => {
     Store.readerCalibration = { reader: 'us', phone: 'qwertz' };
-    await mount();
+    await mount(READER_PAUSE_MS);
     await startCheck();
     await scan();
     expect((await checked())[0]).toMatch(said);

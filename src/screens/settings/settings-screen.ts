@@ -48,6 +48,8 @@ export class SettingsScreen extends LitElement {
 
   @state() private _testing = false;
   @state() private _reader: ReaderState = { step: 'idle' };
+  /** The pause that ends a reader scan without end key, in milliseconds. */
+  readerPauseMs = READER_PAUSE_MS;
   /** The test now running, so an enrolment taken meanwhile is tested after it. */
   private _testRun: Promise<void> = Promise.resolve();
   /** The keydowns of the reader burst being collected, and the pause that ends it. */
@@ -322,7 +324,7 @@ export class SettingsScreen extends LitElement {
       return;
     }
     this._burst.push(burstKeyOf(e));
-    this._pause = setTimeout(() => this._endCheck(null), READER_PAUSE_MS);
+    this._pause = setTimeout(() => this._endCheck(null), this.readerPauseMs);
   };
 
   private readonly _onReaderFocusOut = (e: FocusEvent): void => {
