@@ -2,12 +2,9 @@ import { Api } from '../api';
 import { isEnrolment, parseEnrolment, type Enrolment } from '../core/enrolment';
 import { enrolmentProblemText } from '../core/enrolment-texts';
 import { tr } from '../core/lang';
-import { sameServer } from '../core/server-address';
 import { serverSettingsChanges } from '../core/server-settings';
-import { Store } from '../core/store';
 import { addressFragment, dropAddressFragment, onAddressFragment } from '../platform/address';
-import { C } from '../ui/colors';
-import { confirmDialog } from '../ui/confirm-dialog';
+import { takeEnrolment } from '../ui/take-enrolment';
 import { toast, Tone } from '../ui/toast';
 
 /**
@@ -40,25 +37,7 @@ export function enrolFromAddress(frame: Element): Promise<boolean> {
  * wait when no question is needed, so a home screen built next already uses them.
  */
 export async function applyEnrolment(frame: Element, enrolment: Enrolment): Promise<boolean> {
-  const current = Store.server;
-  if (!sameServer(current, enrolment.server)) {
-    const replace = await confirmDialog(frame.ownerDocument.body, {
-      title: tr('Changer de serveur ?', 'Promeniti server?'),
-      text: tr(
-        `Ce code règle l'app pour ${enrolment.server}. Le serveur actuel (${current}) et sa clé seront remplacés.`,
-        `Ovaj kod podešava aplikaciju za ${enrolment.server}. Trenutni server (${current}) i njegov ključ biće zamenjeni.`,
-      ),
-      cancel: tr('Annuler', 'Otkaži'),
-      confirm: tr('Remplacer', 'Zameni'),
-      color: C.brand,
-    });
-    if (!replace) {
-      toast(frame, tr('Réglages inchangés', 'Podešavanja nisu promenjena'), Tone.info);
-      return false;
-    }
-  }
-  Store.server = enrolment.server;
-  Store.key = enrolment.key;
+  if (!(await takeEnrolment(frame, enrolment))) return false;
   serverSettingsChanges.value += 1;
   const result = await Api.ping();
   if (result.ok) await Api.fournisseurs();

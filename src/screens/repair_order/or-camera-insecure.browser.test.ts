@@ -1,12 +1,13 @@
-import './or-camera-view';
+import '../../ui/qr-camera-view';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLang, Lang } from '../../core/lang';
-import type { OrCameraView } from './or-camera-view';
+import type { QrCameraView } from '../../ui/qr-camera-view';
+import { orCameraView } from './or-harness';
 
 // The test page is served from localhost, a secure origin: a plain http:// shop address is not.
 vi.mock('../../platform/origin', () => ({ secureOrigin: () => false }));
 
-let view: OrCameraView;
+let view: QrCameraView;
 const $ = <E extends Element = HTMLElement>(selector: string) =>
   view.shadowRoot!.querySelector<E>(selector);
 
@@ -25,8 +26,7 @@ describe('on a page that is not a secure origin', () => {
     async (lang, title, text) => {
       appLang.value = lang;
       const gum = vi.spyOn(navigator.mediaDevices, 'getUserMedia');
-      view = document.createElement('jox-or-camera-view');
-      view.style.cssText = 'display: block; width: 360px; height: 800px';
+      view = orCameraView();
       document.body.append(view);
       await vi.waitFor(() => expect($('.err')).not.toBeNull());
       expect($('.err h3')!.textContent).toBe(title);

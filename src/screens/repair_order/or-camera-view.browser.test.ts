@@ -1,21 +1,25 @@
-import './or-camera-view';
+import '../../ui/qr-camera-view';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { fakeQrPicture, type QrPicture } from '../../testing/camera';
 import { ToastHost } from '../../ui/toast-host';
-import type { OrCameraView } from './or-camera-view';
-import { openManual as openManualOf, OR_CAMERA, tapOpen as tapOpenOf } from './or-harness';
+import type { QrCameraView } from '../../ui/qr-camera-view';
+import {
+  openManual as openManualOf,
+  OR_CAMERA,
+  orCameraView,
+  tapOpen as tapOpenOf,
+} from './or-harness';
 
-let view: OrCameraView;
+let view: QrCameraView;
 let tokens: string[];
 let picture: QrPicture;
 
-async function mount(): Promise<OrCameraView> {
+async function mount(): Promise<QrCameraView> {
   tokens = [];
   picture = fakeQrPicture();
-  view = document.createElement('jox-or-camera-view');
-  view.style.cssText = 'display: block; width: 360px; height: 800px';
-  view.onToken = (token) => tokens.push(token);
+  view = orCameraView();
+  view.onCode = (token) => tokens.push(token);
   document.body.append(view);
   await view.updateComplete;
   return view;

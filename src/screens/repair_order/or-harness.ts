@@ -3,9 +3,11 @@
 // from the page's tag down; the helpers read and drive a page mounted in a component test.
 // Nothing here reads a private member.
 import type { BigButton } from '../../ui/big-button';
+import type { QrCameraView } from '../../ui/qr-camera-view';
 import { innerButton, shown, tap, textOf } from '../../testing/harness';
-import type { OrCameraView } from './or-camera-view';
+import { orTokenOf } from '../../core/repair-order';
 import type { OrScanScreen } from './or-scan-screen';
+import { orCameraTexts } from './or-texts';
 import type { OrTotalBar } from './or-total-bar';
 
 export const OR = {
@@ -16,7 +18,7 @@ export const OR = {
   changeOr: 'jox-app-bar [slot=actions]',
   /** The view on screen, not one fading out. */
   view: 'jox-cross-fade > :not([inert])',
-  camera: 'jox-or-camera-view',
+  camera: 'jox-qr-camera-view',
   header: 'jox-or-header',
   /** Said instead of the scan card when the order is closed. */
   notice: '.notice',
@@ -79,8 +81,17 @@ export function searchField(page: OrScanScreen): HTMLInputElement | null {
   return $<HTMLInputElement>(page, OR.searchField);
 }
 
-export function cameraView(page: OrScanScreen): OrCameraView | null {
-  return $<OrCameraView>(page, OR.camera);
+/** A camera view set up as the page sets it up, in a phone-sized box, not yet in the page. */
+export function orCameraView(): QrCameraView {
+  const view = document.createElement('jox-qr-camera-view');
+  view.style.cssText = 'display: block; width: 360px; height: 800px';
+  view.accept = orTokenOf;
+  view.texts = orCameraTexts;
+  return view;
+}
+
+export function cameraView(page: OrScanScreen): QrCameraView | null {
+  return $<QrCameraView>(page, OR.camera);
 }
 
 /** The quantity the next part goes in with, as shown. */
@@ -124,7 +135,7 @@ export function press(page: OrScanScreen, selector: string): void {
 }
 
 /** Taps the camera view's link and gives the code field focus, as the finger on it does. */
-export async function openManual(view: OrCameraView): Promise<HTMLInputElement> {
+export async function openManual(view: QrCameraView): Promise<HTMLInputElement> {
   const root = view.shadowRoot!;
   root.querySelector<HTMLButtonElement>(OR_CAMERA.manualLink)?.click();
   await view.updateComplete;
@@ -134,6 +145,6 @@ export async function openManual(view: OrCameraView): Promise<HTMLInputElement> 
 }
 
 /** A finger's tap on the camera view's open button. */
-export function tapOpen(view: OrCameraView): void {
+export function tapOpen(view: QrCameraView): void {
   tap(innerButton(view.shadowRoot!.querySelector<BigButton>(OR_CAMERA.open))!);
 }

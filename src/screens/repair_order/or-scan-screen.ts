@@ -1,8 +1,8 @@
 import '../../ui/app-bar';
 import '../../ui/app-card';
 import '../../ui/cross-fade';
+import '../../ui/qr-camera-view';
 import '../../ui/shaker';
-import './or-camera-view';
 import './or-header';
 import './or-lines-card';
 import './or-results';
@@ -32,7 +32,7 @@ import { signalOk, signalRefusal } from '../../ui/signal';
 import { LangWatch } from '../../ui/lang-watch';
 import type { OrLinesCard } from './or-lines-card';
 import { orStyles } from './or-scan-screen-styles';
-import { T } from './or-texts';
+import { orCameraTexts, T } from './or-texts';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 
@@ -127,10 +127,12 @@ export class OrScanScreen extends LitElement {
   }
 
   private _camView(): TemplateResult {
-    return html`<jox-or-camera-view
+    return html`<jox-qr-camera-view
       .busy=${this._busy}
-      .onToken=${this._onToken}
-    ></jox-or-camera-view>`;
+      .accept=${orTokenOf}
+      .texts=${orCameraTexts}
+      .onCode=${this._onToken}
+    ></jox-qr-camera-view>`;
   }
 
   private _orView(or: JsonObject): TemplateResult {

@@ -1,5 +1,6 @@
 import { tr } from '../../core/lang';
 import { srParts } from '../../core/plural';
+import type { QrCameraTexts } from '../../ui/qr-camera-view';
 
 /** Every text of the repair-order page, in the current language when called. */
 export const T = {
@@ -24,33 +25,26 @@ export const T = {
 
   step1: () => tr('Visez le QR de la fiche', 'Nanišanite QR naloga'),
   step2: () => tr('Ensuite, scannez les pièces avec la ring', 'Zatim skenirajte delove prstenom'),
-  manualLink: () => tr('Saisir le code à la main', 'Unesi kod ručno'),
   manualTitle: () => tr('Code OR', 'Kod naloga'),
   manualHint: () => 'JOXOR:…',
   open: () => tr("Ouvrir l'OR", 'Otvori nalog'),
-  invalid: () => tr('Code invalide', 'Neispravan kod'),
-  camDenied: () => tr('Caméra non autorisée', 'Kamera nije dozvoljena'),
-  camDeniedText: () =>
-    tr('Autorisez la caméra, ou tapez le code en bas.', 'Dozvolite kameru ili unesite kod ispod.'),
-  camOff: () => tr('Caméra indisponible', 'Kamera nije dostupna'),
-  camOffText: () =>
-    tr('Réessayez, ou tapez le code en bas.', 'Pokušajte ponovo ili unesite kod ispod.'),
-  retry: () => tr('Réessayer', 'Pokušaj ponovo'),
-  camInsecure: () => tr('La caméra demande HTTPS', 'Kamera zahteva HTTPS'),
-  camInsecureText: () =>
-    tr(
-      "Le navigateur ne donne la caméra qu'aux pages en https://. Ouvrez l'app en HTTPS, ou tapez le code en bas.",
-      'Pregledač daje kameru samo stranicama na https://. Otvorite aplikaciju preko HTTPS-a ili unesite kod ispod.',
-    ),
-  noTorch: () => tr("Cette caméra n'a pas de lampe.", 'Ova kamera nema lampu.'),
 
   // Accessible names of controls that show only an icon or a bar.
   less: () => tr('Diminuer la quantité', 'Smanji količinu'),
   more: () => tr('Augmenter la quantité', 'Povećaj količinu'),
   quantity: () => tr('Quantité', 'Količina'),
   search: () => tr('Chercher une pièce', 'Traži deo'),
-  torch: () => tr('Lampe', 'Lampa'),
   loading: () => tr('Ouverture de la fiche…', 'Otvaranje naloga…'),
   working: () => tr('Envoi au serveur…', 'Slanje serveru…'),
   lines: (n: number) => `${n} ${tr(n <= 1 ? 'pièce' : 'pièces', srParts(n))}`,
+};
+
+/** The camera view as the page shows it while no order is open. */
+export const orCameraTexts: QrCameraTexts = {
+  step1: T.step1,
+  step2: T.step2,
+  manualTitle: T.manualTitle,
+  manualHint: T.manualHint,
+  open: T.open,
+  loading: T.loading,
 };

@@ -61,4 +61,66 @@ export const settingsStyles = css`
   jox-big-button {
     margin-top: 8px;
   }
+  .secondary {
+    all: unset;
+    box-sizing: border-box;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    gap: 9px;
+    min-height: 48px;
+    padding: 8px 16px;
+    border-radius: 16px;
+    border: 1.5px solid var(--jox-line);
+    background: var(--jox-surface);
+    color: var(--jox-ink);
+    font-size: 15.5px;
+    font-weight: 700;
+    text-align: center;
+    cursor: pointer;
+    touch-action: manipulation;
+    -webkit-tap-highlight-color: transparent;
+  }
+  .secondary:active {
+    background: var(--jox-surface-pressed);
+  }
+  .secondary:focus-visible {
+    outline: 3px solid var(--jox-ink);
+    outline-offset: 2px;
+  }
+  .secondary.reset {
+    color: var(--jox-slate);
+  }
+  .reader {
+    display: flex;
+    flex-direction: column;
+    gap: 12px;
+  }
+  .reader-lines:empty {
+    display: none;
+  }
+  .reader-lines p {
+    margin: 0 0 6px;
+    font-size: 14.5px;
+    line-height: 1.45;
+  }
+  .reader-lines p:first-child {
+    font-weight: 700;
+  }
+  .reader-lines.good p:first-child {
+    color: var(--jox-ok-ink);
+  }
+  .reader-input {
+    box-sizing: border-box;
+    width: 100%;
+    min-height: 44px;
+    padding: 0 14px;
+    border: 2px dashed var(--jox-brand);
+    border-radius: 14px;
+    background: var(--jox-brand-tint);
+    color: var(--jox-ink);
+    font-family: var(--jox-mono);
+    font-size: 15px;
+    outline: none;
+  }
 `;

@@ -3,35 +3,65 @@ import '../../ui/app-card';
 import '../../ui/big-button';
 import '../../ui/flag-card';
 import '../../ui/notice';
+import './enrol-camera-page';
 import { LitElement, html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { Api } from '../../api';
+import { isEnrolment, parseEnrolment } from '../../core/enrolment';
+import { enrolmentProblemText } from '../../core/enrolment-texts';
 import { L, Lang, tr } from '../../core/lang';
 import { setLang } from '../../core/lang-choice';
+import { checkReader, type ReaderCheck } from '../../core/reader-check';
+import { readerCheckLines, RT } from '../../core/reader-check-texts';
+import { burstKeyOf, type BurstKey } from '../../core/reader-layout';
+import { serverSettingsChanges } from '../../core/server-settings';
 import { Store } from '../../core/store';
 import { secureOrigin } from '../../platform/origin';
 import { C } from '../../ui/colors';
 import { fieldDec, fieldStyles } from '../../ui/field-dec';
+import { afterFrame } from '../../ui/frame';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
+import { axisRoute, Nav } from '../../ui/nav';
+import { takeEnrolment } from '../../ui/take-enrolment';
 import { toast, Tone } from '../../ui/toast';
 import { LangWatch } from '../../ui/lang-watch';
 import { settingsStyles } from './settings-screen-styles';
 
 /**
- * Language, server address and device key, with the connection test that stores both values.
- * Edits reach the store only through a test.
+ * A reader that sends no end key has finished its scan once no key has come for this long; its
+ * keys come every 1 to 10 ms.
+ */
+export const READER_PAUSE_MS = 300;
+
+/** Where the reader check stands: idle, waiting for the test label, or showing what it found. */
+type ReaderState =
+  { step: 'idle' } | { step: 'waiting' } | { step: 'done'; check: ReaderCheck } | { step: 'reset' };
+
+/**
+ * Language, server address and device key, with the connection test that stores both values,
+ * an enrolment code that sets both at once, and the reader check. Edits reach the store only
+ * through a test or an enrolment.
  */
 @customElement('jox-settings-screen')
 export class SettingsScreen extends LitElement {
   static override styles = [fieldStyles, settingsStyles];
 
   @state() private _testing = false;
+  @state() private _reader: ReaderState = { step: 'idle' };
+  /** The pause that ends a reader scan without end key, in milliseconds. */
+  readerPauseMs = READER_PAUSE_MS;
+  /** The test now running, so an enrolment taken meanwhile is tested after it. */
+  private _testRun: Promise<void> = Promise.resolve();
+  /** The keydowns of the reader burst being collected, and the pause that ends it. */
+  private _burst: BurstKey[] = [];
+  private _pause: ReturnType<typeof setTimeout> | undefined;
   /** Initial contents of the two inputs, taken once when the page opens. */
   private _srvStart = '';
   private _keyStart = '';
   private _filled = false;
   @query('#srv') private _srv!: HTMLInputElement;
   @query('#key') private _key!: HTMLInputElement;
+  @query('#reader-input') private _readerInput!: HTMLInputElement | null;
   constructor() {
     super();
     new LangWatch(this);
@@ -44,6 +74,12 @@ export class SettingsScreen extends LitElement {
       this._srvStart = Store.server;
       this._keyStart = Store.key;
     }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    clearTimeout(this._pause);
+    if (this._reader.step === 'waiting') this._reader = { step: 'idle' };
   }
 
   override render() {
@@ -87,6 +123,8 @@ export class SettingsScreen extends LitElement {
                   aria-labelledby="srv-label"
                   placeholder=${srv.hint}
                   .value=${this._srvStart}
+                  @keydown=${this._onFieldKey}
+                  @change=${this._onFieldChange}
                 />`,
               )}
               ${this._fieldLabel('key-label', Ico.key, tr("Clé de l'appareil", 'Ključ uređaja'))}
@@ -101,6 +139,8 @@ export class SettingsScreen extends LitElement {
                   aria-labelledby="key-label"
                   placeholder=${key.hint}
                   .value=${this._keyStart}
+                  @keydown=${this._onFieldKey}
+                  @change=${this._onFieldChange}
                 />`,
               )}
             </div>
@@ -112,6 +152,12 @@ export class SettingsScreen extends LitElement {
             .busy=${this._testing}
             .onTap=${() => void this._test()}
           ></jox-big-button>
+          <button class="secondary enrol" type="button" @click=${() => void this._scanEnrolment()}>
+            ${renderIcon(Ico.qr, 20, C.brand)}<span
+              >${tr('Scanner un code de configuration', 'Skeniraj kod za podešavanje')}</span
+            >
+          </button>
+          ${this._label(RT.section())} ${this._readerCard()}
         </main>
       </div>
     </div>`;
@@ -137,6 +183,56 @@ export class SettingsScreen extends LitElement {
     >`;
   }
 
+  private _readerCard() {
+    const state = this._reader;
+    const waiting = state.step === 'waiting';
+    const calibration = Store.readerCalibration;
+    let lines: string[] = [];
+    if (state.step === 'waiting') lines = [RT.prompt()];
+    else if (state.step === 'done') lines = readerCheckLines(state.check);
+    else if (state.step === 'reset') lines = [RT.resetDone()];
+    else if (calibration) lines = [RT.corrected(calibration.reader, calibration.phone)];
+    const good = state.step === 'done' && state.check.ok;
+    return html`<jox-app-card inset="16px">
+      <div class="reader">
+        <div class="reader-lines ${good ? 'good' : ''}" role="status" aria-live="polite">
+          ${lines.map((line) => html`<p>${line}</p>`)}
+        </div>
+        ${
+          waiting
+            ? html`<input
+                id="reader-input"
+                class="reader-input"
+                type="text"
+                inputmode="none"
+                autocomplete="off"
+                autocapitalize="off"
+                spellcheck="false"
+                aria-label=${RT.prompt()}
+                @keydown=${this._onReaderKey}
+                @focusout=${this._onReaderFocusOut}
+              />`
+            : nothing
+        }
+        <button
+          class="secondary check"
+          type="button"
+          aria-pressed=${waiting ? 'true' : 'false'}
+          @click=${this._startCheck}
+        >
+          ${renderIcon(Ico.scan, 20, C.brand)}<span>${RT.check()}</span>
+        </button>
+        ${
+          calibration && !waiting
+            ? html`<button class="secondary reset" type="button" @click=${this._resetReader}>
+                ${renderIcon(Ico.refresh, 20, C.slate)}<span>${RT.reset()}</span>
+              </button>`
+            : nothing
+        }
+      </div>
+    </jox-app-card>`;
+  }
+
   private _fieldLabel(id: string, icon: Icon, text: string) {
     return html`<div class="field-label" id=${id}>${renderIcon(icon, 20, C.slate)}${text}</div>`;
   }
@@ -147,11 +243,19 @@ export class SettingsScreen extends LitElement {
   }
 
   /** Stores both inputs (trimmed by the store), pings, and refreshes the supplier cache. */
-  private async _test(): Promise<void> {
-    if (this._testing) return;
+  private _test(): Promise<void> {
+    if (this._testing) return this._testRun;
+    // An enrolment code scanned into a field is never kept as an address or a key.
+    const enrolment = [this._srv.value, this._key.value].find(isEnrolment);
+    if (enrolment !== undefined) return this._enrol(enrolment);
     Store.server = this._srv.value;
     Store.key = this._key.value;
     this._testing = true;
+    this._testRun = this._ping();
+    return this._testRun;
+  }
+
+  private async _ping(): Promise<void> {
     const result = await Api.ping();
     if (result.ok) await Api.fournisseurs();
     if (!this.isConnected) return;
@@ -159,6 +263,96 @@ export class SettingsScreen extends LitElement {
     if (result.ok) toast(this, tr('Connecté ✓', 'Povezano ✓'));
     else toast(this, result.msg, Tone.bad);
   }
+
+  private readonly _onFieldKey = (e: KeyboardEvent): void => {
+    if (e.key !== 'Enter' || e.isComposing) return;
+    const field = e.target as HTMLInputElement;
+    if (!isEnrolment(field.value)) return;
+    e.preventDefault();
+    void this._enrol(field.value);
+  };
+
+  private readonly _onFieldChange = (e: Event): void => {
+    const field = e.target as HTMLInputElement;
+    if (isEnrolment(field.value)) void this._enrol(field.value);
+  };
+
+  /** Opens the camera for an enrolment code and applies the code it reads. */
+  private async _scanEnrolment(): Promise<void> {
+    const code = await Nav.push(axisRoute<string>(document.createElement('jox-enrol-camera-page')));
+    if (typeof code === 'string' && this.isConnected) await this._enrol(code);
+  }
+
+  /**
+   * Applies an enrolment code as an opened enrolment link is: asks before replacing another
+   * server's settings, stores both, then runs the connection test. The fields never keep the
+   * code's text, which holds the key.
+   */
+  private async _enrol(text: string): Promise<void> {
+    this._srv.value = Store.server;
+    this._key.value = Store.key;
+    const read = parseEnrolment(text);
+    if (!read) return;
+    if (!read.ok) {
+      toast(this, enrolmentProblemText(read.problem), Tone.bad);
+      return;
+    }
+    if (!(await takeEnrolment(this, read.enrolment))) return;
+    this._srv.value = read.enrolment.server;
+    this._key.value = read.enrolment.key;
+    // Gone meanwhile: the home screen has checked the old settings already.
+    if (!this.isConnected) serverSettingsChanges.value += 1;
+    await this._testRun;
+    await this._test();
+  }
+
+  private readonly _startCheck = (): void => {
+    clearTimeout(this._pause);
+    this._burst = [];
+    this._reader = { step: 'waiting' };
+    void this.updateComplete.then(() => afterFrame(() => this._readerInput?.focus()));
+  };
+
+  /** Collects one reader burst: it ends with Enter, with Tab, or with a pause. */
+  private readonly _onReaderKey = (e: KeyboardEvent): void => {
+    if (this._reader.step !== 'waiting') return;
+    clearTimeout(this._pause);
+    if (e.key === 'Enter' || e.key === 'Tab') {
+      // Tab would move focus on to the next control, away from the check.
+      e.preventDefault();
+      if (this._burst.length > 0) this._endCheck(e.key);
+      return;
+    }
+    this._burst.push(burstKeyOf(e));
+    this._pause = setTimeout(() => this._endCheck(null), this.readerPauseMs);
+  };
+
+  private readonly _onReaderFocusOut = (e: FocusEvent): void => {
+    // A tap on the page takes focus to nowhere: the reader's keys must still land here.
+    if (e.relatedTarget === null && this._reader.step === 'waiting') {
+      afterFrame(() => {
+        if (this._reader.step === 'waiting') this._readerInput?.focus();
+      });
+    }
+  };
+
+  private _endCheck(suffixKey: string | null): void {
+    clearTimeout(this._pause);
+    const check = checkReader(this._burst, suffixKey);
+    this._burst = [];
+    if (check.outcome === 'corrected') Store.readerCalibration = check.calibration;
+    else if (check.outcome === 'fine') Store.readerCalibration = null;
+    this._reader = { step: 'done', check };
+    // The card sits below the fold on a phone: bring what it found into view.
+    void this.updateComplete.then(() =>
+      this.shadowRoot?.querySelector('.reader')?.scrollIntoView({ block: 'nearest' }),
+    );
+  }
+
+  private readonly _resetReader = (): void => {
+    Store.readerCalibration = null;
+    this._reader = { step: 'reset' };
+  };
 }
 
 declare global {

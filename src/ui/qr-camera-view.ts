@@ -1,63 +1,115 @@
-import '../../ui/app-card';
-import '../../ui/big-button';
-import '../../ui/progress-ring';
+import './app-card';
+import './big-button';
+import './progress-ring';
 import './scan-frame';
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { orTokenOf } from '../../core/repair-order';
-import { CameraErrorCode, QrCamera, type CameraError, type Capture } from '../../platform/camera';
-import { alpha, C } from '../../ui/colors';
-import { fieldDec, fieldStyles } from '../../ui/field-dec';
-import { Ico, renderIcon, type Icon } from '../../ui/icons';
-import { ReaderField } from '../../ui/reader-field';
-import { Accent } from '../../ui/tokens';
-import { Tone, toast } from '../../ui/toast';
-import { LangWatch } from '../../ui/lang-watch';
-import { cameraStyles } from './or-camera-view-styles';
-import { T } from './or-texts';
+import { tr } from '../core/lang';
+import { CameraErrorCode, QrCamera, type CameraError, type Capture } from '../platform/camera';
+import { alpha, C } from './colors';
+import { fieldDec, fieldStyles } from './field-dec';
+import { Ico, renderIcon, type Icon } from './icons';
+import { ReaderField } from './reader-field';
+import { Accent } from './tokens';
+import { Tone, toast } from './toast';
+import { LangWatch } from './lang-watch';
+import { cameraStyles } from './qr-camera-view-styles';
 
 export const SCAN_LINE_MS = 1700;
+
+/** What the view says about the code it waits for, in the current language when called. */
+export interface QrCameraTexts {
+  /** The first step, active: what to aim at. */
+  step1: () => string;
+  /** The second step, inactive: what comes next. */
+  step2?: () => string;
+  manualTitle: () => string;
+  manualHint: () => string;
+  /** The button under a code typed by hand. */
+  open: () => string;
+  /** Over the veiled picture while the code found is being used. */
+  loading: () => string;
+}
+
+/** The texts of the camera itself, whatever code it waits for. */
+export const CT = {
+  manualLink: () => tr('Saisir le code à la main', 'Unesi kod ručno'),
+  invalid: () => tr('Code invalide', 'Neispravan kod'),
+  camDenied: () => tr('Caméra non autorisée', 'Kamera nije dozvoljena'),
+  camDeniedText: () =>
+    tr('Autorisez la caméra, ou tapez le code en bas.', 'Dozvolite kameru ili unesite kod ispod.'),
+  camOff: () => tr('Caméra indisponible', 'Kamera nije dostupna'),
+  camOffText: () =>
+    tr('Réessayez, ou tapez le code en bas.', 'Pokušajte ponovo ili unesite kod ispod.'),
+  retry: () => tr('Réessayer', 'Pokušaj ponovo'),
+  camInsecure: () => tr('La caméra demande HTTPS', 'Kamera zahteva HTTPS'),
+  camInsecureText: () =>
+    tr(
+      "Le navigateur ne donne la caméra qu'aux pages en https://. Ouvrez l'app en HTTPS, ou tapez le code en bas.",
+      'Pregledač daje kameru samo stranicama na https://. Otvorite aplikaciju preko HTTPS-a ili unesite kod ispod.',
+    ),
+  torch: () => tr('Lampe', 'Lampa'),
+  noTorch: () => tr("Cette caméra n'a pas de lampe.", 'Ova kamera nema lampu.'),
+};
+
+/** Any QR code: its text. */
+const ANY_QR: QrCameraTexts = {
+  step1: () => tr('Visez le code QR', 'Nanišanite QR kod'),
+  manualTitle: () => tr('Code', 'Kod'),
+  manualHint: () => '',
+  open: () => tr('Valider', 'Potvrdi'),
+  loading: () => tr('Un instant…', 'Trenutak…'),
+};
+
+/** A trimmed text that is not empty. */
+function anyText(raw: string): string | null {
+  const text = raw.trim();
+  return text === '' ? null : text;
+}
 
 const ERRORS: Record<CameraErrorCode, { icon: Icon; title: () => string; text: () => string }> = {
   [CameraErrorCode.permissionDenied]: {
     icon: Ico.noCam,
-    title: T.camDenied,
-    text: T.camDeniedText,
+    title: CT.camDenied,
+    text: CT.camDeniedText,
   },
-  [CameraErrorCode.unavailable]: { icon: Ico.camOff, title: T.camOff, text: T.camOffText },
+  [CameraErrorCode.unavailable]: { icon: Ico.camOff, title: CT.camOff, text: CT.camOffText },
   [CameraErrorCode.insecureOrigin]: {
     icon: Ico.lock,
-    title: T.camInsecure,
-    text: T.camInsecureText,
+    title: CT.camInsecure,
+    text: CT.camInsecureText,
   },
 };
 
 /**
- * The view shown while no repair order is open: the back camera reads the QR code of the order
- * sheet, or the code is typed by hand. It hands each order token to `onToken` and never talks to
- * the server itself.
+ * The back camera reading one kind of QR code (an order sheet's, a phone's enrolment code), with
+ * a manual entry for when the camera cannot be used. `accept` says which texts are that kind; the
+ * view hands each one to `onCode` and never talks to the server itself.
  */
-@customElement('jox-or-camera-view')
-export class OrCameraView extends LitElement {
+@customElement('jox-qr-camera-view')
+export class QrCameraView extends LitElement {
   static override styles = [fieldStyles, cameraStyles];
 
   /** A load is in flight: the picture is veiled and detections are ignored. */
   @property({ type: Boolean }) busy = false;
-  /** Receives each order token found; not awaited. */
-  @property({ attribute: false }) onToken: (token: string) => void = () => undefined;
+  /** The code to pass on for a text read or typed, or null for a text of another kind. */
+  @property({ attribute: false }) accept: (text: string) => string | null = anyText;
+  @property({ attribute: false }) texts: QrCameraTexts = ANY_QR;
+  /** Receives each accepted code; not awaited. */
+  @property({ attribute: false }) onCode: (code: string) => void = () => undefined;
 
   @state() private _torch = false;
   @state() private _manual = false;
   @state() private _error: CameraError | null = null;
-  /** An order token has been passed on; the camera is ignored from then on. */
+  /** A code has been passed on; the camera is ignored from then on. */
   _handled = false;
   private _controller: QrCamera | null = null;
   private _anim: Animation | null = null;
   private readonly _codeInput = new ReaderField(this, {
     kind: 'code',
     onEnter: (text) => {
-      const token = orTokenOf(text);
-      if (token !== null) this.onToken(token);
+      const code = this.accept(text);
+      if (code !== null) this.onCode(code);
     },
   });
 
@@ -85,7 +137,7 @@ export class OrCameraView extends LitElement {
 
   override render() {
     return html`<div class="col">
-      ${this._step(1, T.step1(), true)}
+      ${this._step(1, this.texts.step1(), true)}
       <div class="square">
         <video class="layer" ?hidden=${this._error !== null} muted playsinline></video>
         ${this._error ? this._err(this._error) : nothing}
@@ -93,14 +145,15 @@ export class OrCameraView extends LitElement {
         <div class="track"><div class="scanline"></div></div>
         ${
           this.busy
-            ? html`<div class="layer veil" role="progressbar" aria-label=${T.loading()}>
+            ? html`<div class="layer veil" role="progressbar" aria-label=${this.texts.loading()}>
                 <jox-progress-ring size="40" stroke="3.5" color=${C.white}></jox-progress-ring>
               </div>`
             : nothing
         }
         ${this._torchButton()}
       </div>
-      ${this._step(2, T.step2(), false)} ${this._manual ? this._manualCard() : this._manualLink()}
+      ${this.texts.step2 ? this._step(2, this.texts.step2(), false) : nothing}
+      ${this._manual ? this._manualCard() : this._manualLink()}
     </div>`;
   }
 
@@ -125,7 +178,7 @@ export class OrCameraView extends LitElement {
       ${
         retry
           ? html`<button class="retry" type="button" @click=${() => void this._controller?.start()}>
-              ${renderIcon(Ico.refresh, 20, C.white)}<span>${T.retry()}</span>
+              ${renderIcon(Ico.refresh, 20, C.white)}<span>${CT.retry()}</span>
             </button>`
           : nothing
       }
@@ -136,7 +189,7 @@ export class OrCameraView extends LitElement {
     return html`<button
       class="torch"
       type="button"
-      aria-label=${T.torch()}
+      aria-label=${CT.torch()}
       aria-pressed=${this._torch ? 'true' : 'false'}
       @click=${() => void this._toggleTorch()}
     >
@@ -146,23 +199,23 @@ export class OrCameraView extends LitElement {
 
   private _manualLink(): TemplateResult {
     return html`<button class="link" type="button" @click=${() => (this._manual = true)}>
-      ${renderIcon(Ico.edit, 20, C.muted)}<span>${T.manualLink()}</span>
+      ${renderIcon(Ico.edit, 20, C.muted)}<span>${CT.manualLink()}</span>
     </button>`;
   }
 
   private _manualCard(): TemplateResult {
-    const dec = fieldDec(T.manualHint(), Ico.lot, Accent.color);
+    const dec = fieldDec(this.texts.manualHint(), Ico.lot, Accent.color);
     const input = this._codeInput.element;
     input.placeholder = dec.hint;
-    input.setAttribute('aria-label', T.manualTitle());
+    input.setAttribute('aria-label', this.texts.manualTitle());
     return html`<jox-app-card inset="18px">
       <div class="manual">
         <div class="manual-title">
-          ${renderIcon(Ico.edit, 20, Accent.color)}<span>${T.manualTitle()}</span>
+          ${renderIcon(Ico.edit, 20, Accent.color)}<span>${this.texts.manualTitle()}</span>
         </div>
         ${dec.wrap(html`${input}`)}
         <jox-big-button
-          .label=${T.open()}
+          .label=${this.texts.open()}
           .icon=${null}
           .color=${Accent.color}
           .busy=${false}
@@ -190,35 +243,35 @@ export class OrCameraView extends LitElement {
     void controller.start();
   }
 
-  /** Passes on the first order token of a camera picture, once for the life of the view. */
+  /** Passes on the first accepted code of a camera picture, once for the life of the view. */
   _onDetect(capture: Capture): void {
     if (this._handled || this.busy) return;
-    for (const code of capture.codes) {
-      const token = orTokenOf(code.rawValue ?? '');
-      if (token === null) continue;
+    for (const found of capture.codes) {
+      const code = this.accept(found.rawValue ?? '');
+      if (code === null) continue;
       this._handled = true;
-      this.onToken(token);
+      this.onCode(code);
       return;
     }
   }
 
   private readonly _onOpen = (): void => {
-    const token = orTokenOf(this._codeInput.value);
-    if (token !== null) this.onToken(token);
-    else toast(this, T.invalid(), Tone.warn);
+    const code = this.accept(this._codeInput.value);
+    if (code !== null) this.onCode(code);
+    else toast(this, CT.invalid(), Tone.warn);
   };
 
   private async _toggleTorch(): Promise<void> {
     const controller = this._controller;
     if (!controller) return;
     if (!controller.torchAvailable) {
-      toast(this, T.noTorch(), Tone.warn);
+      toast(this, CT.noTorch(), Tone.warn);
       return;
     }
     try {
       await controller.toggleTorch();
     } catch {
-      if (this.isConnected) toast(this, T.noTorch(), Tone.warn);
+      if (this.isConnected) toast(this, CT.noTorch(), Tone.warn);
       return;
     }
     if (this.isConnected && this._controller === controller) this._torch = !this._torch;
@@ -227,6 +280,6 @@ export class OrCameraView extends LitElement {
 
 declare global {
   interface HTMLElementTagNameMap {
-    'jox-or-camera-view': OrCameraView;
+    'jox-qr-camera-view': QrCameraView;
   }
 }

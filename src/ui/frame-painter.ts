@@ -1,4 +1,4 @@
-import { C } from '../../ui/colors';
+import { C } from './colors';
 
 /** The size of the area a painter draws into, in CSS pixels. */
 export interface PaintSize {

@@ -1,0 +1,23 @@
+import { css } from 'lit';
+
+export const enrolCameraStyles = css`
+  :host {
+    display: block;
+    height: 100%;
+    background: var(--jox-page-bg);
+    color: var(--jox-ink);
+    font-family: var(--jox-font);
+    --jox-accent: var(--jox-brand);
+    --jox-accent-tint: var(--jox-brand-tint);
+    --jox-accent-ink: var(--jox-brand-deep);
+  }
+  .page {
+    display: flex;
+    flex-direction: column;
+    height: 100%;
+  }
+  .body {
+    flex: 1;
+    min-height: 0;
+  }
+`;
