@@ -1,11 +1,12 @@
-import { Api, type ApiResult } from './index';
+import { Api, type VidageResult } from './index';
 import type { ScanLine } from '../core/scan-line';
 import { buildCsv } from '../core/scan-line';
 import { Store } from '../core/store';
 import { unansweredBatch } from './idempotency';
+import { uploadStarts } from '../core/pending';
 
 export interface PdvSendOutcome {
-  result: ApiResult;
+  result: VidageResult;
   /** The lines that went out in this upload. */
   sent: ScanLine[];
 }
@@ -24,13 +25,15 @@ export function sendPendingLines(): Promise<PdvSendOutcome | null> {
     const pending = Store.pdv;
     if (pending.length === 0) return null;
     const sent = unansweredBatch(pending) ?? pending;
-    let result: ApiResult;
+    const answered = uploadStarts(sent);
+    let result: VidageResult;
     try {
       result = await Api.vidage(buildCsv(sent));
     } catch (error) {
       result = { ok: false, msg: Api._netMsg(error) };
     }
     if (result.ok) void Store.removeSentPdv(sent);
+    answered(result);
     return { result, sent };
   });
   inFlight = run.catch(() => undefined);
