@@ -142,3 +142,10 @@ export function restorePendingLine(removed: RemovedLine): Promise<boolean> {
   changed();
   return written;
 }
+
+/** The name of an exported pending list: the moment it was taken, in local time. */
+export function exportName(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  return `jox-vidage-${day}-${two(at.getHours())}${two(at.getMinutes())}.csv`;
+}

@@ -133,9 +133,37 @@ export const homeStyles = css`
     display: flex;
     align-items: center;
     gap: 10px;
+    min-height: 44px;
+    margin: -6px -6px 0;
+    padding: 0 6px;
+    border: 0;
+    border-radius: 12px;
+    background: transparent;
+    font: inherit;
     font-size: 16px;
     font-weight: 700;
     color: var(--jox-vidage-ink);
+    text-align: left;
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+  }
+  .pending-total:active {
+    background: var(--jox-pressed);
+  }
+  .pending-total:focus-visible {
+    outline: 2px solid var(--jox-vidage-ink);
+    outline-offset: 2px;
+  }
+  .pending-total > span:first-of-type {
+    flex: 1;
+    min-width: 0;
+  }
+  .pending-open {
+    display: flex;
+    align-items: center;
+    gap: 4px;
+    font-size: 14.5px;
+    font-weight: 800;
   }
   .pending-actions {
     display: flex;

@@ -182,10 +182,17 @@ export class HomeScreen extends LitElement {
 
   private _pendingCard(lines: readonly ScanLine[]) {
     return html`<div class="pending">
-      <div class="pending-total">
+      <button
+        class="pending-total"
+        aria-label=${`${pendingText(pendingTotal(lines))} · ${tr('Voir les lignes', 'Pregled redova')}`}
+        @click=${onTap(() => void this._open(Nav.open('pending')))}
+      >
         ${renderIcon(Ico.upload, 22, C.vidage)}
         <span>${pendingText(pendingTotal(lines))}</span>
-      </div>
+        <span class="pending-open"
+          >${tr('Voir', 'Pregled')} ${renderIcon(Ico.arrow, 16, C.vidageInk)}</span
+        >
+      </button>
       <div class="pending-actions">
         <jox-big-button
           .label=${tr('Envoyer', 'Pošalji')}

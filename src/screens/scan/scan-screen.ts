@@ -29,6 +29,10 @@ import { keepFocus } from './scan-details';
 import { cardStyles, scanStyles } from './scan-screen-styles';
 import { T } from './scan-texts';
 import { LangWatch } from '../../ui/lang-watch';
+import { Nav } from '../../ui/nav';
+import { PendingWatch, removeWithUndo } from '../../ui/pending-line';
+import { onTap } from '../../ui/tap';
+import type { ToastAction } from '../../ui/toast';
 
 /** Frames to keep asking for focus while something else (a page transition) still holds it. */
 const FOCUS_RETRIES = 30;
@@ -68,6 +72,7 @@ export class ScanScreen extends LitElement {
   constructor() {
     super();
     new LangWatch(this);
+    new PendingWatch(this, () => (this._pending = Store.pdv.length));
     onEnter(this._articleInput, () => void this._onArticle(this._articleInput.value));
     onEnter(this._emplInput, () => void this._onEmpl(this._emplInput.value));
     for (const input of [this._articleInput, this._emplInput]) {
@@ -114,13 +119,16 @@ export class ScanScreen extends LitElement {
         ${
           this.isPutaway
             ? nothing
-            : html`<span
+            : html`<button
                 slot="actions"
-                class="counter"
-                role="status"
-                aria-label=${T.pending(this._pending)}
-                >${this._pending}</span
-              >`
+                class="counter-open"
+                @mousedown=${keepFocus}
+                @click=${onTap(() => void Nav.open('pending'))}
+              >
+                <span class="counter" role="status" aria-label=${T.pending(this._pending)}
+                  >${this._pending}</span
+                >
+              </button>`
         }
       </jox-app-bar>
       <div class="body">
@@ -401,8 +409,16 @@ export class ScanScreen extends LitElement {
     if (!this.isConnected) return;
     flashSuccess(this, C.vidage);
     if (damaged) toast(this, T.pdvDamaged(), Tone.warn);
-    else toast(this, T.lineAdded(added.reference, added.quantite, e));
+    else toast(this, T.lineAdded(added.reference, added.quantite, e), Tone.ok, this._undo(added));
     markFeedback();
+  }
+
+  /** The line-added toast's "Annuler": takes that line out again, if it is still the last. */
+  private _undo(added: ScanLine): ToastAction {
+    return {
+      label: T.undo(),
+      run: () => void removeWithUndo(this, Store.pdv.length - 1, added),
+    };
   }
 
   private _next(empl: string): void {

@@ -1,0 +1,79 @@
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { tr } from '../core/lang';
+import { pendingChanges, removePendingLine, restorePendingLine } from '../core/pending';
+import type { ScanLine } from '../core/scan-line';
+import { Tone, toast } from './toast';
+
+/** What a line reads as in a toast: AB-12 ×3 → B4. */
+export function lineText(line: ScanLine): string {
+  return `${line.reference} ×${line.quantite} → ${line.emplacement}`;
+}
+
+const T = {
+  removed: (l: ScanLine) => `${tr('Ligne retirée : ', 'Red uklonjen: ')}${lineText(l)}`,
+  restored: (l: ScanLine) => `${tr('Ligne remise : ', 'Red vraćen: ')}${lineText(l)}`,
+  undo: () => tr('Annuler', 'Poništi'),
+  held: () =>
+    tr(
+      'Cette ligne fait partie d’un envoi sans réponse : envoyez à nouveau d’abord.',
+      'Ovaj red je deo slanja bez odgovora: prvo pošaljite ponovo.',
+    ),
+  changed: () =>
+    tr(
+      'La liste a changé entre-temps : vérifiez-la.',
+      'Lista se u međuvremenu promenila: proverite je.',
+    ),
+  notSaved: () =>
+    tr(
+      'La liste n’a pas pu être enregistrée sur l’appareil.',
+      'Lista nije mogla da se upiše na uređaj.',
+    ),
+};
+
+/**
+ * Takes the pending line at `at` (send order) out, once it is on the device, and says so in a
+ * toast whose "Annuler" puts it back where it was. The toast belongs to the app frame, so the
+ * undo still works after the page that asked has closed. Resolves to whether the line went.
+ */
+export async function removeWithUndo(
+  context: Element,
+  at: number,
+  shown: ScanLine,
+): Promise<boolean> {
+  const out = await removePendingLine(at, shown);
+  if (!out.ok) {
+    const said = out.why === 'held' ? T.held() : out.why === 'changed' ? T.changed() : T.notSaved();
+    toast(context, said, out.why === 'disk' ? Tone.bad : Tone.warn);
+    return false;
+  }
+  const { removed } = out;
+  toast(context, T.removed(removed.line), Tone.info, {
+    label: T.undo(),
+    run: () =>
+      void restorePendingLine(removed).then((ok) =>
+        toast(context, ok ? T.restored(removed.line) : T.notSaved(), ok ? Tone.ok : Tone.bad),
+      ),
+  });
+  return true;
+}
+
+/** Calls `onChange` whenever a line is taken out or put back, or the refused line changes. */
+export class PendingWatch implements ReactiveController {
+  private _unlisten?: () => void;
+
+  constructor(
+    host: ReactiveControllerHost,
+    private readonly _onChange: () => void,
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    this._unlisten = pendingChanges.listen(() => this._onChange());
+  }
+
+  hostDisconnected(): void {
+    this._unlisten?.();
+    this._unlisten = undefined;
+  }
+}
