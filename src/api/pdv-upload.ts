@@ -33,7 +33,7 @@ export function sendPendingLines(): Promise<PdvSendOutcome | null> {
       result = { ok: false, msg: Api._netMsg(error) };
     }
     if (result.ok) void Store.removeSentPdv(sent);
-    answered(result);
+    await answered(result);
     return { result, sent };
   });
   inFlight = run.catch(() => undefined);

@@ -86,24 +86,21 @@ export function heldLines(lines: readonly ScanLine[]): number {
 /**
  * The upload of `sent` (the first lines of the list) starts; the returned function takes its
  * answer: a refusal naming line N marks that line, an accepted upload ends the mark, and any other
- * outcome leaves it as it was.
+ * outcome leaves it as it was. Its promise settles once the mark is on the device.
  */
 export function uploadStarts(
   sent: readonly ScanLine[],
-): (answer: { ok: boolean; msg: string; ligne?: number }) => void {
+): (answer: { ok: boolean; msg: string; ligne?: number }) => Promise<unknown> {
   onTheirWay = sent.length;
   return ({ ok, msg, ligne }) => {
     onTheirWay = 0;
-    if (ok) {
-      void saveMark([], null);
-      return;
-    }
+    if (ok) return saveMark([], null);
     changed();
     const named = ligne === undefined ? undefined : sent[ligne - 1];
-    if (!named) return;
+    if (!named) return Promise.resolve();
     const lines = Store.pdv;
     const at = same(lines[ligne! - 1], named) ? ligne! - 1 : lines.findIndex((l) => same(l, named));
-    if (at >= 0) void saveMark(lines, at, msg);
+    return at >= 0 ? saveMark(lines, at, msg) : Promise.resolve();
   };
 }
 
@@ -119,9 +116,11 @@ export async function removePendingLine(at: number, shown: ScanLine): Promise<Re
   const mark = refusal(lines);
   const [line] = lines.splice(at, 1);
   const written = lines.length ? Store._writePdv(lines) : Store.clearPdv();
-  if (mark && mark.at >= at) void saveMark(lines, mark.at === at ? null : mark.at - 1, mark.msg);
+  const marked =
+    mark && mark.at >= at ? saveMark(lines, mark.at === at ? null : mark.at - 1, mark.msg) : null;
   changed();
-  if (!(await written)) return { ok: false, why: 'disk' };
+  const [ok] = await Promise.all([written, marked]);
+  if (!ok) return { ok: false, why: 'disk' };
   const refused = mark?.at === at ? mark.msg : null;
   return { ok: true, removed: { line: line!, at, refused } };
 }
@@ -131,16 +130,21 @@ export async function removePendingLine(at: number, shown: ScanLine): Promise<Re
  * the lines an upload holds, which must stay as they went), with its mark if it had one. Resolves
  * to whether the list reached the device.
  */
-export function restorePendingLine(removed: RemovedLine): Promise<boolean> {
+export async function restorePendingLine(removed: RemovedLine): Promise<boolean> {
   const lines = Store.pdv;
   const mark = refusal(lines);
   const at = Math.max(heldLines(lines), Math.min(removed.at, lines.length));
   lines.splice(at, 0, new ScanLine({ ...removed.line }));
   const written = Store._writePdv(lines);
-  if (removed.refused !== null) void saveMark(lines, at, removed.refused);
-  else if (mark && mark.at >= at) void saveMark(lines, mark.at + 1, mark.msg);
+  const marked =
+    removed.refused !== null
+      ? saveMark(lines, at, removed.refused)
+      : mark && mark.at >= at
+        ? saveMark(lines, mark.at + 1, mark.msg)
+        : null;
   changed();
-  return written;
+  const [ok] = await Promise.all([written, marked]);
+  return ok;
 }
 
 /** The name of an exported pending list: the moment it was taken, in local time. */
