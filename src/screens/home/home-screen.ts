@@ -182,17 +182,17 @@ export class HomeScreen extends LitElement {
 
   private _pendingCard(lines: readonly ScanLine[]) {
     return html`<div class="pending">
-      <button
-        class="pending-total"
-        aria-label=${`${pendingText(pendingTotal(lines))} · ${tr('Voir les lignes', 'Pregled redova')}`}
-        @click=${onTap(() => void this._open(Nav.open('pending')))}
-      >
+      <div class="pending-total">
         ${renderIcon(Ico.upload, 22, C.vidage)}
         <span>${pendingText(pendingTotal(lines))}</span>
-        <span class="pending-open"
-          >${tr('Voir', 'Pregled')} ${renderIcon(Ico.arrow, 16, C.vidageInk)}</span
+        <button
+          class="pending-open"
+          aria-label=${tr('Voir les lignes', 'Pregled redova')}
+          @click=${onTap(() => void this._open(Nav.open('pending')))}
         >
-      </button>
+          ${tr('Voir', 'Pregled')} ${renderIcon(Ico.arrow, 16, C.vidageInk)}
+        </button>
+      </div>
       <div class="pending-actions">
         <jox-big-button
           .label=${tr('Envoyer', 'Pošalji')}
