@@ -7,6 +7,7 @@ import { test, expect, type JoxServer } from './support/fixtures';
 import { readerScan } from './support/reader';
 import { openScan, storedPdv } from './support/scan-page';
 import { readPref, seedPrefs } from './support/seed-prefs';
+import { seriousFaults } from './support/a11y';
 
 function line(reference: string, emplacement: string, quantite: number) {
   return {
@@ -160,4 +161,22 @@ test('the list is exported as the CSV the upload sends, and stays', async ({ pag
   await expect(p.toast).toContainText('Liste exportée');
   await expect(p.lines).toHaveCount(2);
   expect(await storedPdv(page)).toHaveLength(2);
+});
+
+test('the page with a marked line has no serious accessibility fault, in Serbian', async ({
+  page,
+  server,
+}) => {
+  await seedPrefs(page, server.url, {
+    lang: 'sr',
+    pdv: JSON.stringify([GOOD_1, BAD, { ...GOOD_2, designation: 'Filter ulja', lot: 'L7' }]),
+  });
+  await page.goto(server.url);
+  await page.locator(HOME.screen).locator(HOME.openList).tap();
+  const p = pendingPage(page);
+  await p.send.tap();
+  await expect(p.refused).toHaveAttribute('data-no', '2');
+  await expect(p.screen.locator('jox-app-bar')).toContainText('Redovi na čekanju');
+  await page.locator('jox-toast-host .toast').waitFor({ state: 'detached', timeout: 10_000 });
+  expect(await seriousFaults(page, { kitButtonExempt: true })).toEqual([]);
 });

@@ -79,6 +79,11 @@ export const pendingStyles = css`
     border-color: var(--jox-bad);
     background: var(--jox-bad-tint);
   }
+  /* The grey of small text falls below 4.5:1 on the red tint. */
+  .line[data-refused] .no,
+  .line[data-refused] dt {
+    color: var(--jox-ink-soft);
+  }
   .text {
     min-width: 0;
     display: flex;
