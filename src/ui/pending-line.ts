@@ -2,7 +2,8 @@ import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { tr } from '../core/lang';
 import { pendingChanges, removePendingLine, restorePendingLine } from '../core/pending';
 import type { ScanLine } from '../core/scan-line';
-import { Tone, toast } from './toast';
+import { Nav } from './nav';
+import { Tone, toast, type ToastAction } from './toast';
 
 /** What a line reads as in a toast: AB-12 ×3 → B4. */
 export function lineText(line: ScanLine): string {
@@ -55,6 +56,15 @@ export async function removeWithUndo(
       ),
   });
   return true;
+}
+
+/**
+ * For the toast of a refused upload that names a line: "Voir" opens the pending lines, where that
+ * line is marked. Undefined when the refusal names none.
+ */
+export function seeRefusedLine(result: { ok: boolean; ligne?: number }): ToastAction | undefined {
+  if (result.ok || result.ligne === undefined) return undefined;
+  return { label: tr('Voir', 'Pregled'), run: () => void Nav.open('pending') };
 }
 
 /** Calls `onChange` whenever a line is taken out or put back, or the refused line changes. */

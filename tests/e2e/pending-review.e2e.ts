@@ -180,3 +180,18 @@ test('the page with a marked line has no serious accessibility fault, in Serbian
   await page.locator('jox-toast-host .toast').waitFor({ state: 'detached', timeout: 10_000 });
   expect(await seriousFaults(page, { kitButtonExempt: true })).toEqual([]);
 });
+
+test('a refusal of the home card names its line, and "Voir" opens the list on it', async ({
+  page,
+  server,
+}) => {
+  await seedPrefs(page, server.url, { lang: 'fr', pdv: JSON.stringify([GOOD_1, BAD, GOOD_2]) });
+  await page.goto(server.url);
+  await page.locator(HOME.screen).locator(HOME.send).getByRole('button').tap();
+  const toast = page.locator('jox-toast-host .toast').last();
+  await expect(toast).toContainText('Ligne 2');
+  await toast.getByRole('button', { name: 'Voir' }).tap();
+  const p = pendingPage(page);
+  await expect(p.refused).toHaveAttribute('data-no', '2');
+  await expect(p.refused).toContainText('P-100');
+});

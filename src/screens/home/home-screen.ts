@@ -25,6 +25,7 @@ import { Conn, pendingText, pendingTotal, shownAddress } from './home-rules';
 import { homeStyles } from './home-screen-styles';
 import { LangWatch } from '../../ui/lang-watch';
 import { ReachWatch } from '../../ui/reach-watch';
+import { seeRefusedLine } from '../../ui/pending-line';
 
 const PILL: Record<
   Conn,
@@ -273,7 +274,7 @@ export class HomeScreen extends LitElement {
       toast(this, tr('Envoyé ✓', 'Poslato ✓'));
       this.requestUpdate();
     } else {
-      toast(this, outcome.result.msg, Tone.bad);
+      toast(this, outcome.result.msg, Tone.bad, seeRefusedLine(outcome.result));
     }
   }
 

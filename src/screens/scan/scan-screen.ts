@@ -30,7 +30,7 @@ import { cardStyles, scanStyles } from './scan-screen-styles';
 import { T } from './scan-texts';
 import { LangWatch } from '../../ui/lang-watch';
 import { Nav } from '../../ui/nav';
-import { PendingWatch, removeWithUndo } from '../../ui/pending-line';
+import { PendingWatch, removeWithUndo, seeRefusedLine } from '../../ui/pending-line';
 import { onTap } from '../../ui/tap';
 import type { ToastAction } from '../../ui/toast';
 
@@ -459,7 +459,7 @@ export class ScanScreen extends LitElement {
     if (!this.isConnected) return;
     this._pending = Store.pdv.length;
     if (outcome?.result.ok) toast(this, T.sentOk());
-    else if (outcome) toast(this, outcome.result.msg, Tone.bad);
+    else if (outcome) toast(this, outcome.result.msg, Tone.bad, seeRefusedLine(outcome.result));
     this._holdFocus();
   }
 
