@@ -274,7 +274,9 @@ export class HomeScreen extends LitElement {
       toast(this, tr('Envoyé ✓', 'Poslato ✓'));
       this.requestUpdate();
     } else {
-      toast(this, outcome.result.msg, Tone.bad, seeRefusedLine(outcome.result));
+      const see = seeRefusedLine(outcome.result);
+      if (see) toast(this, outcome.result.msg, Tone.bad, see);
+      else toast(this, outcome.result.msg, Tone.bad);
     }
   }
 

@@ -459,7 +459,11 @@ export class ScanScreen extends LitElement {
     if (!this.isConnected) return;
     this._pending = Store.pdv.length;
     if (outcome?.result.ok) toast(this, T.sentOk());
-    else if (outcome) toast(this, outcome.result.msg, Tone.bad, seeRefusedLine(outcome.result));
+    else if (outcome) {
+      const see = seeRefusedLine(outcome.result);
+      if (see) toast(this, outcome.result.msg, Tone.bad, see);
+      else toast(this, outcome.result.msg, Tone.bad);
+    }
     this._holdFocus();
   }
 
