@@ -90,8 +90,9 @@ describe('the list', () => {
     } satisfies VidageResult);
     const el = await mount();
     pressSend(el);
-    await vi.waitFor(() => expect(refusedNo(el)).toBe(2));
-    expect(toastText()).toBe('Ligne 3 (P-100) : rien à voir');
+    await vi.waitFor(() => expect(toastText()).toBe('Ligne 3 (P-100) : rien à voir'));
+    await el.updateComplete;
+    expect(refusedNo(el)).toBe(2);
     expect(textOf(el.shadowRoot!.querySelector(`${PENDING.refused} ${PENDING.why}`))).toBe(
       'Ligne 3 (P-100) : rien à voir',
     );
