@@ -9,6 +9,7 @@ import {
   heldLines,
   refusal,
   removePendingLine,
+  replacePendingLine,
   restorePendingLine,
   uploadStarts,
 } from './pending';
@@ -227,5 +228,30 @@ describe('with a server that takes idempotency keys', () => {
 describe('exportName', () => {
   it('names the file after the local date and time', () => {
     expect(exportName(new Date(2026, 0, 5, 7, 3))).toBe('jox-vidage-2026-01-05-0703.csv');
+  });
+});
+
+describe('correcting a line', () => {
+  it('puts the new bin in its place and drops its mark; putting the old one back brings both', async () => {
+    await list(A, BAD, C);
+    await refuse(2, 'casier inconnu');
+    const fixed = new ScanLine({ ...BAD, emplacement: 'B4' });
+    const out = await replacePendingLine(1, BAD, fixed);
+    expect(refs()).toEqual(['AB-12>B4', 'AB-12>B4', 'P-100>A-01']);
+    expect(Store.pdvRefused).toBeUndefined();
+    if (!out.ok) throw new Error('not replaced');
+    const { before } = out;
+    expect((await replacePendingLine(1, fixed, before.line, before.refused)).ok).toBe(true);
+    expect(refs()).toEqual(['AB-12>B4', 'AB-12>BG-4', 'P-100>A-01']);
+    expect(refusal(Store.pdv)).toEqual({ at: 1, msg: 'casier inconnu' });
+  });
+
+  it('is refused for a line no longer shown there, or held by an upload', async () => {
+    await list(A, BAD);
+    expect(await replacePendingLine(1, A, C)).toEqual({ ok: false, why: 'changed' });
+    const answered = uploadStarts(Store.pdv);
+    expect(await replacePendingLine(1, BAD, C)).toEqual({ ok: false, why: 'held' });
+    await answered({ ok: false, msg: 'x' });
+    expect(refs()).toEqual(['AB-12>B4', 'AB-12>BG-4']);
   });
 });

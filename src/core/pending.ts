@@ -147,6 +147,39 @@ export async function restorePendingLine(removed: RemovedLine): Promise<boolean>
   return ok;
 }
 
+export type ReplaceOutcome =
+  { ok: true; before: RemovedLine } | { ok: false; why: 'changed' | 'held' | 'disk' };
+
+/**
+ * Puts `next` in place of the line at `at` (send order) when it is still `shown` there and no
+ * upload holds it, in one write: a refused line corrected (scanned into its right bin). The line
+ * is no longer the one the server refused, so its mark goes, unless `refused` gives the mark the
+ * new line takes (putting the old line back with `before`).
+ */
+export async function replacePendingLine(
+  at: number,
+  shown: ScanLine,
+  next: ScanLine,
+  refused: string | null = null,
+): Promise<ReplaceOutcome> {
+  const lines = Store.pdv;
+  if (!same(lines[at], shown)) return { ok: false, why: 'changed' };
+  if (at < heldLines(lines)) return { ok: false, why: 'held' };
+  const mark = refusal(lines);
+  const [line] = lines.splice(at, 1, new ScanLine({ ...next }));
+  const written = Store._writePdv(lines);
+  const marked =
+    refused !== null
+      ? saveMark(lines, at, refused)
+      : mark?.at === at
+        ? saveMark(lines, null)
+        : null;
+  changed();
+  const [ok] = await Promise.all([written, marked]);
+  if (!ok) return { ok: false, why: 'disk' };
+  return { ok: true, before: { line: line!, at, refused: mark?.at === at ? mark.msg : null } };
+}
+
 /** The name of an exported pending list: the moment it was taken, in local time. */
 export function exportName(at: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');

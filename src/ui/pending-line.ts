@@ -1,7 +1,12 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { tr } from '../core/lang';
-import { pendingChanges, removePendingLine, restorePendingLine } from '../core/pending';
-import type { ScanLine } from '../core/scan-line';
+import {
+  pendingChanges,
+  removePendingLine,
+  replacePendingLine,
+  restorePendingLine,
+} from '../core/pending';
+import { ScanLine } from '../core/scan-line';
 import { Nav } from './nav';
 import { Tone, toast, type ToastAction } from './toast';
 
@@ -14,6 +19,7 @@ const T = {
   removed: (l: ScanLine) => `${tr('Ligne retirée : ', 'Red uklonjen: ')}${lineText(l)}`,
   restored: (l: ScanLine) => `${tr('Ligne remise : ', 'Red vraćen: ')}${lineText(l)}`,
   undo: () => tr('Annuler', 'Poništi'),
+  rebinned: (l: ScanLine) => `${tr('Casier corrigé : ', 'Polica ispravljena: ')}${lineText(l)}`,
   held: () =>
     tr(
       'Cette ligne fait partie d’un envoi sans réponse : envoyez à nouveau d’abord.',
@@ -53,6 +59,39 @@ export async function removeWithUndo(
     run: () =>
       void restorePendingLine(removed).then((ok) =>
         toast(context, ok ? T.restored(removed.line) : T.notSaved(), ok ? Tone.ok : Tone.bad),
+      ),
+  });
+  return true;
+}
+
+/**
+ * Gives the pending line at `at` the bin `bin` (a refused line scanned into its right bin), once
+ * it is on the device, and says so in a toast whose "Annuler" puts the line as it was back, mark
+ * included. Resolves to whether the line changed.
+ */
+export async function rebinWithUndo(
+  context: Element,
+  at: number,
+  shown: ScanLine,
+  bin: string,
+): Promise<boolean> {
+  const next = new ScanLine({ ...shown, emplacement: bin });
+  const out = await replacePendingLine(at, shown, next);
+  if (!out.ok) {
+    const said = out.why === 'held' ? T.held() : out.why === 'changed' ? T.changed() : T.notSaved();
+    toast(context, said, out.why === 'disk' ? Tone.bad : Tone.warn);
+    return false;
+  }
+  const { before } = out;
+  toast(context, T.rebinned(next), Tone.ok, {
+    label: T.undo(),
+    run: () =>
+      void replacePendingLine(at, next, before.line, before.refused).then((back) =>
+        toast(
+          context,
+          back.ok ? T.restored(before.line) : back.why === 'disk' ? T.notSaved() : T.changed(),
+          back.ok ? Tone.ok : Tone.bad,
+        ),
       ),
   });
   return true;

@@ -195,3 +195,39 @@ test('a refusal of the home card names its line, and "Voir" opens the list on it
   await expect(p.refused).toHaveAttribute('data-no', '2');
   await expect(p.refused).toContainText('P-100');
 });
+
+test('the refused line can instead be scanned into its right bin, and the whole batch then goes', async ({
+  page,
+  server,
+}) => {
+  const p = await openPending(page, server, [GOOD_1, BAD, GOOD_2]);
+  await p.send.tap();
+  await expect(p.refused).toHaveAttribute('data-no', '2');
+
+  await p.refused.locator(PENDING.fixOpen).tap();
+  await expect(p.refused.locator(PENDING.fixField)).toBeFocused();
+  await readerScan(page, 'b4');
+  await expect(p.toast).toContainText('Casier corrigé : AB-12 ×1 → B4');
+  await expect(p.refused).toHaveCount(0);
+  expect((await storedPdv(page)).map((l) => l.emplacement)).toEqual(['B4', 'B4', 'A-01']);
+
+  // Undone: the line and its mark are back as they were.
+  await p.toast.getByRole('button', { name: 'Annuler' }).tap();
+  await expect(p.refused).toHaveAttribute('data-no', '2');
+  expect((await storedPdv(page)).map((l) => l.emplacement)).toEqual(['B4', 'P-100', 'A-01']);
+
+  await p.refused.locator(PENDING.fixOpen).tap();
+  await expect(p.refused.locator(PENDING.fixField)).toBeFocused();
+  await readerScan(page, 'b4');
+  await expect(p.refused).toHaveCount(0);
+  await p.send.tap();
+  await expect(page.getByText('Envoyé ✓')).toBeVisible();
+  await expect.poll(() => readPref(page, 'pdv')).toBeUndefined();
+  const db = openDemoDb(server.dbPath);
+  try {
+    expect(db.stock('AB-12', 'B4')).toBe(6);
+    expect(db.stock('AB-12', 'A-01')).toBe(4);
+  } finally {
+    db.close();
+  }
+});

@@ -17,6 +17,10 @@ export const PENDING = {
   /** What the server said about the refused line. */
   why: '.why',
   remove: '.remove',
+  /** On the refused line: opens the field for its right bin. */
+  fixOpen: '.fix-open',
+  /** The field the right bin is scanned into. */
+  fixField: '.fix input',
   /** Above the list: the server refused a line. */
   refusedBanner: '.banner.bad',
   /** Above the list: an upload whose answer was lost holds its lines. */

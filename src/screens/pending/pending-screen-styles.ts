@@ -138,6 +138,55 @@ export const pendingStyles = css`
     color: var(--jox-bad-ink);
     overflow-wrap: anywhere;
   }
+  .fix-open,
+  .fix-cancel {
+    align-self: start;
+    min-height: 44px;
+    padding: 0 14px;
+    border: 0;
+    border-radius: 12px;
+    background: var(--jox-surface);
+    color: var(--jox-bad-ink);
+    font: inherit;
+    font-size: 14.5px;
+    font-weight: 800;
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+  }
+  .fix-open {
+    margin-top: 6px;
+  }
+  .fix {
+    display: flex;
+    gap: 8px;
+    margin-top: 6px;
+  }
+  .fix input {
+    flex: 1;
+    min-width: 0;
+    min-height: 44px;
+    box-sizing: border-box;
+    padding: 0 12px;
+    border: 2px solid var(--jox-bad);
+    border-radius: 12px;
+    background: var(--jox-surface);
+    color: var(--jox-ink);
+    font-family: var(--jox-mono);
+    font-size: 17px;
+    font-weight: 800;
+  }
+  .fix input::placeholder {
+    font-family: var(--jox-font);
+    font-size: 14.5px;
+    font-weight: 500;
+    color: var(--jox-muted-ink);
+  }
+  .fix input:focus-visible,
+  .fix-open:focus-visible,
+  .fix-cancel:focus-visible {
+    outline: 2px solid var(--jox-ink);
+    outline-offset: 2px;
+  }
   .remove {
     align-self: center;
     display: grid;

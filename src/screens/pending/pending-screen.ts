@@ -2,7 +2,7 @@ import '../../ui/app-bar';
 import '../../ui/big-button';
 import '../../ui/glyph-tile';
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement, query, state } from 'lit/decorators.js';
 import { sendPendingLines } from '../../api/pdv-upload';
 import { exportName, heldLines, refusal, type Refusal } from '../../core/pending';
 import { buildCsv, type ScanLine } from '../../core/scan-line';
@@ -12,7 +12,9 @@ import { C } from '../../ui/colors';
 import { confirmDialog } from '../../ui/confirm-dialog';
 import { Ico, renderIcon } from '../../ui/icons';
 import { LangWatch } from '../../ui/lang-watch';
-import { PendingWatch, removeWithUndo } from '../../ui/pending-line';
+import { PendingWatch, rebinWithUndo, removeWithUndo } from '../../ui/pending-line';
+import { binText } from '../../core/label';
+import { afterFrame } from '../../ui/frame';
 import { onTap } from '../../ui/tap';
 import { Tone, toast } from '../../ui/toast';
 import { keepToastsAbove } from '../../ui/toast-space';
@@ -31,6 +33,9 @@ export class PendingScreen extends LitElement {
   static override styles = [modeStyles, pendingStyles];
 
   @state() private _busy = false;
+  /** The place of the refused line being given its right bin, or null. */
+  @state() private _fixing: number | null = null;
+  @query('.fix input') private _fixInput?: HTMLInputElement;
 
   constructor() {
     super();
@@ -116,6 +121,7 @@ export class PendingScreen extends LitElement {
           ${supplier ? this._fact(T.supplier(), supplier) : nothing}
         </dl>
         ${refused?.msg ? html`<p class="why">${refused.msg}</p>` : nothing}
+        ${refused && !held ? this._fix(at, line) : nothing}
       </div>
       <button
         class="remove"
@@ -126,6 +132,35 @@ export class PendingScreen extends LitElement {
         ${renderIcon(Ico.trash, 24, C.bad)}
       </button>
     </li>`;
+  }
+
+  /** The refused line's way to its right bin: a field the reader scans into. */
+  private _fix(at: number, line: ScanLine) {
+    if (this._fixing !== at) {
+      return html`<button class="fix-open" @click=${onTap(() => this._openFix(at))}>
+        ${T.fix()}
+      </button>`;
+    }
+    return html`<div class="fix">
+      <input
+        type="text"
+        autocomplete="off"
+        spellcheck="false"
+        autocapitalize="characters"
+        enterkeyhint="done"
+        aria-label=${T.fix()}
+        placeholder=${T.fixHint()}
+        @keydown=${(e: KeyboardEvent) => {
+          if (e.key === 'Escape') this._fixing = null;
+          if (e.key !== 'Enter' || e.isComposing) return;
+          e.preventDefault();
+          void this._rebin(at, line, (e.currentTarget as HTMLInputElement).value);
+        }}
+      />
+      <button class="fix-cancel" @click=${onTap(() => (this._fixing = null))}>
+        ${T.fixCancel()}
+      </button>
+    </div>`;
   }
 
   private _fact(name: string, value: string) {
@@ -163,6 +198,20 @@ export class PendingScreen extends LitElement {
     });
     if (!confirmed || !this.isConnected) return;
     await removeWithUndo(this, at, line);
+    if (this.isConnected) this.requestUpdate();
+  }
+
+  private _openFix(at: number): void {
+    this._fixing = at;
+    // The field exists after this render; the reader's scan must land in it.
+    void this.updateComplete.then(() => afterFrame(() => this._fixInput?.focus()));
+  }
+
+  private async _rebin(at: number, line: ScanLine, text: string): Promise<void> {
+    const bin = binText(text);
+    if (bin === '' || this._busy) return;
+    this._fixing = null;
+    await rebinWithUndo(this, at, line, bin);
     if (this.isConnected) this.requestUpdate();
   }
 
