@@ -137,19 +137,27 @@ export const pdvUploadStore: WorkStore = {
  * applied a second time if its lost answer had been a success.
  */
 export function unansweredBatch(lines: readonly ScanLine[]): ScanLine[] | null {
+  const n = unansweredLines(lines);
+  return n > 0 && n < lines.length ? lines.slice(0, n) : null;
+}
+
+/**
+ * How many first lines of the pending list make up the upload still waiting for its answer (it
+ * may have been applied): 0 when there is none, or it is no longer the start of the list.
+ */
+export function unansweredLines(lines: readonly ScanLine[]): number {
   try {
     const work = readWork(Store.pdvUpload);
-    if (!work || work.server !== Store.server || !serverTakesKeys()) return null;
+    if (!work || work.server !== Store.server || !serverTakesKeys()) return 0;
     const csv = (JSON.parse(work.body) as Record<string, unknown>)['csv'];
-    if (typeof csv !== 'string' || !buildCsv(lines).startsWith(csv)) return null;
-    for (let n = 1; n < lines.length; n++) {
-      const batch = lines.slice(0, n);
-      const text = buildCsv(batch);
-      if (text === csv) return batch;
-      if (text.length >= csv.length) return null;
+    if (typeof csv !== 'string' || !buildCsv(lines).startsWith(csv)) return 0;
+    for (let n = 1; n <= lines.length; n++) {
+      const text = buildCsv(lines.slice(0, n));
+      if (text === csv) return n;
+      if (text.length >= csv.length) return 0;
     }
   } catch {
     // Whatever cannot be read is no batch: the whole list goes, as new work.
   }
-  return null;
+  return 0;
 }

@@ -7,9 +7,9 @@ import { ping } from './ping';
 import * as order from './repair-order';
 import * as stock from './stock';
 import { requestHeaders, timeouts, type Endpoint } from './transport';
-import type { AddLineResult, ApiResult, ArticleResult, OrResult } from './types';
+import type { AddLineResult, ApiResult, ArticleResult, OrResult, VidageResult } from './types';
 
-export type { AddLineResult, ApiResult, ArticleResult, OrResult } from './types';
+export type { AddLineResult, ApiResult, ArticleResult, OrResult, VidageResult } from './types';
 
 export class Api {
   /** The headers of every request: the device key and the JSON content type. */
@@ -43,7 +43,7 @@ export class Api {
     return stock.putaway(line);
   }
 
-  static vidage(csv: string): Promise<ApiResult> {
+  static vidage(csv: string): Promise<VidageResult> {
     return stock.vidage(csv);
   }
 

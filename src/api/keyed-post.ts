@@ -1,7 +1,8 @@
-import type { Json, JsonObject } from '../core/json';
+import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import { errorKind, inProgressText, keyReusedText, netText } from './errors';
 import type { RetryKey } from './idempotency';
-import { answered, decodeJson, send, type Endpoint } from './transport';
+import { messageOf } from './envelope';
+import { answered, decodeJson, send, type Answer, type Endpoint } from './transport';
 import type { ApiResult } from './types';
 
 /**
@@ -26,7 +27,9 @@ export async function postKeyed<T extends ApiResult>(
       // the key already belongs to another body, so this body was not applied; a new key will do.
       if (answer.status === 409) return failed(inProgressText());
       work.settle(key);
-      return failed(keyReusedText());
+      // A server may answer a business refusal with 422 too (a batch with a bad line): a
+      // readable refusal with its own message is that, and keeps what it says.
+      return refusalIn(answer, read) ?? failed(keyReusedText());
     }
     const result = read(decodeJson(answer), answer.status);
     // Accepted or refused, the outcome is known: what is sent next is new work.
@@ -34,5 +37,20 @@ export async function postKeyed<T extends ApiResult>(
     return result;
   } catch (e) {
     return failed(netText(errorKind(e)));
+  }
+}
+
+/** The answer read as a refusal when it is one in the envelope with a message; otherwise null. */
+function refusalIn<T extends ApiResult>(
+  answer: Answer,
+  read: (json: Json, status: number) => T,
+): T | null {
+  try {
+    const json = decodeJson(answer);
+    if (!isJsonObject(json) || json['success'] === true || messageOf(json) === null) return null;
+    const result = read(json, answer.status);
+    return result.ok ? null : result;
+  } catch {
+    return null;
   }
 }

@@ -6,7 +6,7 @@ import { errorKind, keyRefusedText, netText } from './errors';
 import { pdvUploadStore, RetryKey } from './idempotency';
 import { postKeyed } from './keyed-post';
 import { decodeJson, send } from './transport';
-import type { ApiResult, ArticleResult } from './types';
+import type { ApiResult, ArticleResult, VidageResult } from './types';
 
 function failure(e: unknown): ApiResult {
   return { msg: netText(errorKind(e)), ok: false };
@@ -63,13 +63,35 @@ export function putaway(line: ScanLine): Promise<ApiResult> {
   );
 }
 
-export function vidage(csv: string): Promise<ApiResult> {
+/**
+ * The line a refused batch names: the integer "ligne" of the refusal's "data" when the server gives
+ * one, else the "Ligne N" its message begins with; null when neither names a line.
+ */
+export function refusedLine(body: Json): number | null {
+  if (!isJsonObject(body) || body['success'] === true) return null;
+  const data = body['data'];
+  const field = isJsonObject(data) ? data['ligne'] : undefined;
+  if (typeof field === 'number' && Number.isSafeInteger(field) && field >= 1) return field;
+  const message = body['message'];
+  const said = typeof message === 'string' ? /^\s*Ligne\s+(\d{1,9})(?!\d)/.exec(message) : null;
+  const n = said ? Number(said[1]) : 0;
+  return n >= 1 ? n : null;
+}
+
+function readVidage(json: Json, status: number): VidageResult {
+  const result: VidageResult = { msg: messageOr(json, status), ok: succeeded(json) };
+  const ligne = result.ok ? null : refusedLine(json);
+  if (ligne !== null) result.ligne = ligne;
+  return result;
+}
+
+export function vidage(csv: string): Promise<VidageResult> {
   return postKeyed(
     vidageKey,
     'vidage',
     '/api/scan/vidage',
     { device: 'JOX', csv },
-    readPost,
+    readVidage,
     failedPost,
   );
 }

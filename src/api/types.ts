@@ -6,6 +6,12 @@ export interface ApiResult {
   ok: boolean;
 }
 
+/** A pending-list upload's outcome; a refusal may name the line it refused. */
+export interface VidageResult extends ApiResult {
+  /** The refused line, counted from 1 after the CSV header; only when a refusal names one. */
+  ligne?: number;
+}
+
 export interface ArticleResult extends ApiResult {
   article: JsonObject | null;
   found: boolean;

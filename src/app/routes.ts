@@ -1,5 +1,6 @@
 import '../screens/home/home-screen';
 import '../screens/language/language-picker';
+import '../screens/pending/pending-screen';
 import '../screens/repair_order/or-scan-screen';
 import '../screens/scan/scan-screen';
 import '../screens/settings/settings-screen';
@@ -16,4 +17,5 @@ export const APP_ROUTES: RouteTable = {
     return page;
   },
   'repair-order': () => document.createElement('jox-or-scan-screen'),
+  pending: () => document.createElement('jox-pending-screen'),
 };

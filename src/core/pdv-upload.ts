@@ -1,10 +1,11 @@
-import { Api, type ApiResult } from '../api';
+import { Api, type VidageResult } from '../api';
 import { unansweredBatch } from '../api/idempotency';
+import { uploadStarts } from './pending';
 import { buildCsv, type ScanLine } from './scan-line';
 import { Store } from './store';
 
 export interface PdvSendOutcome {
-  result: ApiResult;
+  result: VidageResult;
   /** The lines that went out in this upload. */
   sent: ScanLine[];
 }
@@ -23,8 +24,10 @@ export function sendPendingLines(): Promise<PdvSendOutcome | null> {
     const pending = Store.pdv;
     if (pending.length === 0) return null;
     const sent = unansweredBatch(pending) ?? pending;
+    const answered = uploadStarts(sent);
     const result = await Api.vidage(buildCsv(sent));
     if (result.ok) void Store.removeSentPdv(sent);
+    await answered(result);
     return { result, sent };
   });
   inFlight = run.catch(() => undefined);

@@ -16,6 +16,7 @@ const K = {
   pdv: 'pdv',
   keysServer: 'keys.server',
   pdvUpload: 'pdv.upload',
+  pdvRefused: 'pdv.refused',
 } as const;
 
 /** Where an unreadable pending list is set aside, so no scanned line is ever destroyed. */
@@ -266,6 +267,18 @@ export class Store {
     const p = Store.p;
     if (text !== undefined) return p.set(K.pdvUpload, text);
     return p.has(K.pdvUpload) ? p.remove(K.pdvUpload) : Promise.resolve(true);
+  }
+
+  /** The stored mark of the pending line the server refused last, or undefined. */
+  static get pdvRefused(): string | undefined {
+    return Store.p.get(K.pdvRefused);
+  }
+
+  /** Keeps (or, with undefined, drops) that mark; resolves once the write is on the device. */
+  static savePdvRefused(text: string | undefined): Promise<boolean> {
+    const p = Store.p;
+    if (text !== undefined) return p.set(K.pdvRefused, text);
+    return p.has(K.pdvRefused) ? p.remove(K.pdvRefused) : Promise.resolve(true);
   }
 
   /** Resolves when every write issued so far has reached the device (or failed). */

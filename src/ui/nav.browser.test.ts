@@ -219,6 +219,7 @@ describe('pages by name', () => {
     settings: named('settings'),
     scan: named('scan'),
     'repair-order': named('repair-order'),
+    pending: named('pending'),
   };
 
   beforeEach(() => {

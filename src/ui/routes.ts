@@ -8,6 +8,7 @@ export interface PageParams {
   settings: undefined;
   scan: { isPutaway: boolean };
   'repair-order': undefined;
+  pending: undefined;
 }
 
 export type PageName = keyof PageParams;

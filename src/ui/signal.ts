@@ -1,7 +1,7 @@
 import { Haptics, hapticReject } from '../core/haptics';
 import { Sfx } from '../core/sfx';
 import { flashSuccess } from './flash';
-import { Tone, toast } from './toast';
+import { Tone, toast, type ToastAction } from './toast';
 
 export interface OkSignal {
   /** The success flash in this colour, the page's mode colour. */
@@ -9,6 +9,8 @@ export interface OkSignal {
   toast?: string;
   /** The toast's tone; the success tone when not given. */
   tone?: Tone;
+  /** A button on the toast, such as "Annuler". */
+  action?: ToastAction;
 }
 
 export interface RefusalSignal {
@@ -30,7 +32,7 @@ export function signalOk(page: HTMLElement, signal: OkSignal = {}): boolean {
   Sfx.ok();
   if (!page.isConnected) return false;
   if (signal.flash !== undefined) flashSuccess(page, signal.flash);
-  if (signal.toast !== undefined) show(page, signal.toast, signal.tone);
+  if (signal.toast !== undefined) show(page, signal.toast, signal.tone, signal.action);
   return true;
 }
 
@@ -48,7 +50,8 @@ export function signalRefusal(page: HTMLElement, signal: RefusalSignal = {}): bo
   return true;
 }
 
-function show(page: HTMLElement, text: string, tone: Tone | undefined): void {
-  if (tone === undefined) toast(page, text);
+function show(page: HTMLElement, text: string, tone?: Tone, action?: ToastAction): void {
+  if (action !== undefined) toast(page, text, tone ?? Tone.ok, action);
+  else if (tone === undefined) toast(page, text);
   else toast(page, text, tone);
 }

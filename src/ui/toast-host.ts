@@ -1,4 +1,4 @@
-import { LitElement, css, html, render } from 'lit';
+import { LitElement, css, html, nothing, render } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import { C } from './colors';
 import { renderIcon } from './icons';
@@ -8,9 +8,18 @@ import { watchToastSpace } from './toast-space';
 
 export const TOAST_ENTER_MS = 250;
 export const TOAST_EXIT_MS = 180;
+/** How long a toast with an action stays at least: a thumb needs time to reach it. */
+export const TOAST_ACTION_MS = 5000;
 const STANDARD = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 const hosts = new LayerRegistry<ToastHost>();
+
+/** A button at the end of a toast: "Annuler" after a removal. */
+export interface ToastAction {
+  label: string;
+  /** Runs once, on the tap; the toast leaves at the same time. */
+  run: () => void;
+}
 
 interface Shown {
   readonly el: HTMLElement;
@@ -70,6 +79,32 @@ export class ToastHost extends LitElement {
       overflow-wrap: anywhere;
       white-space: pre-line;
     }
+    /* The one part of a toast that takes touches; a toast on its way out takes none. */
+    .action {
+      flex: none;
+      min-height: 44px;
+      margin: -10px -8px -10px 0;
+      padding: 0 14px;
+      border: 0;
+      border-radius: 10px;
+      background: rgba(255, 255, 255, 0.18);
+      color: var(--jox-white);
+      font: inherit;
+      font-weight: 800;
+      pointer-events: auto;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .action:active {
+      background: rgba(255, 255, 255, 0.32);
+    }
+    .action:focus-visible {
+      outline: 2px solid var(--jox-white);
+      outline-offset: 2px;
+    }
+    .leaving .action {
+      pointer-events: none;
+    }
   `;
 
   @query('.polite') private _polite!: HTMLElement;
@@ -118,8 +153,8 @@ export class ToastHost extends LitElement {
     return this._shown?.el ?? null;
   }
 
-  /** Replaces whatever toast is shown by `message` in `tone`'s look. */
-  async show(message: string, tone: Tone): Promise<void> {
+  /** Replaces whatever toast is shown by `message` in `tone`'s look, with `action` at its end. */
+  async show(message: string, tone: Tone, action?: ToastAction): Promise<void> {
     if (!this.hasUpdated) await this.updateComplete;
     if (!this.isConnected) return;
     this.dismiss();
@@ -128,22 +163,48 @@ export class ToastHost extends LitElement {
     el.className = 'toast';
     el.dataset.tone = tone;
     el.style.background = look.color;
-    render(html`${renderIcon(look.icon, 22, C.white)}<span class="message">${message}</span>`, el);
+    const ms = action ? Math.max(look.ms, TOAST_ACTION_MS) : look.ms;
+    let shown: Shown | null = null;
+    const onAction = () => {
+      if (!shown || this._shown !== shown) return;
+      this.dismiss();
+      try {
+        action?.run();
+      } catch {
+        // The action's own failure is its to report; the toast has done its part.
+      }
+    };
+    render(
+      html`${renderIcon(look.icon, 22, C.white)}<span class="message">${message}</span>${
+          action
+            ? html`<button
+                class="action"
+                type="button"
+                @mousedown=${keepFocusWhereItIs}
+                @click=${onAction}
+              >
+                ${action.label}
+              </button>`
+            : nothing
+        }`,
+      el,
+    );
     (look.assertive ? this._assertive : this._polite).append(el);
-    const enter = TOAST_ENTER_MS / look.ms;
+    const enter = TOAST_ENTER_MS / ms;
     const life = el.animate(
       [
         { offset: 0, opacity: 0, transform: 'translateY(12px) scale(0.96)', easing: STANDARD },
         { offset: enter, opacity: 1, transform: 'none' },
         { offset: 1, opacity: 1, transform: 'none' },
       ],
-      { duration: look.ms },
+      { duration: ms },
     );
-    const shown = { el, life };
+    shown = { el, life };
+    const current = shown;
     life.onfinish = () => {
-      if (this._shown === shown) this.dismiss();
+      if (this._shown === current) this.dismiss();
     };
-    this._shown = shown;
+    this._shown = current;
   }
 
   /** Sends the shown toast out with its exit animation. */
@@ -175,6 +236,11 @@ export class ToastHost extends LitElement {
       el.remove();
     };
   }
+}
+
+/** A tap on a toast's button leaves focus on the scan field, where the reader's next code goes. */
+function keepFocusWhereItIs(e: MouseEvent): void {
+  e.preventDefault();
 }
 
 declare global {

@@ -144,3 +144,62 @@ describe('toast', () => {
     lone.remove();
   });
 });
+
+describe('toast with an action', () => {
+  const button = (el: HTMLElement | null) =>
+    el?.querySelector<HTMLButtonElement>('.action') ?? null;
+
+  it('shows its button, stays at least 5 s, and runs the action once on the tap as it leaves', async () => {
+    let runs = 0;
+    toast(page(), 'Ligne retirée', Tone.info, { label: 'Annuler', run: () => runs++ });
+    const el = host.current!;
+    expect(button(el)?.textContent?.trim()).toBe('Annuler');
+    expect(life(el).effect!.getTiming().duration).toBe(5000);
+    // Only the button takes touches; the rest of the toast lets them through.
+    expect(getComputedStyle(el).pointerEvents).toBe('none');
+    expect(getComputedStyle(button(el)!).pointerEvents).toBe('auto');
+
+    button(el)!.click();
+    button(el)!.click();
+    expect(runs).toBe(1);
+    expect(host.current).toBeNull();
+    expect(el.parentElement).toBe(region('leaving'));
+  });
+
+  it('a tap on the button leaves focus on the field that had it', async () => {
+    const input = document.createElement('input');
+    frame.append(input);
+    input.focus();
+    toast(page(), 'A ×1 → B', Tone.ok, { label: 'Annuler', run: () => {} });
+    const b = button(host.current)!;
+    const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true, composed: true });
+    b.dispatchEvent(down);
+    expect(down.defaultPrevented).toBe(true);
+    b.click();
+    expect(document.activeElement).toBe(input);
+  });
+
+  it('is replaced by the next toast like any other, and its action is then gone', async () => {
+    let runs = 0;
+    toast(page(), 'Ligne retirée', Tone.info, { label: 'Annuler', run: () => runs++ });
+    const first = host.current!;
+    toast(page(), 'Envoyé ✓');
+    expect(said(region('polite').children)).toEqual(['Envoyé ✓']);
+    expect(button(host.current)).toBeNull();
+    expect(getComputedStyle(button(first)!).pointerEvents).toBe('none');
+    button(first)!.click();
+    expect(runs).toBe(0);
+  });
+
+  it('a refusal with an action stays 5 s too, and a throwing action does no harm', async () => {
+    toast(page(), 'x', Tone.bad, {
+      label: 'Annuler',
+      run: () => {
+        throw new Error('boom');
+      },
+    });
+    expect(life(host.current!).effect!.getTiming().duration).toBe(5000);
+    expect(() => button(host.current)!.click()).not.toThrow();
+    expect(host.current).toBeNull();
+  });
+});

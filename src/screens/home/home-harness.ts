@@ -13,6 +13,8 @@ export const HOME = {
   /** The card of the bin-emptying lines waiting to be sent. */
   pending: '.pending',
   send: '.pending jox-big-button',
+  /** Beside the card's total: opens the list of the pending lines. */
+  openList: '.pending .pending-open',
   discard: '.pending .trash',
   /** The element whose shadow root holds the `dialog` of an upload in progress. */
   progress: 'jox-progress-dialog',

@@ -137,6 +137,36 @@ export const homeStyles = css`
     font-weight: 700;
     color: var(--jox-vidage-ink);
   }
+  .pending-total > span {
+    flex: 1;
+    min-width: 0;
+  }
+  /* Opens the list of the pending lines. */
+  .pending-open {
+    flex: none;
+    display: flex;
+    align-items: center;
+    gap: 4px;
+    min-height: 44px;
+    margin: -8px -6px -8px 0;
+    padding: 0 10px;
+    border: 0;
+    border-radius: 12px;
+    background: transparent;
+    color: var(--jox-vidage-ink);
+    font: inherit;
+    font-size: 14.5px;
+    font-weight: 800;
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+  }
+  .pending-open:active {
+    background: var(--jox-pressed);
+  }
+  .pending-open:focus-visible {
+    outline: 2px solid var(--jox-vidage-ink);
+    outline-offset: 2px;
+  }
   .pending-actions {
     display: flex;
     gap: 10px;

@@ -25,6 +25,7 @@ import { Conn, pendingText, pendingTotal, shownAddress } from './home-rules';
 import { homeStyles } from './home-screen-styles';
 import { LangWatch } from '../../ui/lang-watch';
 import { ReachWatch } from '../../ui/reach-watch';
+import { seeRefusedLine } from '../../ui/pending-line';
 
 const PILL: Record<
   Conn,
@@ -185,6 +186,13 @@ export class HomeScreen extends LitElement {
       <div class="pending-total">
         ${renderIcon(Ico.upload, 22, C.vidage)}
         <span>${pendingText(pendingTotal(lines))}</span>
+        <button
+          class="pending-open"
+          aria-label=${tr('Voir les lignes', 'Pregled redova')}
+          @click=${onTap(() => void this._open(Nav.open('pending')))}
+        >
+          ${tr('Voir', 'Pregled')} ${renderIcon(Ico.arrow, 16, C.vidageInk)}
+        </button>
       </div>
       <div class="pending-actions">
         <jox-big-button
@@ -266,7 +274,9 @@ export class HomeScreen extends LitElement {
       toast(this, tr('Envoyé ✓', 'Poslato ✓'));
       this.requestUpdate();
     } else {
-      toast(this, outcome.result.msg, Tone.bad);
+      const see = seeRefusedLine(outcome.result);
+      if (see) toast(this, outcome.result.msg, Tone.bad, see);
+      else toast(this, outcome.result.msg, Tone.bad);
     }
   }
 

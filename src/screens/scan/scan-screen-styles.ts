@@ -36,6 +36,23 @@ export const scanStyles = css`
     padding: env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom)
       env(safe-area-inset-left);
   }
+  /* The counter opens the list of the pending lines. */
+  .counter-open {
+    all: unset;
+    display: grid;
+    place-items: center;
+    min-height: 48px;
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+    touch-action: manipulation;
+  }
+  .counter-open:focus-visible .counter {
+    outline: 2px solid var(--jox-accent-ink);
+    outline-offset: 2px;
+  }
+  .counter-open:active .counter {
+    filter: brightness(0.95);
+  }
   .counter {
     display: inline-grid;
     place-items: center;

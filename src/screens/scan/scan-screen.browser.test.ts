@@ -128,7 +128,14 @@ describe('bin-emptying', () => {
     ]);
     expect(inCard(el, SCAN.done)!.textContent).toBe('Rangé dans B4');
     // The signal waits for the line to be on disk; the page has moved on meanwhile.
-    await vi.waitFor(() => expect(toastSpy).toHaveBeenLastCalledWith(el, 'AB-12 ×1 → B4'));
+    await vi.waitFor(() =>
+      expect(toastSpy).toHaveBeenLastCalledWith(
+        el,
+        'AB-12 ×1 → B4',
+        Tone.ok,
+        expect.objectContaining({ label: 'Annuler' }),
+      ),
+    );
     expect(flashSpy).toHaveBeenLastCalledWith(el, C.vidage);
     await settle(el);
     expect(counter(el)).toBe('1');

@@ -28,6 +28,10 @@ import { keepToastsAbove } from '../../ui/toast-space';
 import { cardStyles, scanStyles } from './scan-screen-styles';
 import { T } from './scan-texts';
 import { LangWatch } from '../../ui/lang-watch';
+import { Nav } from '../../ui/nav';
+import { PendingWatch, removeWithUndo, seeRefusedLine } from '../../ui/pending-line';
+import { onTap } from '../../ui/tap';
+import type { ToastAction } from '../../ui/toast';
 
 /**
  * The put-away and bin-emptying scan page: part, details, bin, for every part. A barcode reader
@@ -70,6 +74,7 @@ export class ScanScreen extends LitElement {
   constructor() {
     super();
     new LangWatch(this);
+    new PendingWatch(this, () => (this._pending = Store.pdvCount));
   }
 
   override connectedCallback(): void {
@@ -105,13 +110,16 @@ export class ScanScreen extends LitElement {
         ${
           this.isPutaway
             ? nothing
-            : html`<span
+            : html`<button
                 slot="actions"
-                class="counter"
-                role="status"
-                aria-label=${T.pending(this._pending)}
-                >${this._pending}</span
-              >`
+                class="counter-open"
+                @mousedown=${keepFocus}
+                @click=${onTap(() => void Nav.open('pending'))}
+              >
+                <span class="counter" role="status" aria-label=${T.pending(this._pending)}
+                  >${this._pending}</span
+                >
+              </button>`
         }
       </jox-app-bar>
       <div class="body">
@@ -345,6 +353,8 @@ export class ScanScreen extends LitElement {
     }
 
     const { reference, quantite } = line;
+    // What the undo must find at the end of the list: the line as stored, before `_next` resets it.
+    const added = new ScanLine({ ...line });
     // The line is confirmed only once it is on disk: a phone killed right after the signal
     // must still have it. The page moves on at once, so the next scan lands in its part field.
     const written = Store.appendPdv(line);
@@ -358,8 +368,16 @@ export class ScanScreen extends LitElement {
     }
     const said = damaged
       ? { toast: T.pdvDamaged(), tone: Tone.warn }
-      : { toast: T.lineAdded(reference, quantite, e) };
+      : { toast: T.lineAdded(reference, quantite, e), action: this._undo(added) };
     if (signalOk(this, { flash: C.vidage, ...said })) markFeedback();
+  }
+
+  /** The line-added toast's "Annuler": takes that line out again, if it is still the last. */
+  private _undo(added: ScanLine): ToastAction {
+    return {
+      label: T.undo(),
+      run: () => void removeWithUndo(this, Store.pdv.length - 1, added),
+    };
   }
 
   private _next(empl: string): void {
@@ -388,7 +406,11 @@ export class ScanScreen extends LitElement {
     this._busy = false;
     this._pending = Store.pdvCount;
     if (outcome?.result.ok) toast(this, T.sentOk());
-    else if (outcome) toast(this, outcome.result.msg, Tone.bad);
+    else if (outcome) {
+      const see = seeRefusedLine(outcome.result);
+      if (see) toast(this, outcome.result.msg, Tone.bad, see);
+      else toast(this, outcome.result.msg, Tone.bad);
+    }
     this._holdFocus();
   }
 

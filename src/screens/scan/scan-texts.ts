@@ -35,6 +35,7 @@ export const T = {
   putawayOk: () => tr('Rangé ✓', 'Spremljeno ✓'),
   lineAdded: (reference: string, qty: number, bin: string) => `${reference} ×${qty} → ${bin}`,
   sentOk: () => tr('Envoyé ✓', 'Poslato ✓'),
+  undo: () => tr('Annuler', 'Poništi'),
   pdvNotSaved: () =>
     tr(
       'Ligne non enregistrée sur l’appareil : gardez l’application ouverte et envoyez la liste.',

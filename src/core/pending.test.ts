@@ -1,0 +1,257 @@
+// Taking pending lines out and back, and the refused-line mark, over the in-memory preferences
+// and a real HTTP peer for the uploads.
+import { describe, expect, it } from 'vitest';
+import { Api } from '../api';
+import { sendPendingLines } from './pdv-upload';
+import { serveApi, type Seen } from '../testing/test-server';
+import {
+  exportName,
+  heldLines,
+  refusal,
+  removePendingLine,
+  replacePendingLine,
+  restorePendingLine,
+  uploadStarts,
+} from './pending';
+import { buildCsv, ScanLine } from './scan-line';
+import { Store } from './store';
+
+const ctx = serveApi();
+
+const line = (reference: string, emplacement: string, quantite = 1) =>
+  new ScanLine({ reference, emplacement, quantite });
+const A = line('AB-12', 'B4', 3);
+const BAD = line('AB-12', 'BG-4');
+const C = line('P-100', 'A-01', 2);
+const D = line('P-100', 'B4');
+
+const refs = () => Store.pdv.map((l) => `${l.reference}>${l.emplacement}`);
+const sentCsv = (seen: Seen) => (JSON.parse(seen.body) as { csv: string }).csv;
+
+async function list(...lines: ScanLine[]): Promise<void> {
+  await Store.savePdvRefused(undefined);
+  await Store.savePdvUpload(undefined);
+  Store.keysServer = undefined;
+  await Store.writePdv(lines);
+}
+
+/** Marks line `n` (from 1) of the stored list as refused, as an upload's answer does. */
+async function refuse(n: number, msg = 'refusée'): Promise<void> {
+  await uploadStarts(Store.pdv)({ ok: false, msg, ligne: n });
+}
+
+describe('the refused line of an upload', () => {
+  it.each<[string, object, number | null, string]>([
+    [
+      'the field wins over a message that names another line',
+      { success: false, message: 'Ligne 1 (AB-12) : rien à voir', data: { ligne: 2 } },
+      1,
+      'Ligne 1 (AB-12) : rien à voir',
+    ],
+    [
+      'without the field, the "Ligne N" the message begins with',
+      { success: false, message: 'Ligne 2 (AB-12) : casier inconnu « BG-4 ».' },
+      1,
+      'Ligne 2 (AB-12) : casier inconnu « BG-4 ».',
+    ],
+    [
+      'a field that is no whole number from 1 falls back on the message',
+      { success: false, message: 'Ligne 3 : pièce inconnue.', data: { ligne: '1' } },
+      2,
+      'Ligne 3 : pièce inconnue.',
+    ],
+    [
+      'a refusal naming no line marks nothing',
+      { success: false, message: 'En-tête CSV incorrect.' },
+      null,
+      'En-tête CSV incorrect.',
+    ],
+    [
+      'a line past the end of the batch marks nothing',
+      { success: false, message: 'x', data: { ligne: 9 } },
+      null,
+      'x',
+    ],
+  ])('%s', async (_name, body, marked, msg) => {
+    await list(A, BAD, C);
+    ctx.srv.json(422, body);
+    const outcome = await sendPendingLines();
+    expect(outcome?.result.ok).toBe(false);
+    expect(refusal(Store.pdv)).toEqual(marked === null ? null : { at: marked, msg });
+    expect(refs()).toEqual(['AB-12>B4', 'AB-12>BG-4', 'P-100>A-01']);
+  });
+
+  it('goes once the upload is accepted, and a failed upload leaves it', async () => {
+    await list(A, BAD, C);
+    await refuse(2);
+    ctx.srv.dropConnection();
+    await sendPendingLines();
+    expect(refusal(Store.pdv)?.at).toBe(1);
+    ctx.srv.json(200, { success: true, message: 'OK' });
+    await sendPendingLines();
+    expect(Store.pdvRefused).toBeUndefined();
+  });
+
+  it('follows its line as other lines go and come back, and goes with its own line', async () => {
+    await list(A, C, BAD, D);
+    await refuse(3);
+    const first = await removePendingLine(0, A);
+    expect(refusal(Store.pdv)?.at).toBe(1);
+    const last = await removePendingLine(2, D);
+    expect(refusal(Store.pdv)?.at).toBe(1);
+    if (!first.ok || !last.ok) throw new Error('not removed');
+    await restorePendingLine(first.removed);
+    expect(refs()).toEqual(['AB-12>B4', 'P-100>A-01', 'AB-12>BG-4']);
+    expect(refusal(Store.pdv)?.at).toBe(2);
+
+    const bad = await removePendingLine(2, BAD);
+    expect(Store.pdvRefused).toBeUndefined();
+    if (!bad.ok) throw new Error('not removed');
+    await restorePendingLine(bad.removed);
+    expect(refusal(Store.pdv)).toEqual({ at: 2, msg: 'refusée' });
+  });
+
+  it('reads as no mark once the list changed under it', async () => {
+    await list(A, BAD, C);
+    await refuse(2);
+    await Store.clearPdv();
+    await Store.writePdv([A, C, BAD]);
+    expect(refusal(Store.pdv)).toBeNull();
+  });
+
+  it('reads a damaged stored mark as no mark', async () => {
+    await list(A, BAD);
+    await Store.savePdvRefused('{"at": 1, "line": 12');
+    expect(refusal(Store.pdv)).toBeNull();
+  });
+});
+
+describe('taking a line out and putting it back', () => {
+  it('puts the line back in its place, and the stored list is the one before', async () => {
+    await list(A, BAD, C);
+    const before = Store.pdv.map((l) => l.toJson());
+    const out = await removePendingLine(1, BAD);
+    expect(refs()).toEqual(['AB-12>B4', 'P-100>A-01']);
+    if (!out.ok) throw new Error('not removed');
+    expect(await restorePendingLine(out.removed)).toBe(true);
+    expect(Store.pdv.map((l) => l.toJson())).toEqual(before);
+  });
+
+  it('takes out the last line alone, which empties the list', async () => {
+    await list(A);
+    expect((await removePendingLine(0, A)).ok).toBe(true);
+    expect(Store.pdv).toEqual([]);
+  });
+
+  it('refuses when the line shown is no longer at that place', async () => {
+    await list(A, BAD, C);
+    expect(await removePendingLine(1, C)).toEqual({ ok: false, why: 'changed' });
+    expect(await removePendingLine(3, C)).toEqual({ ok: false, why: 'changed' });
+    expect(refs()).toHaveLength(3);
+  });
+
+  it('keeps the lines of an upload on its way, and frees them with its answer', async () => {
+    await list(A, BAD);
+    const answered = uploadStarts(Store.pdv);
+    await Store.writePdv([A, BAD, C]);
+    expect(heldLines(Store.pdv)).toBe(2);
+    expect(await removePendingLine(1, BAD)).toEqual({ ok: false, why: 'held' });
+    expect((await removePendingLine(2, C)).ok).toBe(true);
+    await answered({ ok: false, msg: 'Erreur réseau.' });
+    expect(heldLines(Store.pdv)).toBe(0);
+    expect((await removePendingLine(1, BAD)).ok).toBe(true);
+  });
+});
+
+describe('with a server that takes idempotency keys', () => {
+  /** An upload whose answer is lost: the server applies it, the app never reads the answer. */
+  function keyedServer(): { applied: string[]; lose: { next: boolean } } {
+    const applied: string[] = [];
+    const lose = { next: false };
+    ctx.srv.offerKeys((seen) => {
+      applied.push(sentCsv(seen));
+      if (lose.next) {
+        lose.next = false;
+        return { body: { success: true, message: 'OK' }, delayMs: 200 };
+      }
+      return { body: { success: true, message: 'OK' } };
+    });
+    return { applied, lose };
+  }
+
+  it('a line removed after a refusal makes the rest new work, with a new key', async () => {
+    await list(A, BAD, C);
+    ctx.srv.offerKeys((seen) =>
+      sentCsv(seen).includes('BG-4')
+        ? { status: 422, body: { success: false, message: 'Ligne 2 : casier inconnu.' } }
+        : { body: { success: true, message: 'OK' } },
+    );
+    await Api.ping();
+    expect(Store.keysServer).toBe(ctx.srv.base);
+
+    expect((await sendPendingLines())?.result.ok).toBe(false);
+    expect(refusal(Store.pdv)?.at).toBe(1);
+    expect((await removePendingLine(1, BAD)).ok).toBe(true);
+    expect((await sendPendingLines())?.result.ok).toBe(true);
+
+    const posts = ctx.srv.seen.filter((s) => s.url === '/api/scan/vidage');
+    expect(posts.map(sentCsv)).toEqual([buildCsv([A, BAD, C]), buildCsv([A, C])]);
+    const keys = posts.map((s) => s.headers['idempotency-key']);
+    expect(keys[0]).toBeDefined();
+    expect(keys[1]).toBeDefined();
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(Store.pdv).toEqual([]);
+  });
+
+  it('an upload whose answer was lost holds its lines until it is sent again and answered', async () => {
+    await list(A, BAD);
+    const { applied, lose } = keyedServer();
+    await Api.ping();
+    Api._timeouts = { vidage: 60 };
+    lose.next = true;
+    expect((await sendPendingLines())?.result.ok).toBe(false);
+    await Store.writePdv([...Store.pdv, C]);
+
+    expect(heldLines(Store.pdv)).toBe(2);
+    expect(await removePendingLine(0, A)).toEqual({ ok: false, why: 'held' });
+    expect((await removePendingLine(2, C)).ok).toBe(true);
+
+    Api._timeouts = {};
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect((await sendPendingLines())?.result.ok).toBe(true);
+    // Sent again with its key: the server answered from its record and applied nothing more.
+    expect(applied).toEqual([buildCsv([A, BAD])]);
+    expect(heldLines(Store.pdv)).toBe(0);
+  });
+});
+
+describe('exportName', () => {
+  it('names the file after the local date and time', () => {
+    expect(exportName(new Date(2026, 0, 5, 7, 3))).toBe('jox-vidage-2026-01-05-0703.csv');
+  });
+});
+
+describe('correcting a line', () => {
+  it('puts the new bin in its place and drops its mark; putting the old one back brings both', async () => {
+    await list(A, BAD, C);
+    await refuse(2, 'casier inconnu');
+    const fixed = new ScanLine({ ...BAD, emplacement: 'B4' });
+    const out = await replacePendingLine(1, BAD, fixed);
+    expect(refs()).toEqual(['AB-12>B4', 'AB-12>B4', 'P-100>A-01']);
+    expect(Store.pdvRefused).toBeUndefined();
+    if (!out.ok) throw new Error('not replaced');
+    const { before } = out;
+    expect((await replacePendingLine(1, fixed, before.line, before.refused)).ok).toBe(true);
+    expect(refs()).toEqual(['AB-12>B4', 'AB-12>BG-4', 'P-100>A-01']);
+    expect(refusal(Store.pdv)).toEqual({ at: 1, msg: 'casier inconnu' });
+  });
+
+  it('is refused for a line no longer shown there, or held by an upload', async () => {
+    await list(A, BAD);
+    expect(await replacePendingLine(1, A, C)).toEqual({ ok: false, why: 'changed' });
+    const answered = uploadStarts(Store.pdv);
+    expect(await replacePendingLine(1, BAD, C)).toEqual({ ok: false, why: 'held' });
+    await answered({ ok: false, msg: 'x' });
+    expect(refs()).toEqual(['AB-12>B4', 'AB-12>BG-4']);
+  });
+});

@@ -1,0 +1,246 @@
+import '../../ui/app-bar';
+import '../../ui/big-button';
+import '../../ui/glyph-tile';
+import { LitElement, html, nothing, type TemplateResult } from 'lit';
+import { customElement, query, state } from 'lit/decorators.js';
+import { sendPendingLines } from '../../core/pdv-upload';
+import { exportName, heldLines, refusal, type Refusal } from '../../core/pending';
+import { buildCsv, type ScanLine } from '../../core/scan-line';
+import { Store } from '../../core/store';
+import { shareOrDownload } from '../../platform/share';
+import { C } from '../../ui/colors';
+import { confirmDialog } from '../../ui/confirm-dialog';
+import { Ico, renderIcon } from '../../ui/icons';
+import { LangWatch } from '../../ui/lang-watch';
+import { PendingWatch, rebinWithUndo, removeWithUndo } from '../../ui/pending-line';
+import { binText } from '../../core/label';
+import { afterFrame } from '../../ui/frame';
+import { onTap } from '../../ui/tap';
+import { Tone, toast } from '../../ui/toast';
+import { keepToastsAbove } from '../../ui/toast-space';
+import { Accent, modeStyles } from '../../ui/tokens';
+import { pendingStyles } from './pending-screen-styles';
+import { T } from './pending-texts';
+
+/**
+ * The bin-emptying lines waiting on the device, newest first: one can be taken out (and put back
+ * from the toast), the line a refused upload named is marked, and the list can be sent or
+ * exported as the same CSV text the upload sends. Everything shown is read from the store at each
+ * draw, so this page keeps nothing of its own that a reload could lose.
+ */
+@customElement('jox-pending-screen')
+export class PendingScreen extends LitElement {
+  static override styles = [modeStyles, pendingStyles];
+
+  @state() private _busy = false;
+  /** The place of the refused line being given its right bin, or null. */
+  @state() private _fixing: number | null = null;
+  @query('.fix input') private _fixInput?: HTMLInputElement;
+
+  constructor() {
+    super();
+    new LangWatch(this);
+    new PendingWatch(this, () => this.requestUpdate());
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.setAttribute('mode', 'vidage');
+  }
+
+  override render() {
+    const lines = Store.pdv;
+    const refused = refusal(lines);
+    const held = this._busy ? lines.length : heldLines(lines);
+    return html`<div class="frame">
+      <jox-app-bar heading=${T.title()}>
+        ${
+          lines.length
+            ? html`<button
+                slot="actions"
+                class="export"
+                aria-label=${T.export()}
+                @click=${onTap(() => void this._export())}
+              >
+                ${renderIcon(Ico.upload, 24, C.slate)}
+              </button>`
+            : nothing
+        }
+      </jox-app-bar>
+      <div class="scroll">
+        ${refused ? html`<p class="banner bad" role="alert">${T.refusedBanner()}</p>` : nothing}
+        ${
+          held > 0 && !this._busy
+            ? html`<p class="banner held" role="status">${T.held()}</p>`
+            : nothing
+        }
+        ${lines.length ? this._list(lines, refused, held) : this._empty()}
+      </div>
+      ${
+        lines.length
+          ? html`<div class="bottom" ${keepToastsAbove()}>
+              <jox-big-button
+                .label=${T.send(lines.length)}
+                .icon=${Ico.send}
+                .color=${Accent.color}
+                .onTap=${this._busy ? null : this._sendTap}
+                .busy=${this._busy}
+              ></jox-big-button>
+            </div>`
+          : nothing
+      }
+    </div>`;
+  }
+
+  private _list(lines: readonly ScanLine[], refused: Refusal | null, held: number) {
+    const rows: TemplateResult[] = [];
+    for (let at = lines.length - 1; at >= 0; at--) {
+      rows.push(this._line(lines[at]!, at, refused?.at === at ? refused : null, at < held));
+    }
+    return html`<ul>
+      ${rows}
+    </ul>`;
+  }
+
+  private _line(line: ScanLine, at: number, refused: Refusal | null, held: boolean) {
+    const no = at + 1;
+    const supplier =
+      line.fournisseurNom || (line.fournisseurId === null ? '' : T.supplierId(line.fournisseurId));
+    return html`<li class="line" data-no=${no} ?data-refused=${refused !== null}>
+      <div class="text">
+        <span class="no"
+          >${T.lineNo(no)}${
+            refused ? html`<span class="flag">${T.refused()}</span>` : nothing
+          }</span
+        >
+        <span class="ref">${line.reference}</span>
+        ${line.designation ? html`<span class="des">${line.designation}</span>` : nothing}
+        <dl class="facts">
+          ${this._fact(T.qty(), String(line.quantite))} ${this._fact(T.bin(), line.emplacement)}
+          ${line.lot ? this._fact(T.lot(), line.lot) : nothing}
+          ${supplier ? this._fact(T.supplier(), supplier) : nothing}
+        </dl>
+        ${refused?.msg ? html`<p class="why">${refused.msg}</p>` : nothing}
+        ${refused && !held ? this._fix(at, line) : nothing}
+      </div>
+      <button
+        class="remove"
+        aria-label=${T.remove(no)}
+        aria-disabled=${held ? 'true' : 'false'}
+        @click=${onTap(() => void this._remove(at, line))}
+      >
+        ${renderIcon(Ico.trash, 24, C.bad)}
+      </button>
+    </li>`;
+  }
+
+  /** The refused line's way to its right bin: a field the reader scans into. */
+  private _fix(at: number, line: ScanLine) {
+    if (this._fixing !== at) {
+      return html`<button class="fix-open" @click=${onTap(() => this._openFix(at))}>
+        ${T.fix()}
+      </button>`;
+    }
+    return html`<div class="fix">
+      <input
+        type="text"
+        autocomplete="off"
+        spellcheck="false"
+        autocapitalize="characters"
+        enterkeyhint="done"
+        aria-label=${T.fix()}
+        placeholder=${T.fixHint()}
+        @keydown=${(e: KeyboardEvent) => {
+          if (e.key === 'Escape') this._fixing = null;
+          if (e.key !== 'Enter' || e.isComposing) return;
+          e.preventDefault();
+          void this._rebin(at, line, (e.currentTarget as HTMLInputElement).value);
+        }}
+      />
+      <button class="fix-cancel" @click=${onTap(() => (this._fixing = null))}>
+        ${T.fixCancel()}
+      </button>
+    </div>`;
+  }
+
+  private _fact(name: string, value: string) {
+    return html`<div>
+      <dt>${name}</dt>
+      <dd>${value}</dd>
+    </div>`;
+  }
+
+  private _empty() {
+    return html`<div class="empty">
+      <jox-glyph-tile
+        .icon=${Ico.emptyD}
+        .color=${Accent.color}
+        .background=${Accent.tint}
+        .size=${76}
+      ></jox-glyph-tile>
+      <h2>${T.empty()}</h2>
+      <p>${T.emptyText()}</p>
+    </div>`;
+  }
+
+  private async _remove(at: number, line: ScanLine): Promise<void> {
+    if (this._busy) return;
+    if (at < heldLines(Store.pdv)) {
+      toast(this, T.held(), Tone.warn);
+      return;
+    }
+    const confirmed = await confirmDialog(this.renderRoot, {
+      title: T.confirmTitle(),
+      text: T.confirmText(line),
+      cancel: T.cancel(),
+      confirm: T.confirm(),
+      color: C.bad,
+    });
+    if (!confirmed || !this.isConnected) return;
+    await removeWithUndo(this, at, line);
+    if (this.isConnected) this.requestUpdate();
+  }
+
+  private _openFix(at: number): void {
+    this._fixing = at;
+    // The field exists after this render; the reader's scan must land in it.
+    void this.updateComplete.then(() => afterFrame(() => this._fixInput?.focus()));
+  }
+
+  private async _rebin(at: number, line: ScanLine, text: string): Promise<void> {
+    const bin = binText(text);
+    if (bin === '' || this._busy) return;
+    this._fixing = null;
+    await rebinWithUndo(this, at, line, bin);
+    if (this.isConnected) this.requestUpdate();
+  }
+
+  private readonly _sendTap = () => void this._send();
+
+  private async _send(): Promise<void> {
+    if (this._busy) return;
+    this._busy = true;
+    const outcome = await sendPendingLines();
+    if (!this.isConnected) return;
+    this._busy = false;
+    if (outcome?.result.ok) toast(this, T.sentOk());
+    else if (outcome) toast(this, outcome.result.msg, Tone.bad);
+    await this.updateComplete;
+    this.renderRoot.querySelector('.line[data-refused]')?.scrollIntoView({ block: 'nearest' });
+  }
+
+  private async _export(): Promise<void> {
+    const lines = Store.pdv;
+    if (!lines.length) return;
+    const exit = await shareOrDownload(exportName(new Date()), 'text/csv', buildCsv(lines));
+    if (!this.isConnected || exit === 'cancelled') return;
+    if (exit === 'failed') toast(this, T.exportFailed(), Tone.bad);
+    else toast(this, T.exported(), Tone.info);
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'jox-pending-screen': PendingScreen;
+  }
+}
