@@ -39,17 +39,23 @@ export class OrLineTile extends LitElement {
       flex: 1;
       min-width: 0;
     }
-    .title,
+    /* A designation often differs from the next one only at its end: two lines, then the
+       ellipsis. */
+    .title {
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+      overflow: hidden;
+      overflow-wrap: anywhere;
+      font-weight: 700;
+      font-size: 15px;
+      line-height: 1.3;
+    }
     .ref {
       overflow: hidden;
       text-overflow: ellipsis;
       white-space: nowrap;
-    }
-    .title {
-      font-weight: 700;
-      font-size: 15px;
-    }
-    .ref {
       margin-top: 2px;
       font-family: var(--jox-mono);
       font-size: 12px;
