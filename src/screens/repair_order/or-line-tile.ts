@@ -11,12 +11,16 @@ import { T } from './or-texts';
 export class OrLineTile extends LitElement {
   static override styles = css`
     :host {
-      display: flex;
-      align-items: center;
-      gap: 12px;
+      display: block;
+      container-type: inline-size;
       padding: 12px 0;
       font-family: var(--jox-font);
       color: var(--jox-ink);
+    }
+    .row {
+      display: flex;
+      align-items: center;
+      gap: 12px;
     }
     :host([bordered]) {
       border-top: 1px solid var(--jox-line);
@@ -67,6 +71,36 @@ export class OrLineTile extends LitElement {
       font-size: 15px;
       font-variant-numeric: tabular-nums;
     }
+    /* On a narrow phone the amount moves down beside the reference, so that the designation
+       has the whole width for its two lines. */
+    @container (max-width: 319px) {
+      .row {
+        display: grid;
+        grid-template-columns: auto minmax(0, 1fr) auto;
+        grid-template-areas:
+          'qty title title'
+          'qty ref amount';
+        column-gap: 12px;
+        row-gap: 2px;
+      }
+      .text {
+        display: contents;
+      }
+      .qty {
+        grid-area: qty;
+      }
+      .title {
+        grid-area: title;
+      }
+      .ref {
+        grid-area: ref;
+        align-self: baseline;
+      }
+      .amount {
+        grid-area: amount;
+        align-self: baseline;
+      }
+    }
   `;
 
   @property({ attribute: false }) line: JsonObject = {};
@@ -80,12 +114,14 @@ export class OrLineTile extends LitElement {
 
   override render() {
     const view = lineView(this.line);
-    return html`<span class="qty">${view.quantite}</span>
+    return html`<div class="row">
+      <span class="qty">${view.quantite}</span>
       <div class="text">
         <div class="title">${view.title}</div>
         <div class="ref">${view.reference}</div>
       </div>
-      <span class="amount">${fmtMoney(this.line['total_ht'])}${T.euro()}</span>`;
+      <span class="amount">${fmtMoney(this.line['total_ht'])}${T.euro()}</span>
+    </div>`;
   }
 }
 
