@@ -64,9 +64,10 @@ const TEXTS = {
 };
 
 /**
- * Every element on screen that reaches past a side of the viewport (after the clipping of its
- * scroll and overflow boxes), and every box that scrolls sideways, as readable paths. Walks the
- * shadow trees, which `document.querySelectorAll` does not enter.
+ * Every element on screen that reaches past a side of the viewport or of a box that clips it
+ * (content cut off is lost as surely as content off screen), and every box that scrolls
+ * sideways, as readable paths. Walks the shadow trees, which `document.querySelectorAll` does
+ * not enter.
  */
 async function overflowing(page: Page): Promise<string[]> {
   await settled(page);
@@ -92,15 +93,20 @@ async function overflowing(page: Page): Promise<string[]> {
         for (let a = up(el); a; a = up(a)) {
           if (getComputedStyle(a).overflowX === 'visible') continue;
           const clip = a.getBoundingClientRect();
+          if (box.left < clip.left - 0.5 || box.right > clip.right + 0.5) {
+            found.push(`${path(el)} is cut at the side by ${name(a)}`);
+          }
           left = Math.max(left, clip.left);
           right = Math.min(right, clip.right);
         }
         if (right - left > 0 && (left < -0.5 || right > width + 0.5)) {
           found.push(`${path(el)} spans ${Math.round(left)}..${Math.round(right)} of ${width}`);
         }
-        const x = getComputedStyle(el).overflowX;
-        if ((x === 'auto' || x === 'scroll') && el.scrollWidth > el.clientWidth + 1) {
-          found.push(`${path(el)} scrolls sideways`);
+        const { overflowX: x, display } = getComputedStyle(el);
+        const wider = el.scrollWidth > el.clientWidth + 1;
+        if ((x === 'auto' || x === 'scroll') && wider) found.push(`${path(el)} scrolls sideways`);
+        if (x === 'visible' && display !== 'inline' && wider) {
+          found.push(`${path(el)}: its content sticks out`);
         }
       }
     };
