@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
+import { OR } from '../../src/screens/repair_order/or-harness';
 import { SCAN } from '../../src/screens/scan/scan-harness';
 import { seriousFaults, settled } from './support/a11y';
 import { test, expect, type JoxServer } from './support/fixtures';
@@ -32,8 +33,10 @@ function lengthen(server: JoxServer, token: string): void {
     ).run(LONG_REF, LONG_DES);
     db.prepare(
       `UPDATE ordres SET vehicule = 'Fourgon tôlé grand volume 3,5 t (2019)',
-         client = 'Société Coopérative des Boulangeries du Pont-Neuf' WHERE token = ?`,
-    ).run(token);
+         client = 'Société Coopérative des Boulangeries du Pont-Neuf'`,
+    ).run();
+    // Without a plate the client's name heads the closed order, beside its pill.
+    db.prepare("UPDATE ordres SET immatriculation = '' WHERE statut = 'cloture'").run();
     db.prepare(
       `UPDATE ordre_lignes SET designation = ?
        WHERE ordre_id = (SELECT id FROM ordres WHERE token = ?)
@@ -51,6 +54,7 @@ const TEXTS = {
     repair: 'Réparer un véhicule',
     settings: 'Réglages',
     manual: 'Saisir le code à la main',
+    language: 'Langue',
     supplier: 'Fournisseur (option)',
   },
   sr: {
@@ -59,6 +63,7 @@ const TEXTS = {
     repair: 'Popraviti vozilo',
     settings: 'Podešavanja',
     manual: 'Unesi kod ručno',
+    language: 'Jezik',
     supplier: 'Dobavljač (opc.)',
   },
 };
@@ -269,9 +274,31 @@ for (const width of [320, 360, 412]) {
         expect(line.clamp).toBe('2');
         expect(line.height).toBeLessThanOrEqual(2 * line.line + 0.5);
       }
-      const long = clamp.find((l) => l.text === LONG_DES)!;
-      expect(long.height).toBeGreaterThan(1.5 * long.line);
+      // The long one ends in the ellipsis after two lines; a two-line one shows its end.
+      expect(clamp.find((l) => l.text === LONG_DES)!.cut).toBe(true);
+      expect(clamp.find((l) => l.text!.startsWith('Colliers'))!.cut).toBe(false);
       expect(await seriousFaults(page)).toEqual([]);
+
+      await repair.searchToggle.tap();
+      await expect(repair.searchField).toBeFocused();
+      await page.keyboard.type('fil');
+      await expect(repair.results.first()).toBeVisible();
+      await look(page, `${width}-${lang}-order-search`);
+
+      // A closed order: the pill beside a long client name, and the notice.
+      const { closed } = demoOrders(server);
+      await repair.screen.locator(OR.changeOr).tap();
+      await repair.camera.getByRole('button', { name: t.manual }).tap();
+      await repair.code.fill(closed.token);
+      await repair.code.press('Enter');
+      await expect(repair.notice).toBeVisible();
+      await look(page, `${width}-${lang}-order-closed`);
+      await page.goBack();
+      await expect(repair.screen).toHaveCount(0);
+
+      await page.getByRole('button', { name: t.language }).tap();
+      await expect(page.locator('jox-language-picker')).toBeVisible();
+      await look(page, `${width}-${lang}-language`);
     });
   }
 }
