@@ -9,6 +9,7 @@ export const homeStyles = css`
     font-family: var(--jox-font);
   }
   main {
+    container-type: inline-size;
     box-sizing: border-box;
     max-width: 560px;
     margin: 0 auto;
@@ -24,6 +25,17 @@ export const homeStyles = css`
     gap: 12px;
     padding: 4px 0 6px;
   }
+  /* On the narrowest phones the header's gaps and round buttons give up a few pixels, so that
+     the name stays on one line beside them. */
+  @container (max-width: 300px) {
+    header {
+      gap: 8px;
+    }
+    .ghost {
+      width: 44px;
+      height: 44px;
+    }
+  }
   .brand {
     flex: 1;
     min-width: 0;
@@ -32,7 +44,9 @@ export const homeStyles = css`
     margin: 0;
     font-size: 21px;
     font-weight: 800;
+    line-height: 1.25;
     letter-spacing: -0.01em;
+    white-space: nowrap;
   }
   .tagline {
     margin: 2px 0 0;

@@ -11,12 +11,16 @@ import { T } from './or-texts';
 export class OrLineTile extends LitElement {
   static override styles = css`
     :host {
-      display: flex;
-      align-items: center;
-      gap: 12px;
+      display: block;
+      container-type: inline-size;
       padding: 12px 0;
       font-family: var(--jox-font);
       color: var(--jox-ink);
+    }
+    .row {
+      display: flex;
+      align-items: center;
+      gap: 12px;
     }
     :host([bordered]) {
       border-top: 1px solid var(--jox-line);
@@ -39,17 +43,23 @@ export class OrLineTile extends LitElement {
       flex: 1;
       min-width: 0;
     }
-    .title,
+    /* A designation often differs from the next one only at its end: two lines, then the
+       ellipsis. */
+    .title {
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+      overflow: hidden;
+      overflow-wrap: anywhere;
+      font-weight: 700;
+      font-size: 15px;
+      line-height: 1.3;
+    }
     .ref {
       overflow: hidden;
       text-overflow: ellipsis;
       white-space: nowrap;
-    }
-    .title {
-      font-weight: 700;
-      font-size: 15px;
-    }
-    .ref {
       margin-top: 2px;
       font-family: var(--jox-mono);
       font-size: 12px;
@@ -60,6 +70,36 @@ export class OrLineTile extends LitElement {
       font-weight: 800;
       font-size: 15px;
       font-variant-numeric: tabular-nums;
+    }
+    /* On a narrow phone the amount moves down beside the reference, so that the designation
+       has the whole width for its two lines. */
+    @container (max-width: 319px) {
+      .row {
+        display: grid;
+        grid-template-columns: auto minmax(0, 1fr) auto;
+        grid-template-areas:
+          'qty title title'
+          'qty ref amount';
+        column-gap: 12px;
+        row-gap: 2px;
+      }
+      .text {
+        display: contents;
+      }
+      .qty {
+        grid-area: qty;
+      }
+      .title {
+        grid-area: title;
+      }
+      .ref {
+        grid-area: ref;
+        align-self: baseline;
+      }
+      .amount {
+        grid-area: amount;
+        align-self: baseline;
+      }
     }
   `;
 
@@ -74,12 +114,14 @@ export class OrLineTile extends LitElement {
 
   override render() {
     const view = lineView(this.line);
-    return html`<span class="qty">${view.quantite}</span>
+    return html`<div class="row">
+      <span class="qty">${view.quantite}</span>
       <div class="text">
         <div class="title">${view.title}</div>
         <div class="ref">${view.reference}</div>
       </div>
-      <span class="amount">${fmtMoney(this.line['total_ht'])}${T.euro()}</span>`;
+      <span class="amount">${fmtMoney(this.line['total_ht'])}${T.euro()}</span>
+    </div>`;
   }
 }
 

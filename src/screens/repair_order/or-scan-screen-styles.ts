@@ -62,6 +62,7 @@ export const orStyles = css`
     font-size: 14px;
   }
   .scan-card {
+    container-type: inline-size;
     display: flex;
     flex-direction: column;
     gap: 12px;
@@ -124,6 +125,16 @@ export const orStyles = css`
   .qty-btn:focus-visible,
   .search-toggle:focus-visible {
     outline: 2px solid var(--jox-accent);
+  }
+  /* On a 320 px phone the stepper and the gaps give up a few pixels, so that each word of the
+     title fits beside them. */
+  @container (max-width: 280px) {
+    .scan-row {
+      gap: 6px;
+    }
+    .qty-btn {
+      width: 34px;
+    }
   }
   .busy {
     position: relative;

@@ -63,10 +63,12 @@ export const detailsStyles = css`
     cursor: pointer;
     touch-action: manipulation;
   }
+  /* Room first for the supplier: eight characters of a name and its label on one line, even on
+     a 320 px phone; the lot, a short code, gives way. Equal halves once both fit. */
   .halves {
     display: grid;
-    grid-template-columns: 1fr 1fr;
-    gap: 12px;
+    grid-template-columns: minmax(0, 1fr) minmax(min(148px, 62%), 1fr);
+    gap: 10px;
   }
   /* Label at the top, field at the bottom: when one label wraps, the two fields stay level. */
   .mini {
@@ -76,10 +78,21 @@ export const detailsStyles = css`
     gap: 6px;
     min-width: 0;
   }
+  .mini .label {
+    line-height: 1.3;
+  }
+  /* In a half, the icon keeps only its own spacing (6 before, 4 after), not the 48 px box of a
+     full-width field: those 16 px are the supplier's name. */
+  .mini .jox-field__icon {
+    min-width: 0;
+  }
   .mini .jox-field > input,
   .mini .jox-field > select {
     min-width: 0;
     width: 100%;
+  }
+  .mini .jox-field > input {
+    padding-right: 10px;
   }
   .mini .jox-field > select {
     appearance: none;
@@ -90,11 +103,8 @@ export const detailsStyles = css`
     color: inherit;
   }
   .mini .jox-field > .ico:last-child {
-    margin-right: 12px;
+    flex: none;
+    margin-right: 10px;
     pointer-events: none;
-  }
-  .mini .jox-field > .ico:first-child {
-    margin-left: 6px;
-    margin-right: -12px;
   }
 `;

@@ -75,8 +75,10 @@ export const scanStyles = css`
     gap: 14px;
     padding: 8px 16px 0;
   }
-  /* Full width, so the card's soft shadow is not cut at the sides by the scroll clip. */
+  /* Full width, so the card's soft shadow is not cut at the sides by the scroll clip. The card's
+     inset follows its width (16 px on a 320 px phone, 20 px from 400 px). */
   .scroll {
+    container-type: inline-size;
     flex: 1;
     min-height: 0;
     overflow-x: hidden;

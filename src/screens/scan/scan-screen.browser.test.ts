@@ -590,7 +590,7 @@ describe('narrow phone', () => {
         details.querySelector(SCAN.qty)!.getBoundingClientRect(),
       ),
     ).toBe(true);
-    // "Fournisseur (option)" takes two lines here, "Lot (option)" one.
+    // Here a label may take two lines while the other takes one.
     const [lot, supplier] = [...details.querySelectorAll('.mini .jox-field')].map((f) =>
       f.getBoundingClientRect(),
     );

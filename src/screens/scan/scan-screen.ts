@@ -174,7 +174,7 @@ export class ScanScreen extends LitElement {
       .trigger=${this._shakes - this._shakesAtStep}
       data-key=${`shk${this._step}`}
     >
-      <jox-app-card inset="20px">${card}</jox-app-card>
+      <jox-app-card inset="clamp(16px, 5cqi, 20px)">${card}</jox-app-card>
     </jox-shaker>`;
   }
 
