@@ -6,6 +6,7 @@ import { Haptics } from '../core/haptics';
 import { alpha } from './colors';
 import { TEXT_FONT } from './fonts';
 import { renderIcon, type Icon } from './icons';
+import { inHiddenStep } from './step-switcher';
 
 const PRESS_MS = 120;
 const PRESSED_SCALE = 0.975;
@@ -23,6 +24,8 @@ interface Down {
   readonly id: number;
   readonly x: number;
   readonly y: number;
+  /** Where the button was when the finger went down on it. */
+  readonly box: DOMRect;
 }
 
 /**
@@ -138,7 +141,6 @@ export class BigButton extends LitElement {
       @pointermove=${this._onPointerMove}
       @pointerup=${this._onPointerUp}
       @pointercancel=${this._onPointerCancel}
-      @pointerleave=${this._onPointerCancel}
       @keydown=${this._onKeyDown}
       @click=${this._onClick}
     >
@@ -164,7 +166,15 @@ export class BigButton extends LitElement {
     // Leave focus where it is: a button focused by a tap would take the reader's next Enter.
     e.preventDefault();
     if (!this.enabled) return;
-    this._down = { id: e.pointerId, x: e.clientX, y: e.clientY };
+    const box = this._button.getBoundingClientRect();
+    this._down = { id: e.pointerId, x: e.clientX, y: e.clientY, box };
+    // The rest of the press comes here wherever the pointer goes: a mouse held still while the
+    // card moves would otherwise leave the button without having moved.
+    try {
+      this._button.setPointerCapture(e.pointerId);
+    } catch {
+      // Not an active pointer (an event made up by a script): nothing to capture.
+    }
     this._setPressed(true);
   }
 
@@ -176,7 +186,7 @@ export class BigButton extends LitElement {
     if (this._down?.id !== e.pointerId) return;
     const tap = this._stillOn(e);
     this._cancel();
-    if (!tap || !this.enabled) return;
+    if (!tap || !this.enabled || inHiddenStep(this)) return;
     if (this.shadowRoot?.activeElement === this._button) this._button.blur();
     this._activate();
   }
@@ -206,10 +216,14 @@ export class BigButton extends LitElement {
     onTap?.();
   }
 
+  /**
+   * Judged against the button where the finger pressed it, not where it is now: a card that is
+   * still sliding or rising into place carries the button away under a finger that never moved.
+   */
   private _stillOn(e: PointerEvent): boolean {
     const d = this._down;
     if (!d || Math.hypot(e.clientX - d.x, e.clientY - d.y) > TOUCH_SLOP) return false;
-    const r = this._button.getBoundingClientRect();
+    const r = d.box;
     return (
       e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom
     );
