@@ -26,6 +26,11 @@ interface Down {
   readonly y: number;
   /** Where the button was when the finger went down on it. */
   readonly box: DOMRect;
+  /**
+   * How far outside that box the finger went down: the browser gives a thumb that lands just
+   * beside a button to that button.
+   */
+  readonly off: number;
 }
 
 /**
@@ -167,7 +172,8 @@ export class BigButton extends LitElement {
     e.preventDefault();
     if (!this.enabled) return;
     const box = this._button.getBoundingClientRect();
-    this._down = { id: e.pointerId, x: e.clientX, y: e.clientY, box };
+    const off = outside(e, box);
+    this._down = { id: e.pointerId, x: e.clientX, y: e.clientY, box, off };
     // The rest of the press comes here wherever the pointer goes: a mouse held still while the
     // card moves would otherwise leave the button without having moved.
     try {
@@ -223,10 +229,7 @@ export class BigButton extends LitElement {
   private _stillOn(e: PointerEvent): boolean {
     const d = this._down;
     if (!d || Math.hypot(e.clientX - d.x, e.clientY - d.y) > TOUCH_SLOP) return false;
-    const r = d.box;
-    return (
-      e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom
-    );
+    return outside(e, d.box) <= d.off;
   }
 
   private _cancel(): void {
@@ -261,6 +264,13 @@ export class BigButton extends LitElement {
     }
     this._scaleAnim = anim;
   }
+}
+
+/** How far the pointer is outside `box`, 0 when it is on it. */
+function outside(e: PointerEvent, box: DOMRect): number {
+  const dx = Math.max(box.left - e.clientX, 0, e.clientX - box.right);
+  const dy = Math.max(box.top - e.clientY, 0, e.clientY - box.bottom);
+  return Math.hypot(dx, dy);
 }
 
 declare global {

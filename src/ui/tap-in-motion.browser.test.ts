@@ -25,7 +25,8 @@ const input = {
     if (kind === 'touch') {
       await cdp().send('Input.dispatchTouchEvent', {
         type: 'touchStart',
-        touchPoints: [{ x, y, id: 1 }],
+        // A thumb's contact area, which the browser matches to the nearest control.
+        touchPoints: [{ x, y, id: 1, radiusX: 12, radiusY: 12 }],
       });
     } else {
       await cdp().send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
@@ -176,6 +177,21 @@ describe('a tap on a button whose card is still moving', () => {
       expect(onTap).not.toHaveBeenCalled();
     },
   );
+
+  it('a thumb that lands just beside the button, which the browser gives to it, taps it', async () => {
+    const onTap = vi.fn();
+    const { button, motion, end } = await enteringCard(onTap);
+    motion.currentTime = end;
+    const r = inner(button).getBoundingClientRect();
+    const finger = { x: r.right + 4, y: r.top + r.height / 2 };
+    let target: EventTarget | undefined;
+    inner(button).addEventListener('pointerdown', (e) => (target = e.composedPath()[0]));
+    await input.down('touch', finger);
+    await input.up('touch', finger);
+    await frames();
+    expect(target).toBeDefined();
+    expect(onTap).toHaveBeenCalledOnce();
+  });
 
   it('a still press on a card that has since left runs nothing', async () => {
     const onTap = vi.fn();
