@@ -118,6 +118,16 @@ export class BigButton extends LitElement {
   private _scaleTo = 1;
   private _lastKeyAt = -Infinity;
 
+  constructor() {
+    super();
+    // On the element itself, not the inner button: a thumb that lands just beside the button is
+    // given by the browser to whatever nearby element listens, often this one.
+    this.addEventListener('pointerdown', (e) => this._onPointerDown(e));
+    this.addEventListener('pointermove', (e) => this._onPointerMove(e));
+    this.addEventListener('pointerup', (e) => this._onPointerUp(e));
+    this.addEventListener('pointercancel', (e) => this._onPointerCancel(e));
+  }
+
   get enabled(): boolean {
     return this.onTap !== null && this.onTap !== undefined && !this.busy;
   }
@@ -142,10 +152,6 @@ export class BigButton extends LitElement {
       style=${styleMap(style)}
       aria-disabled=${on ? 'false' : 'true'}
       aria-busy=${this.busy ? 'true' : nothing}
-      @pointerdown=${this._onPointerDown}
-      @pointermove=${this._onPointerMove}
-      @pointerup=${this._onPointerUp}
-      @pointercancel=${this._onPointerCancel}
       @keydown=${this._onKeyDown}
       @click=${this._onClick}
     >
@@ -177,7 +183,7 @@ export class BigButton extends LitElement {
     // The rest of the press comes here wherever the pointer goes: a mouse held still while the
     // card moves would otherwise leave the button without having moved.
     try {
-      this._button.setPointerCapture(e.pointerId);
+      this.setPointerCapture(e.pointerId);
     } catch {
       // Not an active pointer (an event made up by a script): nothing to capture.
     }

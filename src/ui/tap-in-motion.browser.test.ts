@@ -193,6 +193,33 @@ describe('a tap on a button whose card is still moving', () => {
     expect(onTap).toHaveBeenCalledOnce();
   });
 
+  it('a press the browser hands to the element around the button, for a thumb beside it, taps it', async () => {
+    const onTap = vi.fn();
+    const button = document.createElement('jox-big-button');
+    button.style.cssText = 'width: 340px; padding: 8px';
+    button.onTap = onTap;
+    document.body.append(button);
+    await button.updateComplete;
+    const r = inner(button).getBoundingClientRect();
+    // As the browser sends them when its touch adjustment picks the element itself.
+    for (const type of ['pointerdown', 'pointerup']) {
+      button.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          composed: true,
+          cancelable: true,
+          pointerId: 3,
+          pointerType: 'touch',
+          isPrimary: true,
+          button: 0,
+          clientX: r.left - 4,
+          clientY: r.top + r.height / 2,
+        }),
+      );
+    }
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+
   it('a still press on a card that has since left runs nothing', async () => {
     const onTap = vi.fn();
     const { button, settle } = await enteringCard(onTap);
