@@ -5,6 +5,7 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { Haptics } from '../core/haptics';
 import { alpha, C } from './colors';
 import { renderIcon, type Icon } from './icons';
+import { inHiddenStep } from './step-switcher';
 
 const PRESS_MS = 120;
 const PRESSED_SCALE = 0.975;
@@ -22,6 +23,13 @@ interface Down {
   readonly id: number;
   readonly x: number;
   readonly y: number;
+  /** Where the button was when the finger went down on it. */
+  readonly box: DOMRect;
+  /**
+   * How far outside that box the finger went down: the browser gives a thumb that lands just
+   * beside a button to that button.
+   */
+  readonly off: number;
 }
 
 /**
@@ -109,6 +117,16 @@ export class BigButton extends LitElement {
   private _scaleTo = 1;
   private _lastKeyAt = -Infinity;
 
+  constructor() {
+    super();
+    // On the element itself, not the inner button: a thumb that lands just beside the button is
+    // given by the browser to whatever nearby element listens, often this one.
+    this.addEventListener('pointerdown', (e) => this._onPointerDown(e));
+    this.addEventListener('pointermove', (e) => this._onPointerMove(e));
+    this.addEventListener('pointerup', (e) => this._onPointerUp(e));
+    this.addEventListener('pointercancel', (e) => this._onPointerCancel(e));
+  }
+
   get enabled(): boolean {
     return this.onTap !== null && this.onTap !== undefined && !this.busy;
   }
@@ -133,11 +151,6 @@ export class BigButton extends LitElement {
       style=${styleMap(style)}
       aria-disabled=${on ? 'false' : 'true'}
       aria-busy=${this.busy ? 'true' : nothing}
-      @pointerdown=${this._onPointerDown}
-      @pointermove=${this._onPointerMove}
-      @pointerup=${this._onPointerUp}
-      @pointercancel=${this._onPointerCancel}
-      @pointerleave=${this._onPointerCancel}
       @keydown=${this._onKeyDown}
       @click=${this._onClick}
     >
@@ -163,7 +176,16 @@ export class BigButton extends LitElement {
     // Leave focus where it is: a button focused by a tap would take the reader's next Enter.
     e.preventDefault();
     if (!this.enabled) return;
-    this._down = { id: e.pointerId, x: e.clientX, y: e.clientY };
+    const box = this._button.getBoundingClientRect();
+    const off = outside(e, box);
+    this._down = { id: e.pointerId, x: e.clientX, y: e.clientY, box, off };
+    // The rest of the press comes here wherever the pointer goes: a mouse held still while the
+    // card moves would otherwise leave the button without having moved.
+    try {
+      this.setPointerCapture(e.pointerId);
+    } catch {
+      // Not an active pointer (an event made up by a script): nothing to capture.
+    }
     this._setPressed(true);
   }
 
@@ -175,7 +197,7 @@ export class BigButton extends LitElement {
     if (this._down?.id !== e.pointerId) return;
     const tap = this._stillOn(e);
     this._cancel();
-    if (!tap || !this.enabled) return;
+    if (!tap || !this.enabled || inHiddenStep(this)) return;
     if (this.shadowRoot?.activeElement === this._button) this._button.blur();
     this._activate();
   }
@@ -205,13 +227,14 @@ export class BigButton extends LitElement {
     onTap?.();
   }
 
+  /**
+   * Judged against the button where the finger pressed it, not where it is now: a card that is
+   * still sliding or rising into place carries the button away under a finger that never moved.
+   */
   private _stillOn(e: PointerEvent): boolean {
     const d = this._down;
     if (!d || Math.hypot(e.clientX - d.x, e.clientY - d.y) > TOUCH_SLOP) return false;
-    const r = this._button.getBoundingClientRect();
-    return (
-      e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom
-    );
+    return outside(e, d.box) <= d.off;
   }
 
   private _cancel(): void {
@@ -246,6 +269,13 @@ export class BigButton extends LitElement {
     }
     this._scaleAnim = anim;
   }
+}
+
+/** How far the pointer is outside `box`, 0 when it is on it. */
+function outside(e: PointerEvent, box: DOMRect): number {
+  const dx = Math.max(box.left - e.clientX, 0, e.clientX - box.right);
+  const dy = Math.max(box.top - e.clientY, 0, e.clientY - box.bottom);
+  return Math.hypot(dx, dy);
 }
 
 declare global {

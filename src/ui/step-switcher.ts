@@ -193,9 +193,14 @@ function dropFocusFrom(el: HTMLElement): void {
   (active as HTMLElement).blur();
 }
 
-/** True when `node` is inside a child of a switcher that is not the one shown. */
+/** True when `node` is inside a child of a switcher that is not the one shown, at any depth. */
 export function inHiddenStep(node: Element): boolean {
-  return node.closest('.jox-step:not([data-state="shown"])') !== null;
+  for (let el: Element | null = node; el;) {
+    if (el.closest('.jox-step:not([data-state="shown"])')) return true;
+    const root = el.getRootNode();
+    el = root instanceof ShadowRoot ? root.host : null;
+  }
+  return false;
 }
 
 declare global {
