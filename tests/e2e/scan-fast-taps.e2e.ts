@@ -1,8 +1,8 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { openDemoDb } from '../../server/testing';
-import { test, expect } from './fixtures';
+import { test, expect } from './support/fixtures';
 import { typeOn } from '../../src/testing/key-events';
-import { openScan } from './scan-page';
+import { openScan } from './support/scan-page';
 
 /** 500 lines in all, on pages of their own side by side: as many as a busy morning's put-away. */
 const PAGES = 5;
