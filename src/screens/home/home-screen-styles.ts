@@ -162,7 +162,7 @@ export const homeStyles = css`
     align-items: center;
     gap: 4px;
     min-height: 44px;
-    margin: -8px -6px -8px 0;
+    margin: -8px 0;
     padding: 0 10px;
     border: 0;
     border-radius: 12px;
