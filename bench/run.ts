@@ -1,5 +1,6 @@
 import { benchColdStart } from './cold-start';
 import { benchHeap } from './heap';
+import { benchLongRefusal } from './long-refusal';
 import { benchPdvAppend } from './pdv-append';
 import { benchQrDecode } from './qr-decode';
 import { benchReaderStress } from './reader-stress';
@@ -26,6 +27,7 @@ try {
   await section('start', () => benchColdStart(server, distDir));
   await section('qr', () => benchQrDecode(server));
   await section('append', () => benchPdvAppend(browser, server));
+  await section('refusal', () => benchLongRefusal(browser, server));
   await Promise.all([
     section('stress', () => benchReaderStress(browser, server)),
     section('heap', () => benchHeap(browser, server)),

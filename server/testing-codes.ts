@@ -26,6 +26,6 @@ export async function decodeSvg(
   const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, background: 'white' })
     .render()
     .asPng();
-  const found = await readBarcodes(new Blob([png]), { formats, tryHarder: true });
+  const found = await readBarcodes(new Blob([new Uint8Array(png)]), { formats, tryHarder: true });
   return found.map((b) => b.text);
 }

@@ -62,37 +62,8 @@ test('the toast never covers the send button after each stored line', async ({ p
   }
 });
 
-/**
- * How long the page takes to show the effect of `tap`: from the moment the browser took the touch
- * (the click's time stamp) to the first frame after `selector` in `host` reads `text`.
- */
-async function tapToEffect(
-  page: Page,
-  host: string,
-  [selector, text]: [string, string],
-  tap: () => Promise<void>,
-) {
-  const measured = page.evaluate(
-    ({ host, selector, text }) =>
-      new Promise<number>((resolve) => {
-        const root = document.querySelector(host)!.shadowRoot!;
-        let tappedAt = 0;
-        addEventListener('click', (e) => (tappedAt = e.timeStamp), { capture: true, once: true });
-        const seen = new MutationObserver(() => {
-          if (!tappedAt || root.querySelector(selector)?.textContent !== text) return;
-          seen.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - tappedAt));
-        });
-        seen.observe(root, { subtree: true, childList: true, characterData: true });
-      }),
-    { host, selector, text },
-  );
-  await tap();
-  return measured;
-}
-
 for (const length of [100, 20_000, 2_000_000]) {
-  test(`a refusal of ${length.toLocaleString('en')} characters is capped and the page answers a tap at once`, async ({
+  test(`a refusal of ${length.toLocaleString('en')} characters is capped and the page still answers a tap`, async ({
     page,
     server,
   }) => {
@@ -114,11 +85,8 @@ for (const length of [100, 20_000, 2_000_000]) {
     const shown = (await text.textContent()) ?? '';
     expect.soft(shown).toBe(length <= 300 ? message : `${message.slice(0, 300)}…`);
 
-    // "Retour" goes back to the details: the step counter changes in the page.
-    const ms = await tapToEffect(page, 'jox-scan-screen', ['.step-count', 'Étape 2 sur 3'], () =>
-      scan.back.tap(),
-    );
+    // "Retour" goes back to the details (how fast: `npm run bench -- refusal`).
+    await scan.back.tap();
     await expect(scan.step).toHaveText('Étape 2 sur 3');
-    expect(ms).toBeLessThan(100);
   });
 }
