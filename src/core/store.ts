@@ -1,6 +1,8 @@
 import { config } from './config';
 import type { JsonObject } from './json';
 import { Lang } from './lang';
+import { calibrationFromText, calibrationToText } from './reader-check';
+import type { Calibration } from './reader-layout';
 import { ScanLine } from './scan-line';
 import { secureOrigin } from '../platform/origin';
 import { memoryPrefs, openPrefs, type Prefs } from '../platform/prefs';
@@ -107,6 +109,19 @@ export class Store {
 
   static get langChosen(): boolean {
     return Store.p.has(K.lang);
+  }
+
+  /**
+   * The reader's layout as its check in the settings found it, applied to every reader burst;
+   * null when none was found or it was reset. A damaged entry reads as null.
+   */
+  static get readerCalibration(): Calibration | null {
+    return calibrationFromText(Store.p.get('reader'));
+  }
+
+  static set readerCalibration(value: Calibration | null) {
+    if (value) void Store.p.set('reader', calibrationToText(value));
+    else if (Store.p.has('reader')) void Store.p.remove('reader');
   }
 
   /** The cached supplier list; a damaged cache reads as empty, it is only a cache. */

@@ -280,7 +280,7 @@ describe('adding parts with the reader', () => {
     await focusedScanField();
   });
 
-  it('ignores a scan while an addition is in flight and leaves it in the field', async () => {
+  it('refuses a scan while an addition is in flight, keeps none of it, and adds the next alone', async () => {
     await open();
     const answer = deferred<AddLineResult>();
     const add = vi.spyOn(Api, 'orAddLine').mockReturnValue(answer.promise);
@@ -290,10 +290,16 @@ describe('adding parts with the reader', () => {
     expect($(OR.busy)).not.toBeNull();
     expect(root().activeElement).toBe(field);
     await readerScan('P-100');
-    expect(field.value).toBe('P-100');
+    expect(field.value).toBe('');
+    expect(toastNow()).toEqual({ message: 'Patientez, puis scannez à nouveau.', tone: 'warn' });
     expect(add).toHaveBeenCalledTimes(1);
     answer.resolve(added({ reference: 'AB-12' }, null));
     await vi.waitFor(() => expect(lineTexts()).toHaveLength(3));
+    add.mockResolvedValue(added({ reference: 'F-220' }, null));
+    await vi.waitFor(() => expect(root().activeElement).toBe(field));
+    await readerScan('F-220');
+    await vi.waitFor(() => expect(add).toHaveBeenCalledTimes(2));
+    expect(add.mock.calls.map((c) => c[1])).toEqual(['AB-12', 'F-220']);
   });
 
   it('keeps the stepper, the search field and "Autre OR" working during an addition', async () => {
