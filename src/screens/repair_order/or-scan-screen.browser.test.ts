@@ -5,7 +5,8 @@ import { Api, type AddLineResult, type OrResult } from '../../api';
 import type { Json, JsonObject } from '../../core/json';
 import { appLang, Lang } from '../../core/lang';
 import { fakeQrPicture, type QrPicture } from '../../testing/camera';
-import { enterText, frames, textOf } from '../../testing/harness';
+import { enterText, focusNothing, frames, textOf } from '../../testing/harness';
+import { cdpScan } from '../../testing/cdp-keys';
 import { readerScan } from '../../testing/reader';
 import type { AnimatedList } from '../../ui/animated-list';
 import { ToastHost } from '../../ui/toast-host';
@@ -227,6 +228,29 @@ describe('opening an order', () => {
       expect(root().activeElement).toBeNull();
     },
   );
+});
+
+describe('a reader on the camera view', () => {
+  it.each<[string, boolean]>([
+    ['on no field', false],
+    ['into the code field', true],
+  ])('opens the order of a token a US reader types on AZERTY %s', async (_name, manual) => {
+    const load = vi.spyOn(Api, 'loadOr').mockResolvedValue(loaded());
+    await vi.waitFor(() => expect(cameraView(screen)).not.toBeNull());
+    if (manual) await openManual(cameraView(screen)!);
+    else focusNothing();
+    await cdpScan('JOXOR:abc', 'us', 'azerty');
+    await vi.waitFor(() => expect($(OR.header)).not.toBeNull());
+    expect(load.mock.calls).toEqual([['JOXOR:abc']]);
+  });
+
+  it('refuses a code that is not an order token, and opens nothing', async () => {
+    const load = vi.spyOn(Api, 'loadOr').mockResolvedValue(loaded());
+    await vi.waitFor(() => expect(cameraView(screen)).not.toBeNull());
+    await cdpScan('AB-12', 'us', 'azerty');
+    await vi.waitFor(() => expect(toastNow()).toEqual({ message: 'Code invalide', tone: 'warn' }));
+    expect(load).not.toHaveBeenCalled();
+  });
 });
 
 describe('adding parts with the reader', () => {
