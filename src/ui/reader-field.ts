@@ -120,10 +120,7 @@ export class ReaderField implements ReactiveController {
       // A scan into the lot field is a new lot: it replaces what the field held.
       const read = this._kind === 'lot' && burst?.target === input && !burst.mixed;
       const text = read ? readerText(burst) : null;
-      if (text !== null) {
-        e.preventDefault();
-        input.value = text;
-      }
+      if (text !== null) input.value = text;
       return;
     }
     e.preventDefault();
