@@ -17,7 +17,10 @@ export interface ReaderFieldOptions {
   kind?: FieldKind;
   /** No on-screen keyboard: the field takes the reader's input only. */
   readerOnly?: boolean;
-  /** Runs with the field's text on Enter, the end of every reader scan. */
+  /**
+   * Runs on Enter, the end of every reader scan, with the text the reader meant whatever the
+   * phone's keyboard layout; typed by hand, with the field's text.
+   */
   onEnter?: (text: string) => void;
   /** True while the field is the one meant to hold focus; a field without it never asks. */
   wanted?: () => boolean;
