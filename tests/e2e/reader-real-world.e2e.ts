@@ -4,6 +4,7 @@ import type { Page, Route } from '@playwright/test';
 import { openDemoDb } from '../../server/testing';
 import { cdpReaderScan } from './support/cdp-reader';
 import { test, expect } from './support/fixtures';
+import { demoOrders, openRepair } from './support/repair-page';
 import { openScan, storedPdv } from './support/scan-page';
 
 /** Holds every request to `path` until `release` is called; `held` resolves at the first. */
@@ -120,4 +121,20 @@ test('an unknown part shows a warning box, and its line starts clean', async ({ 
   await expect(scan.card.locator('.summary')).toHaveClass(/warn/);
   await expect(scan.qty).toHaveText('1');
   await expect(scan.lot).toHaveValue('');
+});
+
+test('an order sheet read by a 2D reader on the camera view opens the order', async ({
+  page,
+  server,
+}) => {
+  const [order] = demoOrders(server).open;
+  const repair = await openRepair(page, server);
+  await scanUs(page, order!.token);
+  await expect(repair.title).toHaveText(`OR ${order!.numero}`);
+  await expect(repair.scanField).toBeFocused();
+  const count = await repair.lines.count();
+  await scanUs(page, 'AB-12');
+  await expect(repair.toast).toContainText('Ajouté ✓');
+  await expect(repair.lines).toHaveCount(count + 1);
+  await expect(repair.lines.first()).toContainText('AB-12');
 });

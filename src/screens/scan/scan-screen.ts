@@ -70,15 +70,15 @@ export class ScanScreen extends LitElement {
   private readonly _lotInput = new ReaderField(this, { kind: 'lot' });
   private _opened = false;
 
+  @query('jox-step-switcher') private _switcher?: StepSwitcher;
+
   constructor() {
     super();
-    new LangWatch(this);
     // A scan that lands on no field is meant for the step on screen: on the details step, which
     // has no scan field, it is the bin.
     new StrayScans(this, { busy: () => this._busy, onScan: (text) => this._onStray(text) });
+    new LangWatch(this);
   }
-
-  @query('jox-step-switcher') private _switcher?: StepSwitcher;
 
   override connectedCallback(): void {
     super.connectedCallback();
