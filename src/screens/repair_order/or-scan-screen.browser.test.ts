@@ -248,7 +248,12 @@ describe('a reader on the camera view', () => {
     const load = vi.spyOn(Api, 'loadOr').mockResolvedValue(loaded());
     await vi.waitFor(() => expect(cameraView(screen)).not.toBeNull());
     await cdpScan('AB-12', 'us', 'azerty');
-    await vi.waitFor(() => expect(toastNow()).toEqual({ message: 'Code invalide', tone: 'warn' }));
+    await vi.waitFor(() =>
+      expect(toastNow()).toEqual({
+        message: 'Ce code n’ouvre pas d’OR : scannez le QR de la fiche.',
+        tone: 'warn',
+      }),
+    );
     expect(load).not.toHaveBeenCalled();
   });
 });

@@ -291,7 +291,7 @@ export class OrScanScreen extends LitElement {
     if (this._or === null) {
       const token = orTokenOf(text);
       if (token !== null) void this._loadToken(token);
-      else signalRefusal(this, { knock: false, toast: T.invalid(), tone: Tone.warn });
+      else signalRefusal(this, { knock: false, toast: T.notOrder(), tone: Tone.warn });
       return true;
     }
     if (!this._editable) return false;
