@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdpScan, sendEndKey, sendStrokes } from '../testing/cdp-keys';
 import { focusNothing } from '../testing/harness';
 import { typeOn } from '../testing/key-events';
-import { StrayScans } from './reader-keys';
+import { BURST_GAP_MS, StrayScans } from './reader-keys';
 import * as toasts from './toast';
 import { Tone } from './toast';
 
@@ -92,6 +92,21 @@ describe('a reader scan on no field', () => {
       'Patientez, puis scannez à nouveau.',
       Tone.warn,
     );
+  });
+
+  it('is refused when a pause cut it, rather than taken for a whole code', async () => {
+    const host = await mount();
+    const last = await sendStrokes(typeOn('AB', 'us', 'us'));
+    await new Promise((done) => setTimeout(done, last - Date.now() + BURST_GAP_MS + 100));
+    await cdpScan('-12', 'us', 'us');
+    expect(host.scans).toEqual([]);
+    expect(toastSpy).toHaveBeenCalledExactlyOnceWith(
+      host,
+      'Scan incomplet : scannez à nouveau.',
+      Tone.warn,
+    );
+    await cdpScan('B4', 'us', 'us');
+    expect(host.scans).toEqual(['B4']);
   });
 
   it('leaves keys typed by hand alone', async () => {

@@ -30,12 +30,16 @@ export interface Burst {
   before: string | null;
   /** Set once a busy page has refused the burst: its keys are dropped, its end key runs this. */
   refusal: (() => void) | null;
+  /** It began after a pause inside a reader's burst that had not ended: the tail of a scan. */
+  cut: boolean;
   last: number;
 }
 
 export const T = {
   wait: () => tr('Patientez, puis scannez à nouveau.', 'Sačekajte, pa skenirajte ponovo.'),
   openMode: () => tr('Ouvrez un mode pour scanner.', 'Otvorite režim za skeniranje.'),
+  again: () =>
+    tr('Scan incomplet : scannez à nouveau.', 'Skeniranje nepotpuno: skenirajte ponovo.'),
 };
 
 let arriving: Burst | null = null;
@@ -127,7 +131,8 @@ function onKeyCapture(e: KeyboardEvent): void {
   const target = targetOf(e);
   if (!arriving || t - arriving.last > BURST_GAP_MS) {
     const before = target instanceof HTMLInputElement && isTextField(target) ? target.value : null;
-    arriving = { keys: [], target, mixed: false, before, refusal: null, last: t };
+    const cut = arriving !== null && !arriving.refusal && isReaderBurst(arriving.keys);
+    arriving = { keys: [], target, mixed: false, before, refusal: null, cut, last: t };
   } else if (target !== arriving.target) {
     arriving.mixed = true;
   }
@@ -151,8 +156,13 @@ function onKeyBubble(e: KeyboardEvent): void {
   if (!isReaderBurst(burst.keys)) return;
   // The Enter of a scan never activates a button that merely kept focus from an earlier tap.
   e.preventDefault();
-  const text = readerText(burst) ?? typedText(burst.keys);
   const page = shownPage();
+  if (burst.cut) {
+    // Its head went nowhere: the rest alone would be taken for a whole code (a wrong bin).
+    signalRefusal(page?.host ?? document.body, { toast: T.again(), tone: Tone.warn });
+    return;
+  }
+  const text = readerText(burst) ?? typedText(burst.keys);
   if (page?.take(text)) return;
   signalRefusal(page?.host ?? document.body, {
     knock: false,

@@ -230,7 +230,7 @@ describe('opening an order', () => {
   );
 });
 
-describe('a reader on the camera view', () => {
+describe('a reader scan outside the scan field', () => {
   it.each<[string, boolean]>([
     ['on no field', false],
     ['into the code field', true],
@@ -242,6 +242,16 @@ describe('a reader on the camera view', () => {
     await cdpScan('JOXOR:abc', 'us', 'azerty');
     await vi.waitFor(() => expect($(OR.header)).not.toBeNull());
     expect(load.mock.calls).toEqual([['JOXOR:abc']]);
+  });
+
+  it('adds to an open order a part whose scan landed on no field', async () => {
+    await open();
+    const add = vi.spyOn(Api, 'orAddLine').mockResolvedValue(added({ reference: 'AB-12' }, null));
+    await focusedScanField();
+    focusNothing();
+    await cdpScan('AB-12', 'us', 'azerty');
+    await vi.waitFor(() => expect(lineTexts()).toHaveLength(3));
+    expect(add.mock.calls.map((c) => c[1])).toEqual(['AB-12']);
   });
 
   it('refuses a code that is not an order token, and opens nothing', async () => {
