@@ -3,6 +3,7 @@ import { benchHeap } from './heap';
 import { benchLongRefusal } from './long-refusal';
 import { benchPdvAppend } from './pdv-append';
 import { benchQrDecode } from './qr-decode';
+import { benchReaderLayout } from './reader-layout';
 import { benchReaderStress } from './reader-stress';
 import { benchScanFeedback } from './scan-feedback';
 import { launchBrowser, startServer } from './support';
@@ -24,6 +25,7 @@ async function section(name: string, run: () => Promise<unknown>): Promise<void>
 try {
   // Timings first, one at a time; then the checks that only count, side by side.
   await section('feedback', () => benchScanFeedback(browser, server));
+  await section('layout', async () => benchReaderLayout());
   await section('start', () => benchColdStart(server, distDir));
   await section('qr', () => benchQrDecode(server));
   await section('append', () => benchPdvAppend(browser, server));

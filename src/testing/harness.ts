@@ -54,3 +54,13 @@ export function enterText(input: HTMLInputElement, text: string): void {
   input.value = text;
   input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
 }
+
+/**
+ * Gives this document focus with no element focused, as after a tap on the page: protocol key
+ * events reach a frame only while it has focus.
+ */
+export function focusNothing(): void {
+  const spot = document.body.appendChild(document.createElement('input'));
+  spot.focus();
+  spot.remove();
+}

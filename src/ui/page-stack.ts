@@ -1,5 +1,6 @@
 import { LitElement, css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { listenReaderKeys } from './reader-keys';
 
 /** A page on its way onto a stack, with the transition that shows and hides it. */
 export interface StackRoute<T = unknown> {
@@ -80,6 +81,8 @@ export class PageStack extends LitElement {
     super.connectedCallback();
     PageStack.active = this;
     addEventListener('popstate', this._onPopState);
+    // A reader scan with no page to take it still gets a word, on every page.
+    listenReaderKeys();
     // A reload keeps the history entry of the page that was on top; only the first page is back.
     history.replaceState(withIndex(this.depth - 1 < 0 ? 0 : this.depth - 1), '');
   }

@@ -1,5 +1,6 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { afterFrame } from './frame';
+import { endingBurst, listenReaderKeys, readerText, refuseBurst, scannedInto } from './reader-keys';
 import { inHiddenStep } from './step-switcher';
 
 /** Frames to keep asking for focus while something else (a page transition) still holds it. */
@@ -16,7 +17,10 @@ export interface ReaderFieldOptions {
   kind?: FieldKind;
   /** No on-screen keyboard: the field takes the reader's input only. */
   readerOnly?: boolean;
-  /** Runs with the field's text on Enter, the end of every reader scan. */
+  /**
+   * Runs on Enter, the end of every reader scan, with the text the reader meant whatever the
+   * phone's keyboard layout; typed by hand, with the field's text.
+   */
   onEnter?: (text: string) => void;
   /** True while the field is the one meant to hold focus; a field without it never asks. */
   wanted?: () => boolean;
@@ -25,6 +29,11 @@ export interface ReaderFieldOptions {
    * asked when it drops. Scan fields take it back by default, other kinds never do.
    */
   takesFocusBack?: () => boolean;
+  /**
+   * True while the page's call is in flight. A scan that arrives then is refused whole, with the
+   * "wait" signal: it is never kept in the field, where the next scan would be typed after it.
+   */
+  busy?: () => boolean;
 }
 
 type Host = ReactiveControllerHost & HTMLElement;
@@ -39,6 +48,8 @@ export class ReaderField implements ReactiveController {
   readonly element: HTMLInputElement;
   private readonly _wanted: () => boolean;
   private readonly _onEnter: ((text: string) => void) | undefined;
+  private readonly _busy: (() => boolean) | undefined;
+  private readonly _kind: FieldKind;
   /** Grows when the page goes away, which ends every focus retry still waiting for a frame. */
   private _holds = 0;
 
@@ -49,7 +60,10 @@ export class ReaderField implements ReactiveController {
     const { kind = 'scan', onEnter, wanted = () => false } = options;
     this._wanted = wanted;
     this._onEnter = onEnter;
+    this._busy = options.busy;
+    this._kind = kind;
     this.element = fieldInput(kind, options.readerOnly ?? false);
+    listenReaderKeys();
     const takesBack = options.takesFocusBack ?? (() => kind === 'scan');
     this.element.addEventListener('keydown', (e) => this._onKeyDown(e));
     this.element.addEventListener('focusout', (e) => {
@@ -97,10 +111,24 @@ export class ReaderField implements ReactiveController {
   }
 
   private _onKeyDown(e: KeyboardEvent): void {
+    if (e.key !== 'Enter') {
+      if (this._busy?.()) refuseBurst(e, this._host);
+      return;
+    }
+    if (e.isComposing) return;
+    const burst = endingBurst();
+    const input = this.element;
     const onEnter = this._onEnter;
-    if (!onEnter || e.key !== 'Enter' || e.isComposing) return;
+    if (!onEnter) {
+      // A scan into the lot field is a new lot: it replaces what the field held.
+      const read = this._kind === 'lot' && burst?.target === input && !burst.mixed;
+      const text = read ? readerText(burst) : null;
+      if (text !== null) input.value = text;
+      return;
+    }
     e.preventDefault();
-    onEnter(this.element.value);
+    // The text the reader meant, whatever layout the phone typed it with; typed by hand, as typed.
+    onEnter(scannedInto(burst, input) ?? input.value);
   }
 }
 

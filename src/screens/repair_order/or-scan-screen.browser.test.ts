@@ -5,7 +5,8 @@ import { Api, type AddLineResult, type OrResult } from '../../api';
 import type { Json, JsonObject } from '../../core/json';
 import { appLang, Lang } from '../../core/lang';
 import { fakeQrPicture, type QrPicture } from '../../testing/camera';
-import { enterText, frames, textOf } from '../../testing/harness';
+import { enterText, focusNothing, frames, textOf } from '../../testing/harness';
+import { cdpScan } from '../../testing/cdp-keys';
 import { readerScan } from '../../testing/reader';
 import type { AnimatedList } from '../../ui/animated-list';
 import { ToastHost } from '../../ui/toast-host';
@@ -229,6 +230,44 @@ describe('opening an order', () => {
   );
 });
 
+describe('a reader scan outside the scan field', () => {
+  it.each<[string, boolean]>([
+    ['on no field', false],
+    ['into the code field', true],
+  ])('opens the order of a token a US reader types on AZERTY %s', async (_name, manual) => {
+    const load = vi.spyOn(Api, 'loadOr').mockResolvedValue(loaded());
+    await vi.waitFor(() => expect(cameraView(screen)).not.toBeNull());
+    if (manual) await openManual(cameraView(screen)!);
+    else focusNothing();
+    await cdpScan('JOXOR:abc', 'us', 'azerty');
+    await vi.waitFor(() => expect($(OR.header)).not.toBeNull());
+    expect(load.mock.calls).toEqual([['JOXOR:abc']]);
+  });
+
+  it('adds to an open order a part whose scan landed on no field', async () => {
+    await open();
+    const add = vi.spyOn(Api, 'orAddLine').mockResolvedValue(added({ reference: 'AB-12' }, null));
+    await focusedScanField();
+    focusNothing();
+    await cdpScan('AB-12', 'us', 'azerty');
+    await vi.waitFor(() => expect(lineTexts()).toHaveLength(3));
+    expect(add.mock.calls.map((c) => c[1])).toEqual(['AB-12']);
+  });
+
+  it('refuses a code that is not an order token, and opens nothing', async () => {
+    const load = vi.spyOn(Api, 'loadOr').mockResolvedValue(loaded());
+    await vi.waitFor(() => expect(cameraView(screen)).not.toBeNull());
+    await cdpScan('AB-12', 'us', 'azerty');
+    await vi.waitFor(() =>
+      expect(toastNow()).toEqual({
+        message: 'Ce code n’ouvre pas d’OR : scannez le QR de la fiche.',
+        tone: 'warn',
+      }),
+    );
+    expect(load).not.toHaveBeenCalled();
+  });
+});
+
 describe('adding parts with the reader', () => {
   it('adds the typed part at the top, resets the quantity and follows the totals', async () => {
     await open();
@@ -280,7 +319,7 @@ describe('adding parts with the reader', () => {
     await focusedScanField();
   });
 
-  it('ignores a scan while an addition is in flight and leaves it in the field', async () => {
+  it('refuses a scan while an addition is in flight, keeps none of it, and adds the next alone', async () => {
     await open();
     const answer = deferred<AddLineResult>();
     const add = vi.spyOn(Api, 'orAddLine').mockReturnValue(answer.promise);
@@ -290,10 +329,16 @@ describe('adding parts with the reader', () => {
     expect($(OR.busy)).not.toBeNull();
     expect(root().activeElement).toBe(field);
     await readerScan('P-100');
-    expect(field.value).toBe('P-100');
+    expect(field.value).toBe('');
+    expect(toastNow()).toEqual({ message: 'Patientez, puis scannez à nouveau.', tone: 'warn' });
     expect(add).toHaveBeenCalledTimes(1);
     answer.resolve(added({ reference: 'AB-12' }, null));
     await vi.waitFor(() => expect(lineTexts()).toHaveLength(3));
+    add.mockResolvedValue(added({ reference: 'F-220' }, null));
+    await vi.waitFor(() => expect(root().activeElement).toBe(field));
+    await readerScan('F-220');
+    await vi.waitFor(() => expect(add).toHaveBeenCalledTimes(2));
+    expect(add.mock.calls.map((c) => c[1])).toEqual(['AB-12', 'F-220']);
   });
 
   it('keeps the stepper, the search field and "Autre OR" working during an addition', async () => {

@@ -28,7 +28,9 @@ import { afterFrame } from '../../ui/frame';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
 import { Accent, modeStyles, type Mode } from '../../ui/tokens';
 import { keepFocus, ReaderField } from '../../ui/reader-field';
+import { StrayScans } from '../../ui/reader-keys';
 import { signalOk, signalRefusal } from '../../ui/signal';
+import { Tone } from '../../ui/toast';
 import { LangWatch } from '../../ui/lang-watch';
 import type { OrLinesCard } from './or-lines-card';
 import { orStyles } from './or-scan-screen-styles';
@@ -67,6 +69,7 @@ export class OrScanScreen extends LitElement {
     onEnter: (text) => void this._onProduct(text),
     wanted: () => this._editable,
     takesFocusBack: () => !this._searching,
+    busy: () => this._busy,
   });
   private readonly _searchInput = new ReaderField(this, {
     kind: 'search',
@@ -77,6 +80,8 @@ export class OrScanScreen extends LitElement {
   constructor() {
     super();
     new LangWatch(this);
+    // A 2D reader reading the order sheet on the camera view types into no field.
+    new StrayScans(this, { busy: () => this._busy, onScan: (text) => this._onStray(text) });
     const search = this._searchInput;
     search.element.addEventListener('input', () => this._onSearch(search.value));
   }
@@ -278,6 +283,22 @@ export class OrScanScreen extends LitElement {
     }
     await this._addCode(t, this._qty);
     if (this.isConnected && this._editable) afterFrame(() => this._scanInput.holdFocus());
+  }
+
+  /**
+   * A reader scan that landed on no field: an order token while no order is open, a part for an
+   * open order. A closed order takes none.
+   */
+  private _onStray(text: string): boolean {
+    if (this._or === null) {
+      const token = orTokenOf(text);
+      if (token !== null) void this._loadToken(token);
+      else signalRefusal(this, { knock: false, toast: T.notOrder(), tone: Tone.warn });
+      return true;
+    }
+    if (!this._editable) return false;
+    void this._onProduct(text);
+    return true;
   }
 
   /** Adds `qty` pieces of `code` to the open order. */

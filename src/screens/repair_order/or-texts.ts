@@ -20,6 +20,11 @@ export const T = {
   emptyLine2: () => tr("elle s'ajoute ici toute seule", 'sam se dodaje ovde'),
   total: () => tr('Total TTC', 'Ukupno'),
   added: () => tr('Ajouté ✓', 'Dodato ✓'),
+  notOrder: () =>
+    tr(
+      'Ce code n’ouvre pas d’OR : scannez le QR de la fiche.',
+      'Ovaj kod ne otvara nalog: skenirajte QR naloga.',
+    ),
   stockSep: () => ' · stock ',
   euro: () => ' €',
 

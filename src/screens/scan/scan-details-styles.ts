@@ -9,6 +9,10 @@ export const detailsStyles = css`
     border-radius: 18px;
     background: var(--jox-ok-tint);
   }
+  .summary.warn {
+    background: var(--jox-warn-tint);
+    color: var(--jox-warn-ink);
+  }
   .summary .ref {
     font-family: var(--jox-mono);
     font-weight: 800;

@@ -25,6 +25,8 @@ export class ScanDetails extends LitElement {
 
   @property() reference = '';
   @property() designation = '';
+  /** The part is not confirmed (unknown, or its look-up failed): no success mark for it. */
+  @property({ type: Boolean, reflect: true }) warn = false;
   @property({ type: Number }) qty = 1;
   @property({ attribute: false }) fournisseurId: number | null = null;
   @property({ attribute: false }) fournisseurs: readonly JsonObject[] = [];
@@ -43,8 +45,8 @@ export class ScanDetails extends LitElement {
 
   override render() {
     return html`<div class="col">
-      <div class="summary">
-        ${renderIcon(Ico.ok, 26, C.ok)}
+      <div class="summary ${this.warn ? 'warn' : ''}">
+        ${this.warn ? renderIcon(Ico.warn, 26, 'var(--jox-warn)') : renderIcon(Ico.ok, 26, C.ok)}
         <div>
           <div class="ref">${this.reference}</div>
           ${this.designation ? html`<div class="des">${this.designation}</div>` : nothing}
@@ -123,6 +125,8 @@ export class ScanDetails extends LitElement {
     const key = (e.target as HTMLSelectElement).value;
     const option = options.find((o) => o.key === key);
     if (option) this.onSupplier(option.value);
+    // A picker left focused would take the next scan's keys as a search among its names.
+    (e.target as HTMLSelectElement).blur();
   }
 }
 

@@ -30,6 +30,8 @@ export const SCAN = {
   busy: '[role="progressbar"]',
   /** Step 2 draws into this element's shadow root. */
   details: 'jox-scan-details',
+  /** In step 2: the box of the part scanned, with the class "warn" when it is not confirmed. */
+  summary: '.summary',
   ref: '.ref',
   des: '.des',
   qty: '.qty output',

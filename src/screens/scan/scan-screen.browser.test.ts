@@ -11,6 +11,7 @@ import { Sfx } from '../../core/sfx';
 import { PDV_BACKUP_PREFIX, Store } from '../../core/store';
 import { readerScan } from '../../testing/reader';
 import { C } from '../../ui/colors';
+import { Ico } from '../../ui/icons';
 import * as flash from '../../ui/flash';
 import * as toasts from '../../ui/toast';
 import { Tone } from '../../ui/toast';
@@ -77,6 +78,15 @@ async function mount(isPutaway: boolean): Promise<ScanScreen> {
 }
 
 const shadow = (el: ScanScreen) => el.shadowRoot!;
+
+/** The details step's part box: whether it warns, and the code point of its icon. */
+function partBox(el: ScanScreen): { warn: boolean; icon: number } {
+  const box = inCard(el, SCAN.summary)!;
+  return {
+    warn: box.classList.contains('warn'),
+    icon: box.querySelector('.ico')!.textContent!.codePointAt(0)!,
+  };
+}
 
 /** Waits until `n` is the step shown and, for a scan step, its field has focus. */
 async function atStep(el: ScanScreen, n: number): Promise<void> {
@@ -320,6 +330,7 @@ describe('put-away', () => {
     await atStep(el, 2);
     expect(article).toHaveBeenCalledWith('AB-12');
     expect(inCard(el, SCAN.des)!.textContent).toBe('Filtre à huile');
+    expect(partBox(el)).toEqual({ warn: false, icon: Ico.ok.cp });
     expect(picker(el)!.selectedOptions[0]!.textContent).toBe('Pièces Auto Nord');
     expect(haptics.Haptics.light).toHaveBeenCalled();
     await userEvent.click(inCard(el, SCAN.more)!);
@@ -403,6 +414,7 @@ describe('put-away', () => {
     await readerScan('zz-1');
     await atStep(el, 2);
     expect(toastSpy).toHaveBeenLastCalledWith(el, 'Pièce inconnue : ZZ-1', Tone.warn);
+    expect(partBox(el)).toEqual({ warn: true, icon: Ico.warn.cp });
     expect(bad).toHaveBeenCalledTimes(1);
     expect(haptics.Haptics.heavy).toHaveBeenCalled();
     await userEvent.click(backButton(el)!);
@@ -412,25 +424,8 @@ describe('put-away', () => {
     expect(toastSpy).toHaveBeenLastCalledWith(el, 'Le serveur ne répond pas.', Tone.bad);
     expect(article).toHaveBeenCalledTimes(2);
     expect(inCard(el, SCAN.ref)!.textContent).toBe('ZZ-2');
+    expect(partBox(el)).toEqual({ warn: true, icon: Ico.warn.cp });
     expect(shakes).not.toHaveBeenCalled();
-  });
-
-  it('ignores a scan during the look-up and leaves its text in the field', async () => {
-    const answer = deferred<ArticleResult>();
-    const article = vi.spyOn(Api, 'article').mockReturnValue(answer.promise);
-    const el = await mount(true);
-    await readerScan('ab-12');
-    await settle(el);
-    expect(inCard(el, SCAN.busy)).not.toBeNull();
-    await readerScan('p-100');
-    expect(scanField(el)!.value).toBe('p-100');
-    answer.resolve(FILTRE);
-    await atStep(el, 2);
-    expect(article).toHaveBeenCalledTimes(1);
-    expect(inCard(el, SCAN.ref)!.textContent).toBe('AB-12');
-    await userEvent.click(backButton(el)!);
-    await atStep(el, 1);
-    expect(scanField(el)!.value).toBe('p-100');
   });
 
   it('after the page has closed during a put-away, only gives the sound and the pulse', async () => {
@@ -508,9 +503,9 @@ describe('details', () => {
     expect(focused(el)).toBeNull();
   });
 
-  it('sends the typed lot trimmed, and a new part scan shows the line lot again', async () => {
+  it('sends the typed lot trimmed, and a new part scan after "Retour" starts a clean line', async () => {
     const el = await mount(false);
-    await readerScan('{"ref":"ab-12","lot":"L1"}');
+    await readerScan('{"ref":"ab-12","lot":"L1","qte":3,"fournisseur_id":2}');
     await atStep(el, 2);
     expect(lotField(el)!.value).toBe('L1');
     await userEvent.fill(lotField(el)!, 'typed');
@@ -518,7 +513,9 @@ describe('details', () => {
     await atStep(el, 1);
     await readerScan('ab-12');
     await atStep(el, 2);
-    expect(lotField(el)!.value).toBe('L1');
+    expect(lotField(el)!.value).toBe('');
+    expect(inCard(el, SCAN.qty)!.textContent!.trim()).toBe('1');
+    expect(picker(el)!.selectedOptions[0]!.textContent).toBe('Aucun');
     await userEvent.fill(lotField(el)!, '  l2 ');
     await toBin(el);
     await readerScan('b4');

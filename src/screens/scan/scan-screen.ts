@@ -21,6 +21,7 @@ import { fieldDec, fieldStyles } from '../../ui/field-dec';
 import { afterFrame } from '../../ui/frame';
 import { Ico, renderIcon, type Icon } from '../../ui/icons';
 import { keepFocus, ReaderField } from '../../ui/reader-field';
+import { StrayScans } from '../../ui/reader-keys';
 import { signalOk, signalRefusal } from '../../ui/signal';
 import type { StepSwitcher } from '../../ui/step-switcher';
 import { Tone, toast } from '../../ui/toast';
@@ -52,6 +53,8 @@ export class ScanScreen extends LitElement {
   @state() private _pending = 0;
   @state() private _busy = false;
   @state() private _shakes = 0;
+  /** The part on the details step could not be confirmed: unknown, or its look-up failed. */
+  @state() private _partWarn = false;
   /** `_shakes` when the current step came on screen: a card shakes only for its own refusals. */
   private _shakesAtStep = 0;
   /** The line being built; one object for the page's life, reset in place by `_next`. */
@@ -61,10 +64,12 @@ export class ScanScreen extends LitElement {
   private readonly _articleInput = new ReaderField(this, {
     onEnter: (text) => void this._onArticle(text),
     wanted: () => this._step === 1,
+    busy: () => this._busy,
   });
   private readonly _emplInput = new ReaderField(this, {
     onEnter: (text) => void this._onEmpl(text),
     wanted: () => this._step === 3,
+    busy: () => this._busy,
   });
   private readonly _lotInput = new ReaderField(this, { kind: 'lot' });
   private _opened = false;
@@ -73,6 +78,9 @@ export class ScanScreen extends LitElement {
 
   constructor() {
     super();
+    // A scan that lands on no field is meant for the step on screen: on the details step, which
+    // has no scan field, it is the bin.
+    new StrayScans(this, { busy: () => this._busy, onScan: (text) => this._onStray(text) });
     new LangWatch(this);
     new PendingWatch(this, () => (this._pending = Store.pdvCount));
   }
@@ -192,6 +200,7 @@ export class ScanScreen extends LitElement {
       <jox-scan-details
         .reference=${line.reference}
         .designation=${line.designation}
+        .warn=${this._partWarn}
         .qty=${this._qty}
         .fournisseurId=${line.fournisseurId}
         .fournisseurs=${this._fournisseurs}
@@ -270,9 +279,13 @@ export class ScanScreen extends LitElement {
     Haptics.selection();
     const line = this._line;
     const scan = readPartScan(t);
+    // Every part starts a clean line: a quantity, lot or supplier left from a part scanned before
+    // (and left with "Retour") would be recorded for this one without a word.
+    line.reset();
+    this._qty = 1;
+    this._partWarn = false;
     applyPartScan(line, scan);
     if (scan.qty !== undefined) this._qty = scan.qty;
-    line.designation = '';
 
     if (this.isPutaway) {
       this._busy = true;
@@ -282,6 +295,7 @@ export class ScanScreen extends LitElement {
         applyArticle(line, r.article);
         Haptics.light();
       } else {
+        this._partWarn = true;
         // The flow goes on to the details, so the refusal's shake is not seen there.
         signalRefusal(this, {
           knock: false,
@@ -301,6 +315,17 @@ export class ScanScreen extends LitElement {
     this._step = 2;
     this.requestUpdate();
     markFeedback();
+  }
+
+  /** A reader scan that landed on no field: the scan the step on screen waits for. */
+  private _onStray(text: string): boolean {
+    if (this._step === 1) {
+      void this._onArticle(text);
+    } else {
+      if (this._step === 2) this._toBin();
+      void this._onEmpl(text);
+    }
+    return true;
   }
 
   private readonly _toBin = () => {
