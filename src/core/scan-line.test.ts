@@ -66,7 +66,7 @@ describe('ScanLine JSON form', () => {
 });
 
 describe('the line of the next part', () => {
-  it('empties every field of the part and keeps the bin, which the next scan overwrites', () => {
+  it('empties every part field and keeps the bin, which the next scan overwrites', () => {
     const line = new ScanLine({
       reference: 'AB-12',
       designation: 'Filtre à huile',

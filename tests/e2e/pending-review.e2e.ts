@@ -131,7 +131,7 @@ test('the last line is undone from the scan page, and brought back, and the coun
   await expect(scan.counter).toHaveText('0');
   await expect(scan.toast).toContainText('Ligne retirée');
   await expect.poll(async () => (await storedPdv(page)).length).toBe(0);
-  // The reader's next scan still lands in the part field.
+  // The reader's next scan still lands in its part field.
   await expect(scan.field).toBeFocused();
 
   await scan.toast.getByRole('button', { name: 'Annuler' }).tap();

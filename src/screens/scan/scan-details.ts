@@ -25,7 +25,7 @@ export class ScanDetails extends LitElement {
 
   @property() reference = '';
   @property() designation = '';
-  /** The part is not confirmed (unknown, or its look-up failed): no success mark for it. */
+  /** This part is not confirmed (unknown, or its look-up failed): no success mark for it. */
   @property({ type: Boolean, reflect: true }) warn = false;
   @property({ type: Number }) qty = 1;
   @property({ attribute: false }) fournisseurId: number | null = null;

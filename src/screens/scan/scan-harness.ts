@@ -30,7 +30,7 @@ export const SCAN = {
   busy: '[role="progressbar"]',
   /** Step 2 draws into this element's shadow root. */
   details: 'jox-scan-details',
-  /** In step 2: the box of the part scanned, with the class "warn" when it is not confirmed. */
+  /** In step 2: the scanned part's box, with the class "warn" when it is not confirmed. */
   summary: '.summary',
   ref: '.ref',
   des: '.des',

@@ -53,7 +53,7 @@ export class ScanScreen extends LitElement {
   @state() private _pending = 0;
   @state() private _busy = false;
   @state() private _shakes = 0;
-  /** The part on the details step could not be confirmed: unknown, or its look-up failed. */
+  /** The details step's part could not be confirmed: unknown, or its look-up failed. */
   @state() private _partWarn = false;
   /** `_shakes` when the current step came on screen: a card shakes only for its own refusals. */
   private _shakesAtStep = 0;
