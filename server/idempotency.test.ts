@@ -215,7 +215,11 @@ describe.each(testEngines())('idempotency keys on %s', (engine) => {
     expect(s.demo.all('SELECT * FROM idempotency_keys')).toEqual([]);
   });
 
-  it('a repeat while the first is still running gets 409, then the first answer', async () => {
+  /**
+   * A new server whose first put-away has taken its key and still waits for the rest of its body:
+   * the server's debug log says when the key is taken.
+   */
+  async function holdFirstPost() {
     let taken!: () => void;
     const keyTaken = new Promise<void>((r) => (taken = r));
     await s.close();
@@ -235,6 +239,11 @@ describe.each(testEngines())('idempotency keys on %s', (engine) => {
     };
     const slow = slowPost(url, path, JSON.stringify(body()), headers);
     await keyTaken;
+    return { path, body, applied, slow };
+  }
+
+  it('a repeat while the first is still running gets 409, then the first answer', async () => {
+    const { path, body, applied, slow } = await holdFirstPost();
     const second = await send(s, path, body(), { 'idempotency-key': KEY });
     expect(second.status).toBe(409);
     expect(JSON.parse(second.text)).toEqual({ success: false, message: IDEMPOTENCY_IN_FLIGHT });
@@ -246,25 +255,7 @@ describe.each(testEngines())('idempotency keys on %s', (engine) => {
   });
 
   it('a first request given up before its body arrived frees its key', async () => {
-    let taken!: () => void;
-    const keyTaken = new Promise<void>((r) => (taken = r));
-    await s.close();
-    s = await tempServer({
-      engine,
-      logger: {
-        level: 'debug',
-        stream: { write: (l) => void (l.includes('idempotency key taken') && taken()) },
-      },
-    });
-    const url = await s.app.listen({ port: 0, host: '127.0.0.1' });
-    const [path, body, applied] = posts(s)[0]!;
-    const headers = {
-      'x-api-key': DEFAULT_DEMO_KEY,
-      'content-type': 'application/json',
-      'idempotency-key': KEY,
-    };
-    const slow = slowPost(url, path, JSON.stringify(body()), headers);
-    await keyTaken;
+    const { path, body, applied, slow } = await holdFirstPost();
     slow.abort();
     // a 409 changes nothing: ask again until the server has seen the connection close
     let retry = await send(s, path, body(), { 'idempotency-key': KEY });
