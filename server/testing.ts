@@ -100,6 +100,16 @@ function postgresReader(url: string): Reader {
 }
 
 /** Reads a companion server's database (its SQLite file or its URL) from a test. */
+/** The stock of each part and bin, read from the database and closed again. */
+export function stockOf(location: string, positions: readonly [string, string][]): number[] {
+  const db = openDemoDb(location);
+  try {
+    return positions.map(([reference, bin]) => db.stock(reference, bin));
+  } finally {
+    db.close();
+  }
+}
+
 export function openDemoDb(location: string): DemoDb {
   const r = engineOf(location) === 'postgres' ? postgresReader(location) : sqliteReader(location);
   return {

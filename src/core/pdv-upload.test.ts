@@ -3,15 +3,10 @@ import { Api, type ApiResult } from '../api';
 import { sendPendingLines } from './pdv-upload';
 import { ScanLine } from './scan-line';
 import { Store } from './store';
+import { deferred } from '../testing/deferred';
 
 const line = (reference: string, emplacement = 'B4') => new ScanLine({ reference, emplacement });
 const refs = () => Store.pdv.map((l) => l.reference);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 beforeEach(async () => {
   await Store.init();

@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from '../../server/app';
-import { openDemoDb } from '../../server/testing';
+import { stockOf } from '../../server/testing';
 import { test, expect } from './support/fixtures';
 import { readerScan } from './support/reader';
 import { openScan, scanPage } from './support/scan-page';
@@ -26,14 +26,8 @@ async function loseAnswers(page: Page, path: string, lost = 1) {
   return keys;
 }
 
-function stock(dbPath: string, reference: string, bin: string): number {
-  const db = openDemoDb(dbPath);
-  try {
-    return db.stock(reference, bin);
-  } finally {
-    db.close();
-  }
-}
+const stock = (dbPath: string, reference: string, bin: string): number =>
+  stockOf(dbPath, [[reference, bin]])[0]!;
 
 test('a put-away whose answer was lost goes again with the same key and is applied once', async ({
   page,

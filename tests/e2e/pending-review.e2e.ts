@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { openDemoDb } from '../../server/testing';
+import { stockOf } from '../../server/testing';
 import { HOME } from '../../src/screens/home/home-harness';
 import { PENDING } from '../../src/screens/pending/pending-harness';
 import { test, expect, type JoxServer } from './support/fixtures';
@@ -89,13 +89,12 @@ test('a batch with a bad line: the line is marked, kept across a reload, removed
   await expect(p.screen.locator(PENDING.empty)).toBeVisible();
   await expect.poll(() => readPref(page, 'pdv')).toBeUndefined();
 
-  const db = openDemoDb(server.dbPath);
-  try {
-    expect(db.stock('AB-12', 'B4')).toBe(7);
-    expect(db.stock('AB-12', 'A-01')).toBe(4);
-  } finally {
-    db.close();
-  }
+  expect(
+    stockOf(server.dbPath, [
+      ['AB-12', 'B4'],
+      ['AB-12', 'A-01'],
+    ]),
+  ).toEqual([7, 4]);
 });
 
 test('a removed line comes back in its place with the undo toast', async ({ page, server }) => {
@@ -223,11 +222,10 @@ test('the refused line can instead be scanned into its right bin, and the whole 
   await p.send.tap();
   await expect(page.getByText('Envoyé ✓')).toBeVisible();
   await expect.poll(() => readPref(page, 'pdv')).toBeUndefined();
-  const db = openDemoDb(server.dbPath);
-  try {
-    expect(db.stock('AB-12', 'B4')).toBe(6);
-    expect(db.stock('AB-12', 'A-01')).toBe(4);
-  } finally {
-    db.close();
-  }
+  expect(
+    stockOf(server.dbPath, [
+      ['AB-12', 'B4'],
+      ['AB-12', 'A-01'],
+    ]),
+  ).toEqual([6, 4]);
 });

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { openDemoDb } from '../../server/testing';
+import { stockOf } from '../../server/testing';
 import { HOME } from '../../src/screens/home/home-harness';
 import { test, expect } from './support/fixtures';
 import { readerScan } from './support/reader';
@@ -60,13 +60,12 @@ test('a successful send, behind a spinner that cannot be dismissed, removes the 
   await expect(card(page)).toHaveCount(0);
   await expect.poll(() => readPref(page, 'pdv')).toBeUndefined();
 
-  const db = openDemoDb(server.dbPath);
-  try {
-    expect(db.stock('AB-12', 'B4')).toBe(7);
-    expect(db.stock('AB-12', 'A-01')).toBe(4);
-  } finally {
-    db.close();
-  }
+  expect(
+    stockOf(server.dbPath, [
+      ['AB-12', 'B4'],
+      ['AB-12', 'A-01'],
+    ]),
+  ).toEqual([7, 4]);
 });
 
 test('a failed send keeps the card and its total', async ({ page, server }) => {

@@ -1,7 +1,7 @@
 // A reader as a phone delivers it (real key events with the phone's characters and the physical
 // keys), against the companion server: a scan during a call, a bin scanned on the details step.
 import type { Page, Route } from '@playwright/test';
-import { openDemoDb } from '../../server/testing';
+import { stockOf } from '../../server/testing';
 import { cdpReaderScan } from './support/cdp-reader';
 import { test, expect } from './support/fixtures';
 import { demoOrders, openRepair } from './support/repair-page';
@@ -89,9 +89,7 @@ test('a scan during a slow send leaves no pending line that was not scanned as s
   expect((await storedPdv(page)).map((l) => [l.reference, l.emplacement])).toEqual([
     ['P-100', 'B5'],
   ]);
-  const db = openDemoDb(server.dbPath);
-  expect(db.stock('AB-12', 'B4')).toBe(9);
-  db.close();
+  expect(stockOf(server.dbPath, [['AB-12', 'B4']])).toEqual([9]);
 });
 
 test('a bin scanned on the details step is put away as the bin', async ({ page, server }) => {
@@ -104,9 +102,7 @@ test('a bin scanned on the details step is put away as the bin', async ({ page, 
   await expect(scan.toast).toContainText('Rangé ✓');
   await expect(scan.done).toHaveText('Rangé dans B4');
   await expect(scan.field).toBeFocused();
-  const db = openDemoDb(server.dbPath);
-  expect(db.stock('AB-12', 'B4')).toBe(11);
-  db.close();
+  expect(stockOf(server.dbPath, [['AB-12', 'B4']])).toEqual([11]);
 });
 
 test('an unknown part shows a warning box, and its line starts clean', async ({ page, server }) => {

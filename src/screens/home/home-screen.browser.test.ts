@@ -10,17 +10,12 @@ import { Store } from '../../core/store';
 import * as toasts from '../../ui/toast';
 import { confirmBox, HOME, pressSend, progressDialog } from './home-harness';
 import type { HomeScreen } from './home-screen';
+import { deferred } from '../../testing/deferred';
 
 vi.mock('../../ui/toast', { spy: true });
 
 function line(reference: string, quantite: number, emplacement = 'B4'): ScanLine {
   return new ScanLine({ reference, quantite, emplacement });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 async function mount(): Promise<HomeScreen> {

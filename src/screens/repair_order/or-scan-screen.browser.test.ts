@@ -31,6 +31,7 @@ import {
 } from './or-harness';
 import type { OrLinesCard } from './or-lines-card';
 import type { OrScanScreen } from './or-scan-screen';
+import { deferred } from '../../testing/deferred';
 
 const ORDER: JsonObject = {
   numero: 'OR-2024-017',
@@ -54,12 +55,6 @@ function added(data: JsonObject | null, totals: JsonObject | null): AddLineResul
 function refused(msg: string): AddLineResult {
   return { data: null, msg, ok: false, totals: null };
 }
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 let screen: OrScanScreen;
 let picture: QrPicture;
 const root = () => screen.shadowRoot!;

@@ -26,6 +26,7 @@ import {
   step,
 } from './scan-harness';
 import type { ScanScreen } from './scan-screen';
+import { deferred } from '../../testing/deferred';
 
 vi.mock('../../ui/toast', { spy: true });
 const toastSpy = vi.mocked(toasts.toast);
@@ -38,12 +39,6 @@ const FOUND: ArticleResult = {
 };
 const CHECKED: Calibration = { reader: 'us', phone: 'qwertz' };
 const WAIT = 'Patientez, puis scannez à nouveau.';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 async function mount(isPutaway: boolean): Promise<ScanScreen> {
   const el = document.createElement('jox-scan-screen');

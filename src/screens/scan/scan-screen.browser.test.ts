@@ -34,6 +34,7 @@ import {
   toBinButton,
 } from './scan-harness';
 import type { ScanScreen } from './scan-screen';
+import { deferred } from '../../testing/deferred';
 
 vi.mock('../../ui/toast', { spy: true });
 vi.mock('../../ui/flash', { spy: true });
@@ -57,12 +58,6 @@ const FILTRE: ArticleResult = {
     fournisseur_nom: 'Pièces Auto Nord',
   },
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 async function mount(isPutaway: boolean): Promise<ScanScreen> {
   const el = document.createElement('jox-scan-screen');
