@@ -26,7 +26,8 @@ export function sendPendingLines(): Promise<PdvSendOutcome | null> {
     const sent = unansweredBatch(pending) ?? pending;
     const answered = uploadStarts(sent);
     const result = await Api.vidage(buildCsv(sent));
-    if (result.ok) void Store.removeSentPdv(sent);
+    // The page says "sent" once the lines are off the device too, not only off the screen.
+    if (result.ok) await Store.removeSentPdv(sent);
     await answered(result);
     return { result, sent };
   });

@@ -1,12 +1,14 @@
 // Taking pending lines out and back, and the refused-line mark, over the in-memory preferences
 // and a real HTTP peer for the uploads.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
 import { sendPendingLines } from './pdv-upload';
+import { deferred } from '../testing/deferred';
 import { serveApi, type Seen } from '../testing/test-server';
 import {
   exportName,
   heldLines,
+  pendingChanges,
   refusal,
   removePendingLine,
   replacePendingLine,
@@ -117,6 +119,27 @@ describe('the refused line of an upload', () => {
     await Store.clearPdv();
     await Store.writePdv([A, C, BAD]);
     expect(refusal(Store.pdv)).toBeNull();
+  });
+
+  it('is announced to the pages only once it is on the device', async () => {
+    await list(A, BAD, C);
+    const disk = deferred<boolean>();
+    const save = Store.savePdvRefused.bind(Store);
+    const spy = vi
+      .spyOn(Store, 'savePdvRefused')
+      .mockImplementation((text) => disk.promise.then((ok) => save(text).then(() => ok)));
+    try {
+      const before = pendingChanges.value;
+      const answered = uploadStarts(Store.pdv)({ ok: false, msg: 'refusée', ligne: 2 });
+      await new Promise((r) => setTimeout(r, 20));
+      expect(pendingChanges.value).toBe(before);
+      disk.resolve(true);
+      await answered;
+      expect(pendingChanges.value).toBeGreaterThan(before);
+      expect(refusal(Store.pdv)?.at).toBe(1);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('reads a damaged stored mark as no mark', async () => {

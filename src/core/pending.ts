@@ -59,9 +59,12 @@ function readMark(): Mark | null {
 /** Marks the line at `at` of `lines` as refused with `msg` (or, with null, drops the mark). */
 function saveMark(lines: readonly ScanLine[], at: number | null, msg = ''): Promise<boolean> {
   const line = at === null ? undefined : lines[at];
-  changed();
-  if (at === null || !line) return Store.savePdvRefused(undefined);
-  return Store.savePdvRefused(JSON.stringify({ at, msg, line: line.toJson() }));
+  const text = at === null || !line ? undefined : JSON.stringify({ at, msg, line: line.toJson() });
+  // Pages learn of the mark once it is on the device: a kill right after it shows keeps it.
+  return Store.savePdvRefused(text).then((ok) => {
+    changed();
+    return ok;
+  });
 }
 
 /**
@@ -95,12 +98,16 @@ export function uploadStarts(
   return ({ ok, msg, ligne }) => {
     onTheirWay = 0;
     if (ok) return saveMark([], null);
-    changed();
     const named = ligne === undefined ? undefined : sent[ligne - 1];
-    if (!named) return Promise.resolve();
     const lines = Store.pdv;
-    const at = same(lines[ligne! - 1], named) ? ligne! - 1 : lines.findIndex((l) => same(l, named));
-    return at >= 0 ? saveMark(lines, at, msg) : Promise.resolve();
+    const at = !named
+      ? -1
+      : same(lines[ligne! - 1], named)
+        ? ligne! - 1
+        : lines.findIndex((l) => same(l, named));
+    if (at >= 0) return saveMark(lines, at, msg);
+    changed();
+    return Promise.resolve();
   };
 }
 
