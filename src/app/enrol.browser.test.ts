@@ -5,6 +5,7 @@ import { Lang } from '../core/lang';
 import { setLang } from '../core/lang-choice';
 import { serverSettingsChanges } from '../core/server-settings';
 import { Store } from '../core/store';
+import { deferred } from '../testing/deferred';
 import * as toasts from '../ui/toast';
 import { enrolFromAddress, watchEnrolment } from './enrol';
 
@@ -73,6 +74,20 @@ describe('opening the app with an enrolment link', () => {
     expect(toastSpy).toHaveBeenCalledWith(frame, 'Connecté ✓');
     expect(serverSettingsChanges.value).toBe(changes + 1);
     expect(dialog()).toBeNull();
+  });
+
+  it('says "Connecté ✓" only once the address and the key are on the device', async () => {
+    const disk = deferred<void>();
+    const flush = Store.flush.bind(Store);
+    vi.spyOn(Store, 'flush').mockImplementation(() => disk.promise.then(flush));
+    openWith(`${HERE}/`);
+    const done = enrolFromAddress(frame);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(Api.ping).toHaveBeenCalledTimes(1);
+    expect(toastSpy).not.toHaveBeenCalled();
+    disk.resolve();
+    expect(await done).toBe(true);
+    expect(toastSpy).toHaveBeenCalledWith(frame, 'Connecté ✓');
   });
 
   it('says "Povezano ✓" in Serbian, and shows the failed test otherwise', async () => {

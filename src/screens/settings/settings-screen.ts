@@ -256,7 +256,8 @@ export class SettingsScreen extends LitElement {
   }
 
   private async _ping(): Promise<void> {
-    const result = await Api.ping();
+    // "Connecté" also means kept: a phone switched off right after it still has its settings.
+    const [result] = await Promise.all([Api.ping(), Store.flush()]);
     if (result.ok) await Api.fournisseurs();
     if (!this.isConnected) return;
     this._testing = false;
