@@ -1,9 +1,8 @@
-import { Api } from '../api';
+import { testConnection } from '../core/connection-test';
 import { isEnrolment, parseEnrolment, type Enrolment } from '../core/enrolment';
 import { enrolmentProblemText } from '../core/enrolment-texts';
 import { tr } from '../core/lang';
 import { serverSettingsChanges } from '../core/server-settings';
-import { Store } from '../core/store';
 import { addressFragment, dropAddressFragment, onAddressFragment } from '../platform/address';
 import { takeEnrolment } from '../ui/take-enrolment';
 import { toast, Tone } from '../ui/toast';
@@ -40,9 +39,7 @@ export function enrolFromAddress(frame: Element): Promise<boolean> {
 export async function applyEnrolment(frame: Element, enrolment: Enrolment): Promise<boolean> {
   if (!(await takeEnrolment(frame, enrolment))) return false;
   serverSettingsChanges.value += 1;
-  // "Connecté" also means kept: a phone switched off right after it still has its key.
-  const [result] = await Promise.all([Api.ping(), Store.flush()]);
-  if (result.ok) await Api.fournisseurs();
+  const result = await testConnection();
   if (result.ok) toast(frame, tr('Connecté ✓', 'Povezano ✓'));
   else toast(frame, result.msg, Tone.bad);
   return result.ok;

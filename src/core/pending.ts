@@ -98,17 +98,19 @@ export function uploadStarts(
   return ({ ok, msg, ligne }) => {
     onTheirWay = 0;
     if (ok) return saveMark([], null);
-    const named = ligne === undefined ? undefined : sent[ligne - 1];
     const lines = Store.pdv;
-    const at = !named
-      ? -1
-      : same(lines[ligne! - 1], named)
-        ? ligne! - 1
-        : lines.findIndex((l) => same(l, named));
+    const at = ligne === undefined ? -1 : placeNow(lines, sent, ligne);
     if (at >= 0) return saveMark(lines, at, msg);
     changed();
     return Promise.resolve();
   };
+}
+
+/** Where line `ligne` (from 1) of `sent` stands in `lines` now, or -1 when it has gone. */
+function placeNow(lines: readonly ScanLine[], sent: readonly ScanLine[], ligne: number): number {
+  const named = sent[ligne - 1];
+  if (!named) return -1;
+  return same(lines[ligne - 1], named) ? ligne - 1 : lines.findIndex((l) => same(l, named));
 }
 
 /**

@@ -6,7 +6,7 @@ import '../../ui/notice';
 import './enrol-camera-page';
 import { LitElement, html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
-import { Api } from '../../api';
+import { testConnection } from '../../core/connection-test';
 import { isEnrolment, parseEnrolment } from '../../core/enrolment';
 import { enrolmentProblemText } from '../../core/enrolment-texts';
 import { L, Lang, tr } from '../../core/lang';
@@ -256,9 +256,7 @@ export class SettingsScreen extends LitElement {
   }
 
   private async _ping(): Promise<void> {
-    // "Connecté" also means kept: a phone switched off right after it still has its settings.
-    const [result] = await Promise.all([Api.ping(), Store.flush()]);
-    if (result.ok) await Api.fournisseurs();
+    const result = await testConnection();
     if (!this.isConnected) return;
     this._testing = false;
     if (result.ok) toast(this, tr('Connecté ✓', 'Povezano ✓'));
