@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { requireChromium } from '../scripts/chromium.mjs';
-import { openDemoDb } from '../server/testing';
+import { openDemoDb } from '../server/testing/demo-db';
 import { writeQrVideo } from './qr-video';
 import { BROWSER_ARGS, figure, homePage, median, phoneContext, throttle } from './support';
 import type { BenchServer } from './support';

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright';
-import { openDemoDb } from '../server/testing';
+import { openDemoDb } from '../server/testing/demo-db';
 import { readerScan } from '../tests/e2e/support/reader';
 import { readPref } from '../tests/e2e/support/seed-prefs';
 import { addProbe } from './probe';

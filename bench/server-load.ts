@@ -7,7 +7,8 @@ import autocannon from 'autocannon';
 import { cpus, totalmem } from 'node:os';
 import pg from 'pg';
 import { DEFAULT_DEMO_KEY } from '../server/app';
-import { spawnServer, tempServer, TEST_PG, type ServerProcess } from '../server/testing';
+import { spawnServer, tempServer, type ServerProcess } from '../server/testing/servers';
+import { TEST_PG } from '../server/testing/engines';
 
 const SECONDS = Math.min(60, Math.max(1, Number(process.env.JOX_BENCH_SECONDS) || 5));
 const CONNECTIONS = [50, 200];

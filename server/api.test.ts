@@ -1,7 +1,8 @@
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_KEY } from './app.js';
-import { tempServer, testEngines, type TempServer } from './testing.js';
+import { tempServer, type TempServer } from './testing/servers.js';
+import { testEngines } from './testing/engines.js';
 
 const HEADER = 'reference;emplacement;quantite;fournisseur_id;lot\n';
 describe.each(testEngines())('on %s', (engine) => {

@@ -2,14 +2,14 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { keyChecker, setDemoKey } from './auth.js';
-import { openDb } from './db.js';
-import { errorHandler } from './http.js';
-import { idempotency } from './idempotency.js';
-import { labelsPage } from './labels.js';
-import { orderRoutes } from './routes/orders.js';
-import { stockRoutes } from './routes/stock.js';
-import { securityHeaders } from './security.js';
+import { keyChecker, setDemoKey } from './devices/keys.js';
+import { openDb } from './db/db.js';
+import { errorHandler } from './http/refusal.js';
+import { idempotency } from './http/idempotency.js';
+import { labelsPage } from './labels/labels.js';
+import { orderRoutes } from './orders/routes.js';
+import { stockRoutes } from './stock/routes.js';
+import { securityHeaders } from './http/security.js';
 import {
   BODY_LIMIT,
   cappedJsonParser,
@@ -20,8 +20,8 @@ import {
   rememberOrigins,
   serverFactory,
   type TransportLimits,
-} from './transport.js';
-import { notFoundOnly, serveApp } from './static.js';
+} from './http/transport.js';
+import { notFoundOnly, serveApp } from './http/static.js';
 
 /** Equal to the app's default device key build setting, so a fresh install works at once. */
 export const DEFAULT_DEMO_KEY = '6a0c5e1d2b7f48a39c0e5d1f2a3b4c5d6e7f8091';

@@ -1,17 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_KEY } from './app.js';
-import { hashKey } from './auth.js';
-import { MIGRATIONS } from './migrations.js';
-import {
-  createTestDatabase,
-  openDemoDb,
-  spawnServer,
-  tempServer,
-  TEST_PG,
-  testEngines,
-  type ServerProcess,
-  type TempServer,
-} from './testing.js';
+import { hashKey } from './devices/keys.js';
+import { MIGRATIONS } from './db/migrations.js';
+import { createTestDatabase, TEST_PG, testEngines } from './testing/engines.js';
+import { openDemoDb } from './testing/demo-db.js';
+import { spawnServer, tempServer, type ServerProcess, type TempServer } from './testing/servers.js';
 
 const HEADER = 'reference;emplacement;quantite;fournisseur_id;lot\n';
 

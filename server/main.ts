@@ -2,10 +2,10 @@
 // environment (see the README).
 import { dirname, resolve } from 'node:path';
 import { createServer, DEFAULT_DEMO_KEY } from './app.js';
-import { describeLocation, engineOf } from './db.js';
-import { demoKeySetting } from './devices.js';
-import { selfSignedTls } from './https.js';
-import { lanAddresses } from './network.js';
+import { describeLocation, engineOf } from './db/db.js';
+import { demoKeySetting } from './devices/devices.js';
+import { selfSignedTls } from './http/https.js';
+import { lanAddresses } from './http/network.js';
 import { SettingError } from './settings.js';
 
 const env = process.env;

@@ -1,7 +1,8 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_KEY } from '../app.js';
-import { tempServer, testEngines, type TempServer } from '../testing.js';
+import { tempServer, type TempServer } from '../testing/servers.js';
+import { testEngines } from '../testing/engines.js';
 import { runContract } from './checks.js';
 
 const ORIGIN = 'https://app.example';

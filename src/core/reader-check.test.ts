@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { READER_TEST_LABEL as PRINTED_LABEL } from '../../server/label-sheet';
+import { READER_TEST_LABEL as PRINTED_LABEL } from '../../server/labels/label-sheet';
 import { softType, typeOn } from '../testing/key-events';
 import { appLang, Lang } from './lang';
 import {

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { decodeSvg } from '../../server/testing-codes';
+import { decodeSvg } from '../../server/testing/codes';
 import { HOME } from '../../src/screens/home/home-harness';
 import { test, expect } from './support/fixtures';
 import { readerScan } from './support/reader';
@@ -12,7 +12,7 @@ const TSX = resolve('node_modules/.bin/tsx');
 
 /** The device command on the flow's own database, as the person who runs the server types it. */
 function device(dbPath: string, ...args: string[]): string {
-  return execFileSync(TSX, ['server/device-cli.ts', ...args], {
+  return execFileSync(TSX, ['server/cli/device.ts', ...args], {
     env: { ...process.env, JOX_DB: dbPath },
     encoding: 'utf8',
   });

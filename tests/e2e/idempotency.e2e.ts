@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from '../../server/app';
-import { stockOf } from '../../server/testing';
+import { stockOf } from '../../server/testing/demo-db';
 import { test, expect } from './support/fixtures';
 import { readerScan } from './support/reader';
 import { openScan, scanPage } from './support/scan-page';

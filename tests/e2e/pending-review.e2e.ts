@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { stockOf } from '../../server/testing';
+import { stockOf } from '../../server/testing/demo-db';
 import { HOME } from '../../src/screens/home/home-harness';
 import { PENDING } from '../../src/screens/pending/pending-harness';
 import { test, expect, type JoxServer } from './support/fixtures';

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { stockOf } from '../../server/testing';
+import { stockOf } from '../../server/testing/demo-db';
 import { HOME } from '../../src/screens/home/home-harness';
 import { test, expect } from './support/fixtures';
 import { readerScan } from './support/reader';

@@ -1,7 +1,7 @@
 // A reader as a phone delivers it (real key events with the phone's characters and the physical
 // keys), against the companion server: a scan during a call, a bin scanned on the details step.
 import type { Page, Route } from '@playwright/test';
-import { stockOf } from '../../server/testing';
+import { stockOf } from '../../server/testing/demo-db';
 import { cdpReaderScan } from './support/cdp-reader';
 import { test, expect } from './support/fixtures';
 import { demoOrders, openRepair } from './support/repair-page';

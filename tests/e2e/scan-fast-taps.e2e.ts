@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { openDemoDb } from '../../server/testing';
+import { openDemoDb } from '../../server/testing/demo-db';
 import { test, expect } from './support/fixtures';
 import { typeOn } from '../../src/testing/key-events';
 import { openScan } from './support/scan-page';

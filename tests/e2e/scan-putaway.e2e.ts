@@ -1,4 +1,4 @@
-import { openDemoDb } from '../../server/testing';
+import { openDemoDb } from '../../server/testing/demo-db';
 import { test, expect } from './support/fixtures';
 import { readerScan } from './support/reader';
 import { openScan } from './support/scan-page';

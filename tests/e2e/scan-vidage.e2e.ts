@@ -1,5 +1,5 @@
 import type { Route } from '@playwright/test';
-import { openDemoDb } from '../../server/testing';
+import { openDemoDb } from '../../server/testing/demo-db';
 import { test, expect } from './support/fixtures';
 import { readerScan } from './support/reader';
 import { openScan, storedPdv } from './support/scan-page';

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer } from '../../../server/app';
-import { flowDatabase } from '../../../server/testing';
+import { flowDatabase } from '../../../server/testing/engines';
 
 export interface JoxServer {
   /** Origin of the app and its API, without a trailing slash. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openDemoDb, type DemoOrder } from '../../../server/testing';
+import { openDemoDb, type DemoOrder } from '../../../server/testing/demo-db';
 import { OR, OR_CAMERA } from '../../../src/screens/repair_order/or-harness';
 import type { JoxServer } from './fixtures';
 import { seedPrefs } from './seed-prefs';

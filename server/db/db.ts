@@ -1,0 +1,302 @@
+import {
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type Generated,
+  type RawBuilder,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
+import { fold } from './fold.js';
+import { openSqliteFile, sqliteStartError, type SqliteGuard } from './durability.js';
+import { MIGRATIONS } from './migrations.js';
+import { seedDemo } from './seed.js';
+import { SettingError } from '../settings.js';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Tables {
+  fournisseurs: { id: Generated<number>; raison_sociale: string };
+  articles: {
+    id: Generated<number>;
+    reference: string;
+    designation: string;
+    fournisseur_id: number | null;
+    code_barre: string | null;
+    prix_ht_centimes: Generated<number>;
+  };
+  emplacements: { id: Generated<number>; label: string };
+  stock: {
+    id: Generated<number>;
+    article_id: number;
+    emplacement_id: number;
+    fournisseur_id: number | null;
+    lot: Generated<string>;
+    quantite: number;
+  };
+  device_keys: {
+    id: Generated<number>;
+    label: string;
+    key_hash: string;
+    created_at: Generated<string>;
+    last_used_at: string | null;
+  };
+  idempotency_keys: {
+    key_id: number;
+    idempotency_key: string;
+    fingerprint: string;
+    status: number;
+    body: string;
+    created_at: string;
+  };
+  vidages: {
+    id: Generated<number>;
+    device: string;
+    lignes: number;
+    key_id: number | null;
+    created_at: Generated<string>;
+  };
+  mouvements: {
+    id: Generated<number>;
+    sens: 'entree' | 'sortie';
+    article_id: number;
+    emplacement_id: number;
+    fournisseur_id: number | null;
+    lot: Generated<string>;
+    quantite: number;
+    vidage_id: number | null;
+    key_id: number | null;
+    created_at: Generated<string>;
+  };
+  ordres: {
+    id: Generated<number>;
+    numero: string;
+    token: string;
+    immatriculation: Generated<string>;
+    vehicule: Generated<string>;
+    client: Generated<string>;
+    statut: 'ouvert' | 'cloture';
+    taux_tva_bp: Generated<number>;
+    created_at: Generated<string>;
+  };
+  ordre_lignes: {
+    id: Generated<number>;
+    ordre_id: number;
+    article_id: number;
+    designation: string;
+    quantite: number;
+    pu_ht_centimes: number;
+    key_id: number | null;
+    created_at: Generated<string>;
+  };
+}
+
+/** A query runner: the database itself, or one transaction. */
+export type Q = Kysely<Tables>;
+
+/** What differs between the two engines in a query, written once for both. */
+export interface Dialect {
+  /**
+   * Equal texts without regard to ASCII case: on SQLite through the column's NOCASE collation
+   * (declare it so), with lower() on PostgreSQL (index lower(column)).
+   */
+  sameText(column: RawBuilder<unknown>, value: unknown): RawBuilder<boolean>;
+  /** The position of `needle` in `text` from 1, 0 when absent. */
+  position(text: RawBuilder<unknown>, needle: unknown): RawBuilder<number>;
+  /** Sorts by a text the same way on both engines: ASCII case folded, then by code point. */
+  orderText(column: RawBuilder<unknown>): RawBuilder<unknown>;
+}
+
+export interface Db {
+  readonly engine: Engine;
+  /** Reads and single writes; several writes that belong together go through `transaction`. */
+  readonly q: Q;
+  readonly sql: Dialect;
+  /**
+   * Runs `work` in one transaction and commits it, or rolls everything back when it throws.
+   * SQLite takes the write lock at the start; PostgreSQL runs at READ COMMITTED and the work
+   * locks the rows it changes (FOR UPDATE on reads that decide a write, atomic upserts), and a
+   * transaction chosen as a deadlock or serialization victim is run again from the start, so
+   * `work` must not have effects outside the database.
+   */
+  transaction<T>(work: (trx: Q) => Promise<T>): Promise<T>;
+  /**
+   * True on PostgreSQL, where a read that decides a write in a transaction takes FOR UPDATE;
+   * SQLite's transaction already holds the only write lock.
+   */
+  readonly lockRows: boolean;
+  close(): Promise<void>;
+}
+
+export { fold };
+
+const POSTGRES_URL = /^postgres(ql)?:\/\//i;
+const ANY_URL = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+/** A database location as shown to people: a URL without its password. */
+export function describeLocation(location: string): string {
+  if (!ANY_URL.test(location)) return location;
+  try {
+    const u = new URL(location);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return location.replace(/\/\/[^@/]*@/, '//***@');
+  }
+}
+
+export function engineOf(location: string): Engine {
+  if (POSTGRES_URL.test(location)) return 'postgres';
+  if (ANY_URL.test(location)) {
+    const scheme = location.slice(0, location.indexOf(':'));
+    throw new SettingError(
+      `JOX_DB : « ${scheme}:// » n’est pas pris en charge ; donnez le chemin d’un fichier SQLite ou une adresse postgres://.`,
+    );
+  }
+  return 'sqlite';
+}
+
+const RETRIED = new Set(['40001', '40P01']); // serialization_failure, deadlock_detected
+
+/**
+ * Opens the database at `location` (a SQLite file path or a postgres:// URL), runs the
+ * migrations it has not seen yet and, when this call created the schema, seeds the demo data in
+ * the same transaction.
+ */
+export async function openDb(location: string): Promise<Db> {
+  const db =
+    engineOf(location) === 'postgres' ? await openPostgres(location) : openSqlite(location);
+  try {
+    await migrate(db);
+    return db;
+  } catch (e) {
+    await db.close();
+    throw db.engine === 'sqlite' ? sqliteStartError(location, e) : e;
+  }
+}
+
+function openSqlite(path: string): Db & { guard: SqliteGuard } {
+  const { database, guard } = openSqliteFile(path);
+  database.function('jox_fold', { deterministic: true }, (v: unknown) =>
+    typeof v === 'string' ? fold(v) : null,
+  );
+  const q = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  return {
+    engine: 'sqlite',
+    q,
+    guard,
+    lockRows: false,
+    sql: {
+      sameText: (column, value) => sql<boolean>`${column} = ${value}`,
+      position: (text, needle) => sql<number>`instr(${text}, ${needle})`,
+      orderText: (column) => sql`${column} COLLATE NOCASE`,
+    },
+    // One connection: Kysely hands it to one piece of work at a time.
+    transaction: (work) =>
+      q.connection().execute(async (c) => {
+        await sql`BEGIN IMMEDIATE`.execute(c);
+        try {
+          const result = await work(c);
+          await sql`COMMIT`.execute(c);
+          return result;
+        } catch (e) {
+          if (database.inTransaction) await sql`ROLLBACK`.execute(c);
+          throw e;
+        }
+      }),
+    close: async () => {
+      await q.destroy();
+      guard.closed();
+    },
+  };
+}
+
+// int8 and numeric (sum() of integers) as JavaScript numbers: stock counts stay far below 2^53.
+const TYPES = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+    oid === 20 || oid === 1700 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format),
+};
+
+async function openPostgres(url: string): Promise<Db> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: TYPES as pg.CustomTypesConfig,
+    // An answered write must be on disk, whatever the server's default says.
+    options: '-c synchronous_commit=on',
+    application_name: 'jox-stock',
+  });
+  pool.on('error', () => {
+    // An idle connection that the server dropped; the pool opens another when needed.
+  });
+  try {
+    const c = await pool.connect();
+    c.release();
+  } catch (e) {
+    await pool.end();
+    const code = (e as { code?: string }).code;
+    throw new SettingError(
+      `JOX_DB : connexion à PostgreSQL impossible (${describeLocation(url)}) : ${code ? `${code} ` : ''}${(e as Error).message}`,
+    );
+  }
+  const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const run = async <T>(work: (trx: Q) => Promise<T>): Promise<T> => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await q.transaction().execute((trx: Transaction<Tables>) => work(trx));
+      } catch (e) {
+        const code = (e as { code?: string }).code;
+        if (!code || !RETRIED.has(code) || attempt >= 8) throw e;
+        await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt));
+      }
+    }
+  };
+  return {
+    engine: 'postgres',
+    q,
+    lockRows: true,
+    sql: {
+      sameText: (column, value) => sql<boolean>`lower(${column}) = lower(${value})`,
+      position: (text, needle) => sql<number>`strpos(${text}, ${needle})`,
+      orderText: (column) => sql`lower(${column}) COLLATE "C", ${column} COLLATE "C"`,
+    },
+    transaction: run,
+    close: () => q.destroy(),
+  };
+}
+
+/** Schema version: SQLite's `user_version`, a one-row table on PostgreSQL. */
+async function migrate(db: Db): Promise<void> {
+  await db.transaction(async (trx) => {
+    let from: number;
+    if (db.engine === 'postgres') {
+      // Several processes may start at once: the first migrates, the others wait and see it done.
+      await sql`SELECT pg_advisory_xact_lock(4242017)`.execute(trx);
+      await sql`CREATE TABLE IF NOT EXISTS jox_schema (version integer NOT NULL)`.execute(trx);
+      const row = (await sql<{ version: number }>`SELECT version FROM jox_schema`.execute(trx))
+        .rows[0];
+      if (!row) await sql`INSERT INTO jox_schema (version) VALUES (0)`.execute(trx);
+      from = row?.version ?? 0;
+    } else {
+      from = (await sql<{ user_version: number }>`PRAGMA user_version`.execute(trx)).rows[0]!
+        .user_version;
+    }
+    const latest = MIGRATIONS.at(-1)!.version;
+    if (from > latest) {
+      throw new SettingError(
+        `JOX_DB : la base est au schéma ${from}, plus récent que ce serveur (${latest}) ; mettez le serveur à jour.`,
+      );
+    }
+    for (const m of MIGRATIONS) {
+      if (m.version <= from) continue;
+      await m.up(trx, db.engine);
+      if (db.engine === 'postgres') {
+        await sql`UPDATE jox_schema SET version = ${m.version}`.execute(trx);
+      } else {
+        await sql.raw(`PRAGMA user_version = ${m.version}`).execute(trx);
+      }
+    }
+    if (from === 0) await seedDemo(trx, db.engine);
+  });
+}

@@ -1,0 +1,71 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/db.js';
+
+export const DEMO_LABEL = 'demo';
+
+/** A device's last use is written at most this often. */
+const LAST_USE_STEP_MS = 60_000;
+
+/**
+ * Device keys are long random texts (160 bits for the demo key), so one round of SHA-256 is
+ * enough to keep them out of the database in the clear; a slow password hash would only slow
+ * down every request.
+ */
+export function hashKey(key: string): Buffer {
+  return createHash('sha256').update(key, 'utf8').digest();
+}
+
+/** Stores the demo key's hash under the "demo" label, replacing an earlier one; null removes it. */
+export async function setDemoKey(db: Db, key: string | null): Promise<void> {
+  if (key === null) {
+    await db.q.deleteFrom('device_keys').where('label', '=', DEMO_LABEL).execute();
+    return;
+  }
+  await db.q
+    .insertInto('device_keys')
+    .values({ label: DEMO_LABEL, key_hash: hashKey(key).toString('hex') })
+    .onConflict((oc) =>
+      oc.column('label').doUpdateSet((eb) => ({ key_hash: eb.ref('excluded.key_hash') })),
+    )
+    .execute();
+}
+
+/**
+ * Returns a check that gives the id of the stored key matching the presented one, or null. Every
+ * stored hash is compared, in constant time, whatever matched before. The keys are read at each
+ * request, so a key another server process added or removed counts at once. The key's last use
+ * is written when the stored one is a minute old or more.
+ */
+export function keyChecker(
+  db: Db,
+  now: () => number = Date.now,
+): (presented: unknown) => Promise<number | null> {
+  return async (presented) => {
+    if (typeof presented !== 'string' || presented === '') return null;
+    const hash = hashKey(presented);
+    const rows = await db.q
+      .selectFrom('device_keys')
+      .select(['id', 'key_hash', 'last_used_at'])
+      .execute();
+    let found: (typeof rows)[number] | null = null;
+    for (const row of rows) {
+      const stored = Buffer.from(row.key_hash, 'hex');
+      if (stored.length === hash.length && timingSafeEqual(stored, hash)) found = row;
+    }
+    if (!found) return null;
+    const t = now();
+    const last = found.last_used_at ? Date.parse(found.last_used_at) : NaN;
+    if (!(t - last < LAST_USE_STEP_MS)) {
+      try {
+        await db.q
+          .updateTable('device_keys')
+          .set({ last_used_at: new Date(t).toISOString() })
+          .where('id', '=', found.id)
+          .execute();
+      } catch {
+        // The last use is for people; a request never fails for it.
+      }
+    }
+    return found.id;
+  };
+}

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Db } from '../db/db.js';
+import { queryText } from '../http/fields.js';
+import type { Idempotency } from '../http/idempotency.js';
+import { Refusal } from '../http/refusal.js';
+import { UPLOAD_BODY_LIMIT } from '../http/transport.js';
+import { articleFinder, MAX_CODE } from './lookups.js';
+import { putaways, readPutaway } from './putaway.js';
+import { NOTHING_SAVED, readUpload, uploads } from './vidage.js';
+
+export function stockRoutes(api: FastifyInstance, db: Db, idem: Idempotency): void {
+  const findArticle = articleFinder(db);
+  const putaway = putaways(db);
+  const upload = uploads(db);
+  const binStock = (article: number) =>
+    sql<{ emplacement: string; lot: string; quantite: number }>`
+     SELECT e.label AS emplacement, s.lot, sum(s.quantite) AS quantite
+     FROM stock s JOIN emplacements e ON e.id = s.emplacement_id
+     WHERE s.article_id = ${article} AND s.quantite > 0
+     GROUP BY e.id, e.label, s.lot
+     ORDER BY ${db.sql.orderText(sql.ref('e.label'))}, ${db.sql.orderText(sql.ref('s.lot'))}`
+      .execute(db.q)
+      .then((r) => r.rows);
+
+  // Only the literal true tells the app that it may send "Idempotency-Key".
+  const ping = idem.enabled
+    ? { success: true, message: 'pong', data: { idempotency: true } }
+    : { success: true, message: 'pong' };
+  api.get('/ping', async () => ping);
+
+  api.get('/article', async (request) => {
+    const code = queryText(request.query, 'code', MAX_CODE);
+    const a = code ? await findArticle(code) : undefined;
+    if (!a) return { success: true, found: false };
+    return {
+      success: true,
+      found: true,
+      article: {
+        reference: a.reference,
+        designation: a.designation,
+        fournisseur_id: a.fournisseur_id,
+        fournisseur_nom: a.fournisseur_nom,
+        code_barre: a.code_barre,
+        prix_ht: a.prix_ht_centimes / 100,
+        stock_reel: a.stock_reel,
+        emplacements: await binStock(a.id),
+      },
+    };
+  });
+
+  api.post('/putaway', idem.route, async (request) => {
+    const checked = await putaway.check(readPutaway(request.body));
+    return db.transaction((trx) =>
+      idem.once(trx, request, () => checked.apply(trx, request.keyId)),
+    );
+  });
+
+  api.post('/vidage', { ...idem.route, bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
+    const u = readUpload(request.body);
+    try {
+      return await db.transaction((trx) =>
+        idem.once(trx, request, () => upload(trx, u, request.keyId)),
+      );
+    } catch (e) {
+      if (e instanceof Refusal) throw new Refusal(e.status, e.message + NOTHING_SAVED, e.data);
+      throw e;
+    }
+  });
+
+  api.get('/fournisseurs', async () => ({
+    success: true,
+    fournisseurs: (
+      await sql<{ id: number; raison_sociale: string }>`SELECT id, raison_sociale FROM fournisseurs
+        ORDER BY ${db.sql.orderText(sql.ref('raison_sociale'))}, id`.execute(db.q)
+    ).rows,
+  }));
+}

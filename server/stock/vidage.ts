@@ -1,0 +1,212 @@
+import { sql } from 'kysely';
+import type { Db, Q } from '../db/db.js';
+import {
+  bodyObject,
+  parseFournisseurId,
+  parseQuantite,
+  QUANTITE_INVALIDE,
+  textField,
+} from '../http/fields.js';
+import { Refusal } from '../http/refusal.js';
+import { CsvError, parseCsv } from './csv.js';
+import { articleFinder, binFinder, journal, MAX_CODE, supplierFinder } from './lookups.js';
+import { MAX_LOT } from './putaway.js';
+
+const MAX_LIGNES = 5000;
+export const CSV_COLUMNS = ['reference', 'emplacement', 'quantite', 'fournisseur_id', 'lot'];
+
+/** Said at the end of every refusal of an upload. */
+export const NOTHING_SAVED = ' Aucune ligne n’a été enregistrée.';
+
+function plural(n: number, one: string, many: string): string {
+  return `${n} ${n > 1 ? many : one}`;
+}
+
+/** A bin-emptying upload read from its request: the device's name and its records. */
+export interface Upload {
+  device: string;
+  lines: string[][];
+  /** Each column's position in a record, by its name in the header. */
+  col: Map<string, number>;
+}
+
+/** The upload of a request body, or the refusal of its text or its header. */
+export function readUpload(body: unknown): Upload {
+  const o = bodyObject(body);
+  const device = textField(o, 'device', 'Appareil', MAX_CODE);
+  if (typeof o.csv !== 'string') throw new Refusal(400, 'Texte CSV manquant.');
+  let records: string[][];
+  try {
+    records = parseCsv(o.csv);
+  } catch (e) {
+    if (e instanceof CsvError) {
+      const where = e.record === 0 ? 'En-tête CSV' : `Ligne ${e.record}`;
+      const at = e.record > 0 ? { ligne: e.record } : undefined;
+      throw new Refusal(400, `${where} : ${e.message}${NOTHING_SAVED}`, at);
+    }
+    throw e;
+  }
+  const header = records[0]?.map((h) => h.trim().toLowerCase()) ?? [];
+  const col = new Map(header.map((h, i) => [h, i]));
+  const fault =
+    header.length === 0
+      ? 'texte vide'
+      : (header
+          .filter((h) => !CSV_COLUMNS.includes(h))
+          .map((h) => `colonne inconnue « ${h.slice(0, MAX_CODE)} »`)[0] ??
+        header
+          .filter((h, i) => header.indexOf(h) !== i)
+          .map((h) => `colonne « ${h} » en double`)[0] ??
+        CSV_COLUMNS.slice(0, 3)
+          .filter((c) => !col.has(c))
+          .map((c) => `colonne « ${c} » manquante`)[0]);
+  if (fault !== undefined) {
+    throw new Refusal(
+      400,
+      `En-tête CSV incorrect (${fault}) : « ${CSV_COLUMNS.join(';')} » est attendu.${NOTHING_SAVED}`,
+    );
+  }
+  const lines = records.slice(1);
+  if (lines.length > MAX_LIGNES) {
+    throw new Refusal(413, `Trop de lignes (${MAX_LIGNES} au plus par envoi).${NOTHING_SAVED}`);
+  }
+  return { device, lines, col };
+}
+
+export interface UploadAnswer {
+  success: true;
+  message: string;
+}
+
+/** Applies a bin-emptying upload in a transaction: every line, or none. */
+export function uploads(
+  db: Db,
+): (trx: Q, upload: Upload, key: number | null) => Promise<UploadAnswer> {
+  const findArticle = articleFinder(db);
+  const findBin = binFinder(db);
+  const supplierExists = supplierFinder(db);
+
+  // Lot asked for first, then the supplier asked for, then the oldest position. The rows are
+  // locked until the upload commits, so two uploads never both take the same pieces.
+  const positions = (q: Q, article: number, bin: number, lot: string, fournisseur: number) =>
+    sql<{ id: number; quantite: number; lot: string; fournisseur_id: number | null }>`
+      SELECT id, quantite, lot, fournisseur_id FROM stock
+      WHERE article_id = ${article} AND emplacement_id = ${bin} AND quantite > 0
+      ORDER BY lot = ${lot} DESC, coalesce(fournisseur_id, 0) = ${fournisseur} DESC, id
+      ${db.lockRows ? sql`FOR UPDATE` : sql``}`
+      .execute(q)
+      .then((r) => r.rows);
+
+  /** One data record of the upload, refused with its number when it cannot be applied. */
+  const applyLine = async (
+    trx: Q,
+    fields: string[],
+    n: number,
+    col: Map<string, number>,
+    vidage: number,
+    key: number | null,
+  ) => {
+    const get = (name: string) => (col.has(name) ? fields[col.get(name)!]!.trim() : '');
+    const reference = get('reference');
+    const emplacement = get('emplacement');
+    const lot = get('lot');
+    const where = `Ligne ${n}${reference ? ` (${reference.slice(0, MAX_CODE)})` : ''}`;
+    const refuse = (why: string) => new Refusal(422, `${where} : ${why}`, { ligne: n });
+    if (reference === '') throw refuse('référence manquante.');
+    if (emplacement === '') throw refuse('casier manquant.');
+    const qty = parseQuantite(get('quantite'));
+    if (qty === null) throw refuse(QUANTITE_INVALIDE);
+    const fournisseur = parseFournisseurId(get('fournisseur_id'));
+    if (fournisseur === undefined) throw refuse('fournisseur invalide.');
+    if (fournisseur !== null && !(await supplierExists(fournisseur, trx))) {
+      throw refuse(`fournisseur inconnu (n° ${fournisseur}).`);
+    }
+    if (lot.length > MAX_LOT) throw refuse('lot trop long.');
+    const article = reference.length <= MAX_CODE ? await findArticle(reference, trx) : undefined;
+    if (!article) throw refuse('pièce inconnue.');
+    const bin = emplacement.length <= MAX_CODE ? await findBin(emplacement, trx) : undefined;
+    if (!bin) throw refuse(`casier inconnu « ${emplacement.slice(0, MAX_CODE)} ».`);
+    const rows = await positions(trx, article.id, bin.id, lot, fournisseur ?? 0);
+    const available = rows.reduce((s, r) => s + r.quantite, 0);
+    if (available < qty) {
+      throw refuse(
+        `le casier ${bin.label} ne contient que ${available} × ${article.reference}, ` +
+          `${qty} demandé${qty > 1 ? 's' : ''}.`,
+      );
+    }
+    let rest = qty;
+    for (const r of rows) {
+      if (rest === 0) break;
+      const take = Math.min(rest, r.quantite);
+      if (take === r.quantite) {
+        await trx.deleteFrom('stock').where('id', '=', r.id).execute();
+      } else {
+        await trx
+          .updateTable('stock')
+          .set({ quantite: sql`quantite - ${take}` })
+          .where('id', '=', r.id)
+          .execute();
+      }
+      await journal(trx, {
+        sens: 'sortie',
+        article_id: article.id,
+        emplacement_id: bin.id,
+        fournisseur_id: r.fournisseur_id,
+        lot: r.lot,
+        quantite: take,
+        vidage_id: vidage,
+        key_id: key,
+      });
+      rest -= take;
+    }
+  };
+
+  /**
+   * Locks, before anything is taken, every stock row the upload may touch (its parts in its
+   * bins, a few more at worst), in one order for all uploads: two uploads naming the same
+   * parts in another order then wait for each other instead of deadlocking.
+   */
+  const lockUpload = async (trx: Q, lines: string[][], col: Map<string, number>) => {
+    const field = (name: string) =>
+      col.has(name)
+        ? [...new Set(lines.map((f) => f[col.get(name)!]?.trim() ?? ''))].filter(Boolean)
+        : [];
+    const refs = field('reference');
+    const bins = field('emplacement');
+    if (refs.length === 0 || bins.length === 0) return;
+    await sql`SELECT s.id FROM stock s
+      JOIN articles a ON a.id = s.article_id
+      JOIN emplacements e ON e.id = s.emplacement_id
+      WHERE (lower(a.reference) IN (SELECT lower(x) FROM unnest(${refs}::text[]) x)
+             OR a.code_barre = ANY(${refs}::text[]))
+        AND lower(e.label) IN (SELECT lower(x) FROM unnest(${bins}::text[]) x)
+      ORDER BY s.id
+      FOR UPDATE OF s`.execute(trx);
+  };
+
+  return async (trx, { device, lines, col }, key) => {
+    const { id } = await trx
+      .insertInto('vidages')
+      .values({ device, lignes: lines.length, key_id: key })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (db.lockRows) await lockUpload(trx, lines, col);
+    for (const [i, fields] of lines.entries()) {
+      if (fields.length !== col.size) {
+        throw new Refusal(
+          422,
+          `Ligne ${i + 1} : ${plural(fields.length, 'champ', 'champs')} au lieu de ${col.size}.`,
+          { ligne: i + 1 },
+        );
+      }
+      await applyLine(trx, fields, i + 1, col, id, key);
+    }
+    return {
+      success: true,
+      message:
+        lines.length === 0
+          ? 'Aucune ligne à enregistrer.'
+          : `${plural(lines.length, 'ligne enregistrée', 'lignes enregistrées')}.`,
+    };
+  };
+}
