@@ -33,7 +33,7 @@ const putaway = (base: string) =>
 /** The server's refusal to start: its exit code and what it wrote. */
 async function refusedStart(
   dbPath: string,
-  opts?: { user?: string },
+  opts?: { unprivileged?: boolean },
 ): Promise<{ code: unknown; output: string }> {
   try {
     const p = await spawnServer(dbPath, {}, opts);
@@ -143,7 +143,7 @@ describe('start-up settings', () => {
   afterAll(() => rmSync(root, { recursive: true, force: true }));
   const asRoot = process.getuid?.() === 0;
 
-  const cases: [string, () => string, RegExp, { user?: string }?][] = [
+  const cases: [string, () => string, RegExp, { unprivileged?: boolean }?][] = [
     ['a folder', () => root, /^JOX_DB : .* est un dossier/],
     [
       'a path under a file',
@@ -161,7 +161,7 @@ describe('start-up settings', () => {
         return join(dir, 'jox.db');
       },
       /^JOX_DB : .*locked\/jox\.db : écriture impossible/,
-      { user: 'nobody' },
+      { unprivileged: true },
     ],
     [
       'a database file the server may only read',
@@ -176,7 +176,7 @@ describe('start-up settings', () => {
         return db;
       },
       /^JOX_DB : .*readonly\/jox\.db : écriture impossible/,
-      { user: 'nobody' },
+      { unprivileged: true },
     ],
     [
       'a file that is not a database',

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,6 +59,20 @@ export async function tempServer(
   };
 }
 
+/**
+ * Root writes anywhere through its capabilities, not through the permission bits: without them
+ * the kernel refuses it what it refuses any user. Dropping them keeps root's own files readable,
+ * so this works wherever the checkout lives (another user such as "nobody" could not read one
+ * under a private folder). Without setpriv, the server runs as "nobody".
+ */
+function withoutRootPowers(command: string[]): string[] {
+  if (process.getuid?.() !== 0) return command;
+  if (spawnSync('setpriv', ['--version'], { stdio: 'ignore' }).status === 0) {
+    return ['setpriv', '--inh-caps=-all', '--bounding-set=-all', '--', ...command];
+  }
+  return ['runuser', '-u', 'nobody', '--', ...command];
+}
+
 export interface ServerProcess {
   url: string;
   /** Everything the process wrote, both streams. */
@@ -70,13 +84,13 @@ export interface ServerProcess {
 
 /**
  * The companion server as a separate process (`server/main.ts`, or `script` that runs it) on a
- * free loopback port,
- * resolved once it prints its address; rejects with its output when it stops before that.
+ * free loopback port, resolved once it prints its address; rejects with its output when it
+ * stops before that. `unprivileged` runs it under the file permissions an ordinary user meets.
  */
 export function spawnServer(
   dbPath: string,
   env: Record<string, string> = {},
-  opts: { user?: string; script?: URL } = {},
+  opts: { unprivileged?: boolean; script?: URL } = {},
 ): Promise<ServerProcess> {
   const node = [
     process.execPath,
@@ -84,9 +98,7 @@ export function spawnServer(
     'tsx',
     fileURLToPath(opts.script ?? new URL('../main.ts', import.meta.url)),
   ];
-  // Root may write anywhere: a read-only case runs the server as another user.
-  const command =
-    opts.user && process.getuid?.() === 0 ? ['runuser', '-u', opts.user, '--', ...node] : node;
+  const command = opts.unprivileged ? withoutRootPowers(node) : node;
   const child = spawn(command[0]!, command.slice(1), {
     env: {
       ...process.env,
