@@ -1,10 +1,10 @@
 import './mode-tile';
-import '../../ui/big-button';
-import '../../ui/brand-tile';
-import '../../ui/entrance';
-import '../../ui/notice';
-import '../../ui/pull-refresh';
-import '../../ui/spin';
+import '../../ui/kit/big-button';
+import '../../ui/kit/brand-tile';
+import '../../ui/kit/entrance';
+import '../../ui/kit/notice';
+import '../../ui/kit/pull-refresh';
+import '../../ui/kit/spin';
 import { LitElement, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { Api } from '../../api';
@@ -14,18 +14,18 @@ import { tr } from '../../core/lang';
 import type { ScanLine } from '../../core/scan-line';
 import { serverSettingsChanges } from '../../core/server-settings';
 import { Store } from '../../core/store';
-import { C } from '../../ui/colors';
-import { Ico, renderIcon, type Icon } from '../../ui/icons';
-import { confirmDialog } from '../../ui/confirm-dialog';
-import { showProgress } from '../../ui/progress-dialog';
-import { onTap } from '../../ui/tap';
-import { Nav } from '../../ui/nav';
-import { toast, Tone } from '../../ui/toast';
+import { C } from '../../ui/kit/colors';
+import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
+import { confirmDialog } from '../../ui/kit/confirm-dialog';
+import { showProgress } from '../../ui/kit/progress-dialog';
+import { onTap } from '../../ui/kit/tap';
+import { Nav } from '../../ui/shell/nav';
+import { toast, Tone } from '../../ui/kit/toast';
 import { Conn, pendingText, pendingTotal, shownAddress } from './home-rules';
 import { homeStyles } from './home-screen-styles';
-import { LangWatch } from '../../ui/lang-watch';
-import { ReachWatch } from '../../ui/reach-watch';
-import { seeRefusedLine } from '../../ui/pending-line';
+import { LangWatch } from '../../ui/kit/lang-watch';
+import { ReachWatch } from '../../ui/shell/reach-watch';
+import { seeRefusedLine } from '../../ui/flows/pending-line';
 
 const PILL: Record<
   Conn,

@@ -1,11 +1,11 @@
-import '../../ui/flag-card';
-import '../../ui/brand-tile';
+import '../../ui/kit/flag-card';
+import '../../ui/kit/brand-tile';
 import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { Haptics } from '../../core/haptics';
 import { Lang } from '../../core/lang';
 import { setLang } from '../../core/lang-choice';
-import { Nav } from '../../ui/nav';
+import { Nav } from '../../ui/shell/nav';
 import { pickerStyles } from './language-picker-styles';
 
 /**

@@ -1,5 +1,5 @@
 import './pending-screen';
-import '../../ui/toast-host';
+import '../../ui/kit/toast-host';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, type VidageResult } from '../../api';
 import { Lang } from '../../core/lang';
@@ -7,8 +7,8 @@ import { setLang } from '../../core/lang-choice';
 import { ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
 import { frames, textOf } from '../../testing/harness';
-import type { AppBar } from '../../ui/app-bar';
-import type { ToastHost } from '../../ui/toast-host';
+import type { AppBar } from '../../ui/shell/app-bar';
+import type { ToastHost } from '../../ui/kit/toast-host';
 import {
   confirmBox,
   PENDING,

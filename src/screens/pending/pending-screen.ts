@@ -1,6 +1,6 @@
-import '../../ui/app-bar';
-import '../../ui/big-button';
-import '../../ui/glyph-tile';
+import '../../ui/shell/app-bar';
+import '../../ui/kit/big-button';
+import '../../ui/kit/glyph-tile';
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { sendPendingLines } from '../../core/pdv-upload';
@@ -8,17 +8,17 @@ import { exportName, heldLines, refusal, type Refusal } from '../../core/pending
 import { buildCsv, type ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
 import { shareOrDownload } from '../../platform/share';
-import { C } from '../../ui/colors';
-import { confirmDialog } from '../../ui/confirm-dialog';
-import { Ico, renderIcon } from '../../ui/icons';
-import { LangWatch } from '../../ui/lang-watch';
-import { PendingWatch, rebinWithUndo, removeWithUndo } from '../../ui/pending-line';
+import { C } from '../../ui/kit/colors';
+import { confirmDialog } from '../../ui/kit/confirm-dialog';
+import { Ico, renderIcon } from '../../ui/kit/icons';
+import { LangWatch } from '../../ui/kit/lang-watch';
+import { PendingWatch, rebinWithUndo, removeWithUndo } from '../../ui/flows/pending-line';
 import { binText } from '../../core/label';
-import { afterFrame } from '../../ui/frame';
-import { onTap } from '../../ui/tap';
-import { Tone, toast } from '../../ui/toast';
-import { keepToastsAbove } from '../../ui/toast-space';
-import { Accent, modeStyles } from '../../ui/tokens';
+import { afterFrame } from '../../ui/reader/frame';
+import { onTap } from '../../ui/kit/tap';
+import { Tone, toast } from '../../ui/kit/toast';
+import { keepToastsAbove } from '../../ui/kit/toast-space';
+import { Accent, modeStyles } from '../../ui/kit/tokens';
 import { pendingStyles } from './pending-screen-styles';
 import { T } from './pending-texts';
 

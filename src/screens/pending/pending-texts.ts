@@ -1,6 +1,6 @@
 import { tr } from '../../core/lang';
 import type { ScanLine } from '../../core/scan-line';
-import { lineText } from '../../ui/pending-line';
+import { lineText } from '../../ui/flows/pending-line';
 
 /** Every text of the pending-lines page, in the current language when called. */
 export const T = {

@@ -11,9 +11,9 @@ import { Store } from '../../core/store';
 import { cdpScan, sendEndKey, sendStrokes } from '../../testing/cdp-keys';
 import { innerButton } from '../../testing/harness';
 import { softType, typeOn } from '../../testing/key-events';
-import { BURST_GAP_MS } from '../../ui/reader-keys';
-import * as toasts from '../../ui/toast';
-import { Tone } from '../../ui/toast';
+import { BURST_GAP_MS } from '../../ui/reader/reader-keys';
+import * as toasts from '../../ui/kit/toast';
+import { Tone } from '../../ui/kit/toast';
 import {
   backButton,
   focused,
@@ -28,7 +28,7 @@ import {
 import type { ScanScreen } from './scan-screen';
 import { deferred } from '../../testing/deferred';
 
-vi.mock('../../ui/toast', { spy: true });
+vi.mock('../../ui/kit/toast', { spy: true });
 const toastSpy = vi.mocked(toasts.toast);
 
 const FOUND: ArticleResult = {

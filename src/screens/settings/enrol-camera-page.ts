@@ -1,12 +1,12 @@
-import '../../ui/app-bar';
-import '../../ui/qr-camera-view';
+import '../../ui/shell/app-bar';
+import '../../ui/reader/qr-camera-view';
 import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { isEnrolment } from '../../core/enrolment';
 import { tr } from '../../core/lang';
-import { LangWatch } from '../../ui/lang-watch';
-import { Nav } from '../../ui/nav';
-import type { QrCameraTexts } from '../../ui/qr-camera-view';
+import { LangWatch } from '../../ui/kit/lang-watch';
+import { Nav } from '../../ui/shell/nav';
+import type { QrCameraTexts } from '../../ui/reader/qr-camera-view';
 import { enrolCameraStyles } from './enrol-camera-page-styles';
 
 export const ENROL_CAMERA_TEXTS: QrCameraTexts = {

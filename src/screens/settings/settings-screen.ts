@@ -1,8 +1,8 @@
-import '../../ui/app-bar';
-import '../../ui/app-card';
-import '../../ui/big-button';
-import '../../ui/flag-card';
-import '../../ui/notice';
+import '../../ui/shell/app-bar';
+import '../../ui/kit/app-card';
+import '../../ui/kit/big-button';
+import '../../ui/kit/flag-card';
+import '../../ui/kit/notice';
 import './enrol-camera-page';
 import { LitElement, html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
@@ -17,14 +17,14 @@ import { burstKeyOf, type BurstKey } from '../../core/reader-layout';
 import { serverSettingsChanges } from '../../core/server-settings';
 import { Store } from '../../core/store';
 import { secureOrigin } from '../../platform/origin';
-import { C } from '../../ui/colors';
-import { fieldDec, fieldStyles } from '../../ui/field-dec';
-import { afterFrame } from '../../ui/frame';
-import { Ico, renderIcon, type Icon } from '../../ui/icons';
-import { axisRoute, Nav } from '../../ui/nav';
-import { takeEnrolment } from '../../ui/take-enrolment';
-import { toast, Tone } from '../../ui/toast';
-import { LangWatch } from '../../ui/lang-watch';
+import { C } from '../../ui/kit/colors';
+import { fieldDec, fieldStyles } from '../../ui/kit/field-dec';
+import { afterFrame } from '../../ui/reader/frame';
+import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
+import { axisRoute, Nav } from '../../ui/shell/nav';
+import { takeEnrolment } from '../../ui/flows/take-enrolment';
+import { toast, Tone } from '../../ui/kit/toast';
+import { LangWatch } from '../../ui/kit/lang-watch';
 import { settingsStyles } from './settings-screen-styles';
 
 /**

@@ -1,10 +1,10 @@
-import type { Enrolment } from '../core/enrolment';
-import { tr } from '../core/lang';
-import { sameServer } from '../core/server-address';
-import { Store } from '../core/store';
-import { C } from './colors';
-import { confirmDialog } from './confirm-dialog';
-import { toast, Tone } from './toast';
+import type { Enrolment } from '../../core/enrolment';
+import { tr } from '../../core/lang';
+import { sameServer } from '../../core/server-address';
+import { Store } from '../../core/store';
+import { C } from '../kit/colors';
+import { confirmDialog } from '../kit/confirm-dialog';
+import { toast, Tone } from '../kit/toast';
 
 /**
  * Stores the server address and the device key of an enrolment, after asking when it names

@@ -1,24 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { signalOk, signalRefusal } from './signal';
-import { Tone } from './tone';
+import { Tone } from '../kit/tone';
 
 // The order of the channels is what a worker feels and hears: record every effect in one list.
 const effects: string[] = [];
-vi.mock('../core/haptics', () => ({
+vi.mock('../../core/haptics', () => ({
   Haptics: { medium: () => effects.push('medium'), heavy: () => effects.push('heavy') },
   hapticReject: () => {
     effects.push('knock');
     return Promise.resolve();
   },
 }));
-vi.mock('../core/sfx', () => ({
+vi.mock('../../core/sfx', () => ({
   Sfx: { ok: () => effects.push('sound ok'), bad: () => effects.push('sound bad') },
 }));
-vi.mock('./flash', () => ({
+vi.mock('../kit/flash', () => ({
   flashSuccess: (_page: unknown, color: string) => effects.push(`flash ${color}`),
 }));
-vi.mock('./toast', async () => ({
-  Tone: (await import('./tone')).Tone,
+vi.mock('../kit/toast', async () => ({
+  Tone: (await import('../kit/tone')).Tone,
   toast: (...args: unknown[]) => effects.push(`toast ${JSON.stringify(args.slice(1))}`),
 }));
 

@@ -1,6 +1,6 @@
 import { LitElement, css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { listenReaderKeys } from './reader-keys';
+import { listenReaderKeys } from '../reader/reader-keys';
 
 /** A page on its way onto a stack, with the transition that shows and hides it. */
 export interface StackRoute<T = unknown> {

@@ -2,7 +2,7 @@ import './big-button';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { html, render } from 'lit';
-import { Haptics } from '../core/haptics';
+import { Haptics } from '../../core/haptics';
 import type { BigButton } from './big-button';
 import { Ico } from './icons';
 

@@ -1,7 +1,7 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { afterFrame } from './frame';
 import { endingBurst, listenReaderKeys, readerText, refuseBurst, scannedInto } from './reader-keys';
-import { inHiddenStep } from './step-switcher';
+import { inHiddenStep } from '../kit/step-switcher';
 
 /** Frames to keep asking for focus while something else (a page transition) still holds it. */
 const FOCUS_RETRIES = 30;

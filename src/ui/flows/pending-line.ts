@@ -1,14 +1,14 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { tr } from '../core/lang';
+import { tr } from '../../core/lang';
 import {
   pendingChanges,
   removePendingLine,
   replacePendingLine,
   restorePendingLine,
-} from '../core/pending';
-import { ScanLine } from '../core/scan-line';
-import { Nav } from './nav';
-import { Tone, toast, type ToastAction } from './toast';
+} from '../../core/pending';
+import { ScanLine } from '../../core/scan-line';
+import { Nav } from '../shell/nav';
+import { Tone, toast, type ToastAction } from '../kit/toast';
 
 /** What a line reads as in a toast: AB-12 ×3 → B4. */
 export function lineText(line: ScanLine): string {

@@ -1,7 +1,7 @@
 import { LitElement, html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { readerScan } from '../testing/reader';
+import { readerScan } from '../../testing/reader';
 import { keepFocus, ReaderField, type ReaderFieldOptions } from './reader-field';
 
 /** A page with one field, a button that keeps focus and one that takes it. */

@@ -1,13 +1,13 @@
 import { LitElement, html } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cdpScan, sendEndKey, sendStrokes } from '../testing/cdp-keys';
-import { focusNothing } from '../testing/harness';
-import { typeOn } from '../testing/key-events';
+import { cdpScan, sendEndKey, sendStrokes } from '../../testing/cdp-keys';
+import { focusNothing } from '../../testing/harness';
+import { typeOn } from '../../testing/key-events';
 import { BURST_GAP_MS, StrayScans } from './reader-keys';
-import * as toasts from './toast';
-import { Tone } from './toast';
+import * as toasts from '../kit/toast';
+import { Tone } from '../kit/toast';
 
-vi.mock('./toast', { spy: true });
+vi.mock('../kit/toast', { spy: true });
 const toastSpy = vi.mocked(toasts.toast);
 
 /** A page that takes stray scans, with a button that keeps focus after a tap. */

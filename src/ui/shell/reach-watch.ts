@@ -1,5 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { serverReached } from '../core/connection';
+import { serverReached } from '../../core/connection';
 
 /** Tells its element whether the last finished server call reached the server, while shown. */
 export class ReachWatch implements ReactiveController {

@@ -2,7 +2,7 @@ import './progress-ring';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { Haptics } from '../core/haptics';
+import { Haptics } from '../../core/haptics';
 import { alpha, C } from './colors';
 import { renderIcon, type Icon } from './icons';
 import { inHiddenStep } from './step-switcher';

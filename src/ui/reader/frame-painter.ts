@@ -1,4 +1,4 @@
-import { C } from './colors';
+import { C } from '../kit/colors';
 
 /** The size of the area a painter draws into, in CSS pixels. */
 export interface PaintSize {

@@ -1,7 +1,7 @@
-import { Haptics, hapticReject } from '../core/haptics';
-import { Sfx } from '../core/sfx';
-import { flashSuccess } from './flash';
-import { Tone, toast, type ToastAction } from './toast';
+import { Haptics, hapticReject } from '../../core/haptics';
+import { Sfx } from '../../core/sfx';
+import { flashSuccess } from '../kit/flash';
+import { Tone, toast, type ToastAction } from '../kit/toast';
 
 export interface OkSignal {
   /** The success flash in this colour, the page's mode colour. */

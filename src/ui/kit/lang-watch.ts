@@ -1,5 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { appLang } from '../core/lang';
+import { appLang } from '../../core/lang';
 
 /** Redraws its element whenever the language changes, while the element is shown. */
 export class LangWatch implements ReactiveController {

@@ -1,10 +1,10 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { Nav } from './nav';
-import { tr } from '../core/lang';
-import { C } from './colors';
-import { Ico, renderIcon } from './icons';
-import { LangWatch } from './lang-watch';
+import { tr } from '../../core/lang';
+import { C } from '../kit/colors';
+import { Ico, renderIcon } from '../kit/icons';
+import { LangWatch } from '../kit/lang-watch';
 
 /**
  * The flat title bar of a page: a back control at the left, the title centred on the whole bar,

@@ -2,7 +2,7 @@
 // whole code in a few milliseconds and ends it with Enter. The scan fields read their bursts
 // here; a burst that lands on no field goes to the page on screen, which says what it means.
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { tr } from '../core/lang';
+import { tr } from '../../core/lang';
 import {
   burstKeyOf,
   isReaderBurst,
@@ -10,10 +10,10 @@ import {
   typedText,
   type BurstKey,
   type Calibration,
-} from '../core/reader-layout';
-import { Store } from '../core/store';
+} from '../../core/reader-layout';
+import { Store } from '../../core/store';
 import { signalRefusal } from './signal';
-import { Tone } from './tone';
+import { Tone } from '../kit/tone';
 
 // A reader never pauses this long inside one scan (one late Bluetooth packet takes tens of
 // milliseconds); after such a pause the next key starts a new burst.
