@@ -9,6 +9,9 @@ import { newKey, serverTakesKeys } from './idempotency';
 import { Api } from './index';
 import { sendPendingLines } from '../core/pdv-upload';
 import { serveApi, TestServer, type Seen } from '../testing/test-server';
+import { devicePrefs } from '../core/stores/device-prefs';
+import { UploadKeyStore } from '../core/stores/upload-key';
+import { ServerOffersStore } from '../core/stores/server-offers';
 
 const ctx = serveApi();
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -39,8 +42,8 @@ const posts = () => ctx.srv.seen.filter((s) => s.method === 'POST');
 
 afterEach(async () => {
   vi.unstubAllGlobals();
-  Store.keysServer = undefined;
-  await Store.savePdvUpload(undefined);
+  ServerOffersStore.keysServer = undefined;
+  await UploadKeyStore.save(null);
   await Store.clearPdv();
 });
 
@@ -96,7 +99,7 @@ describe('a server that has not offered keys', () => {
       Store.server = other.base;
       await Api.putaway(line());
       expect(keyOf(other.seen[0])).toBeUndefined();
-      expect(Store.keysServer).toBeUndefined();
+      expect(ServerOffersStore.keysServer).toBeUndefined();
       // Back to the first address: only a new ping may say it again.
       Store.server = ctx.srv.base;
       await Api.putaway(line());
@@ -233,26 +236,29 @@ describe('the pending-list upload', () => {
     await Api.ping();
     let storedWhenSent: string | undefined;
     ctx.srv.on((res) => {
-      storedWhenSent = Store.pdvUpload;
+      storedWhenSent = devicePrefs().get('pdv.upload');
       setTimeout(() => res.destroy(), 20);
     });
     const csv = 'reference;emplacement\nAB-12;B4\n';
     await Api.vidage(csv);
     const key = String(keyOf(posts()[0])).slice(1, -1);
     expect(JSON.parse(storedWhenSent!)).toMatchObject({ server: ctx.srv.base, key });
-    expect(JSON.parse(Store.pdvUpload!)).toMatchObject({ key });
-    expect(JSON.parse(JSON.parse(Store.pdvUpload!).body as string)).toEqual({ device: 'JOX', csv });
+    expect(JSON.parse(devicePrefs().get('pdv.upload')!)).toMatchObject({ key });
+    expect(JSON.parse(JSON.parse(devicePrefs().get('pdv.upload')!).body as string)).toEqual({
+      device: 'JOX',
+      csv,
+    });
 
     keyedServer();
     await Api.vidage(csv);
     expect(keyOf(posts()[1])).toBe(`"${key}"`);
-    expect(Store.pdvUpload).toBeUndefined();
+    expect(devicePrefs().get('pdv.upload')).toBeUndefined();
   });
 
   it('reads a damaged stored upload as none', async () => {
     keyedServer();
     await Api.ping();
-    await Store.savePdvUpload('{not json');
+    await devicePrefs().set('pdv.upload', '{not json');
     expect(await Api.vidage('csv')).toEqual({ msg: 'OK', ok: true });
     expect(keyOf(posts()[0])).toMatch(/^"[0-9a-f-]{36}"$/);
   });

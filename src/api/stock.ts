@@ -1,9 +1,10 @@
 import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import type { ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
+import { UploadKeyStore } from '../core/stores/upload-key';
 import { key, messageOr, requireArray, requireObject, succeeded } from './envelope';
 import { errorKind, keyRefusedText, netText } from './errors';
-import { pdvUploadStore, RetryKey } from './idempotency';
+import { RetryKey } from './idempotency';
 import { postKeyed } from './keyed-post';
 import { decodeJson, send } from './transport';
 import type { ApiResult, ArticleResult, VidageResult } from './types';
@@ -44,7 +45,7 @@ function failedPost(msg: string): ApiResult {
 
 const putawayKey = new RetryKey();
 // Kept on the device: a batch whose answer was lost goes again with its key after a reload.
-const vidageKey = new RetryKey(pdvUploadStore);
+const vidageKey = new RetryKey(UploadKeyStore);
 
 export function putaway(line: ScanLine): Promise<ApiResult> {
   return postKeyed(

@@ -1,6 +1,5 @@
 import { Api, type VidageResult } from '../api';
-import { unansweredBatch } from '../api/idempotency';
-import { uploadStarts } from './pending';
+import { unansweredBatch, uploadStarts } from './pending';
 import { buildCsv, type ScanLine } from './scan-line';
 import { Store } from './store';
 

@@ -17,6 +17,10 @@ import {
 } from './pending';
 import { buildCsv, ScanLine } from './scan-line';
 import { Store } from './store';
+import { devicePrefs } from './stores/device-prefs';
+import { RefusalMarkStore } from './stores/refusal-mark';
+import { UploadKeyStore } from './stores/upload-key';
+import { ServerOffersStore } from './stores/server-offers';
 
 const ctx = serveApi();
 
@@ -31,9 +35,9 @@ const refs = () => Store.pdv.map((l) => `${l.reference}>${l.emplacement}`);
 const sentCsv = (seen: Seen) => (JSON.parse(seen.body) as { csv: string }).csv;
 
 async function list(...lines: ScanLine[]): Promise<void> {
-  await Store.savePdvRefused(undefined);
-  await Store.savePdvUpload(undefined);
-  Store.keysServer = undefined;
+  await RefusalMarkStore.save(null);
+  await UploadKeyStore.save(null);
+  ServerOffersStore.keysServer = undefined;
   await Store.writePdv(lines);
 }
 
@@ -91,7 +95,7 @@ describe('the refused line of an upload', () => {
     expect(refusal(Store.pdv)?.at).toBe(1);
     ctx.srv.json(200, { success: true, message: 'OK' });
     await sendPendingLines();
-    expect(Store.pdvRefused).toBeUndefined();
+    expect(devicePrefs().get('pdv.refused')).toBeUndefined();
   });
 
   it('follows its line as other lines go and come back, and goes with its own line', async () => {
@@ -107,7 +111,7 @@ describe('the refused line of an upload', () => {
     expect(refusal(Store.pdv)?.at).toBe(2);
 
     const bad = await removePendingLine(2, BAD);
-    expect(Store.pdvRefused).toBeUndefined();
+    expect(devicePrefs().get('pdv.refused')).toBeUndefined();
     if (!bad.ok) throw new Error('not removed');
     await restorePendingLine(bad.removed);
     expect(refusal(Store.pdv)).toEqual({ at: 2, msg: 'refusée' });
@@ -124,10 +128,10 @@ describe('the refused line of an upload', () => {
   it('is announced to the pages only once it is on the device', async () => {
     await list(A, BAD, C);
     const disk = deferred<boolean>();
-    const save = Store.savePdvRefused.bind(Store);
+    const save = RefusalMarkStore.save.bind(RefusalMarkStore);
     const spy = vi
-      .spyOn(Store, 'savePdvRefused')
-      .mockImplementation((text) => disk.promise.then((ok) => save(text).then(() => ok)));
+      .spyOn(RefusalMarkStore, 'save')
+      .mockImplementation((mark) => disk.promise.then((ok) => save(mark).then(() => ok)));
     try {
       const before = pendingChanges.value;
       const answered = uploadStarts(Store.pdv)({ ok: false, msg: 'refusée', ligne: 2 });
@@ -144,7 +148,7 @@ describe('the refused line of an upload', () => {
 
   it('reads a damaged stored mark as no mark', async () => {
     await list(A, BAD);
-    await Store.savePdvRefused('{"at": 1, "line": 12');
+    await devicePrefs().set('pdv.refused', '{"at": 1, "line": 12');
     expect(refusal(Store.pdv)).toBeNull();
   });
 });
@@ -210,7 +214,7 @@ describe('with a server that takes idempotency keys', () => {
         : { body: { success: true, message: 'OK' } },
     );
     await Api.ping();
-    expect(Store.keysServer).toBe(ctx.srv.base);
+    expect(ServerOffersStore.keysServer).toBe(ctx.srv.base);
 
     expect((await sendPendingLines())?.result.ok).toBe(false);
     expect(refusal(Store.pdv)?.at).toBe(1);
@@ -261,7 +265,7 @@ describe('correcting a line', () => {
     const fixed = new ScanLine({ ...BAD, emplacement: 'B4' });
     const out = await replacePendingLine(1, BAD, fixed);
     expect(refs()).toEqual(['AB-12>B4', 'AB-12>B4', 'P-100>A-01']);
-    expect(Store.pdvRefused).toBeUndefined();
+    expect(devicePrefs().get('pdv.refused')).toBeUndefined();
     if (!out.ok) throw new Error('not replaced');
     const { before } = out;
     expect((await replacePendingLine(1, fixed, before.line, before.refused)).ok).toBe(true);

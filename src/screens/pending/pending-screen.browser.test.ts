@@ -18,6 +18,7 @@ import {
   shownLines,
 } from './pending-harness';
 import type { PendingScreen } from './pending-screen';
+import { RefusalMarkStore } from '../../core/stores/refusal-mark';
 
 const line = (reference: string, emplacement: string, extra: Partial<ScanLine> = {}) =>
   new ScanLine({ reference, emplacement, ...extra });
@@ -49,7 +50,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   setLang(Lang.fr);
-  await Store.savePdvRefused(undefined);
+  await RefusalMarkStore.save(null);
   await Store.writePdv([A, BAD, C]);
   host = document.createElement('jox-toast-host');
   document.body.append(host);

@@ -26,6 +26,7 @@ import { takeEnrolment } from '../../ui/flows/take-enrolment';
 import { toast, Tone } from '../../ui/kit/toast';
 import { LangWatch } from '../../ui/kit/lang-watch';
 import { settingsStyles } from './settings-screen-styles';
+import { ReaderCalibrationStore } from '../../core/stores/reader-calibration';
 
 /**
  * A reader that sends no end key has finished its scan once no key has come for this long; its
@@ -186,7 +187,7 @@ export class SettingsScreen extends LitElement {
   private _readerCard() {
     const state = this._reader;
     const waiting = state.step === 'waiting';
-    const calibration = Store.readerCalibration;
+    const calibration = ReaderCalibrationStore.value;
     let lines: string[] = [];
     if (state.step === 'waiting') lines = [RT.prompt()];
     else if (state.step === 'done') lines = readerCheckLines(state.check);
@@ -339,8 +340,8 @@ export class SettingsScreen extends LitElement {
     clearTimeout(this._pause);
     const check = checkReader(this._burst, suffixKey);
     this._burst = [];
-    if (check.outcome === 'corrected') Store.readerCalibration = check.calibration;
-    else if (check.outcome === 'fine') Store.readerCalibration = null;
+    if (check.outcome === 'corrected') ReaderCalibrationStore.value = check.calibration;
+    else if (check.outcome === 'fine') ReaderCalibrationStore.value = null;
     this._reader = { step: 'done', check };
     // The card sits below the fold on a phone: bring what it found into view.
     void this.updateComplete.then(() =>
@@ -349,7 +350,7 @@ export class SettingsScreen extends LitElement {
   }
 
   private readonly _resetReader = (): void => {
-    Store.readerCalibration = null;
+    ReaderCalibrationStore.value = null;
     this._reader = { step: 'reset' };
   };
 }

@@ -11,9 +11,9 @@ import {
   type BurstKey,
   type Calibration,
 } from '../../core/reader-layout';
-import { Store } from '../../core/store';
 import { signalRefusal } from './signal';
 import { Tone } from '../kit/tone';
+import { ReaderCalibrationStore } from '../../core/stores/reader-calibration';
 
 // A reader never pauses this long inside one scan (one late Bluetooth packet takes tens of
 // milliseconds); after such a pause the next key starts a new burst.
@@ -75,7 +75,7 @@ export function refuseBurst(e: KeyboardEvent, page: HTMLElement): void {
 /** The reader's calibration, or none when the store is not open (a page shown on its own). */
 function calibration(): Calibration | null {
   try {
-    return Store.readerCalibration;
+    return ReaderCalibrationStore.value;
   } catch {
     return null;
   }
