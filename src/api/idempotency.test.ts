@@ -7,7 +7,6 @@ import { ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
 import { newKey, serverTakesKeys } from './idempotency';
 import { Api } from './index';
-import { sendPendingLines } from '../core/pdv-upload';
 import { serveApi, TestServer, type Seen } from '../testing/test-server';
 import { devicePrefs } from '../core/stores/device-prefs';
 import { UploadKeyStore } from '../core/stores/upload-key';
@@ -261,49 +260,5 @@ describe('the pending-list upload', () => {
     await devicePrefs().set('pdv.upload', '{not json');
     expect(await Api.vidage('csv')).toEqual({ msg: 'OK', ok: true });
     expect(keyOf(posts()[0])).toMatch(/^"[0-9a-f-]{36}"$/);
-  });
-});
-
-describe('a pending list that grew after an upload lost its answer', () => {
-  const a = new ScanLine({ reference: 'AB-12', emplacement: 'B4', quantite: 1 });
-  const b = new ScanLine({ reference: 'FR-7', emplacement: 'A-01', quantite: 2 });
-  const c = new ScanLine({ reference: 'AB-12', emplacement: 'B4', quantite: 1, lot: 'x;"y"' });
-
-  it('sends that upload first, alone and with its key, then the rest as new work', async () => {
-    keyedServer(150);
-    await Api.ping();
-    await Store.writePdv([a, b]);
-    Api._timeouts = { vidage: 40 };
-    expect((await sendPendingLines())?.result.ok).toBe(false);
-    await Store.writePdv([a, b, c]);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    Api._timeouts = {};
-
-    const first = await sendPendingLines();
-    expect(first?.result).toEqual({ msg: 'OK', ok: true });
-    expect(first?.sent.map((l) => l.reference)).toEqual(['AB-12', 'FR-7']);
-    expect(keyOf(posts()[1])).toBe(keyOf(posts()[0]));
-    await vi.waitFor(() => expect(Store.pdv).toHaveLength(1));
-
-    const rest = await sendPendingLines();
-    expect(rest?.sent).toHaveLength(1);
-    expect(keyOf(posts()[2])).not.toBe(keyOf(posts()[0]));
-    expect(JSON.parse(posts()[2]!.body)).toMatchObject({ csv: expect.stringContaining('x;""y""') });
-    // The first batch once, the line stored after it once.
-    expect(applied).toHaveLength(2);
-    expect(Store.pdv).toEqual([]);
-  });
-
-  it('sends the whole list when the waiting upload is no longer at its head', async () => {
-    keyedServer(150);
-    await Api.ping();
-    await Store.writePdv([a, b]);
-    Api._timeouts = { vidage: 40 };
-    await sendPendingLines();
-    Api._timeouts = {};
-    await Store.writePdv([b, c]);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect((await sendPendingLines())?.sent).toHaveLength(2);
-    expect(keyOf(posts()[1])).not.toBe(keyOf(posts()[0]));
   });
 });

@@ -192,7 +192,9 @@ const checks: [string, () => Promise<void>][] = [
     'fournisseurs',
     async () => {
       const list = await Api.fournisseurs();
-      expect(Array.isArray(list) && list.every((e) => isJsonObject(e))).toBe(true);
+      expect(list === null || (Array.isArray(list) && list.every((e) => isJsonObject(e)))).toBe(
+        true,
+      );
     },
   ],
   [

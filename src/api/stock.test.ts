@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appLang, Lang } from '../core/lang';
 import { buildCsv, ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
@@ -168,19 +168,13 @@ describe('Api.fournisseurs', () => {
     { id: '2', raison_sociale: 'Deux', extra: { nested: [1] } },
   ];
 
-  beforeEach(async () => {
+  it('gives the list the server sends, an empty one too, and keeps nothing itself', async () => {
     await Store.init();
     Store.server = ctx.srv.base;
-  });
-
-  async function cached(): Promise<void> {
     ctx.srv.json(200, { success: true, fournisseurs: list });
     expect(await Api.fournisseurs()).toEqual(list);
-    expect(Store.fournisseurs).toEqual(list);
-  }
-
-  it('gives an empty list on a fresh install with the server unreachable', async () => {
-    Store.server = `http://127.0.0.1:${await TestServer.closedPort()}`;
+    expect(Store.fournisseurs).toEqual([]);
+    ctx.srv.json(200, { success: true, fournisseurs: [] });
     expect(await Api.fournisseurs()).toEqual([]);
   });
 
@@ -193,37 +187,8 @@ describe('Api.fournisseurs', () => {
       (srv) => srv.json(200, { success: true, fournisseurs: [{ id: 3 }, 4] }),
     ],
     ['an HTML page', (srv) => srv.reply({ contentType: 'text/html', body: '<html>' })],
-  ])('falls back to the last list received, unchanged, with %s', async (_name, arrange) => {
-    await cached();
+  ])('gives no list with %s', async (_name, arrange) => {
     arrange(ctx.srv);
-    expect(await Api.fournisseurs()).toEqual(list);
-    expect(Store.fournisseurs).toEqual(list);
-  });
-
-  it('stores and returns an empty list the server sends', async () => {
-    await cached();
-    ctx.srv.json(200, { success: true, fournisseurs: [] });
-    expect(await Api.fournisseurs()).toEqual([]);
-    expect(Store.fournisseurs).toEqual([]);
-  });
-
-  it('hands out a list that does not share objects with the cache', async () => {
-    await cached();
-    ctx.srv.json(200, { success: true, fournisseurs: list });
-    const got = await Api.fournisseurs();
-    got[0]!['raison_sociale'] = 'changed';
-    expect(Store.fournisseurs).toEqual(list);
-  });
-
-  it('leaves the cache alone when a late answer finally arrives', async () => {
-    await cached();
-    Api._timeouts = { fournisseurs: 100 };
-    ctx.srv.reply({
-      body: JSON.stringify({ success: true, fournisseurs: [{ id: 9, raison_sociale: 'Late' }] }),
-      delayMs: 300,
-    });
-    expect(await Api.fournisseurs()).toEqual(list);
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(Store.fournisseurs).toEqual(list);
+    expect(await Api.fournisseurs()).toBeNull();
   });
 });

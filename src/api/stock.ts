@@ -1,6 +1,5 @@
 import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import type { ScanLine } from '../core/scan-line';
-import { Store } from '../core/store';
 import { UploadKeyStore } from '../core/stores/upload-key';
 import { key, messageOr, requireArray, requireObject, succeeded } from './envelope';
 import { errorKind, keyRefusedText, netText } from './errors';
@@ -97,8 +96,8 @@ export function vidage(csv: string): Promise<VidageResult> {
   );
 }
 
-/** The supplier list; on any refusal or failure the cached one, untouched. */
-export async function fournisseurs(): Promise<JsonObject[]> {
+/** The server's supplier list; null on any refusal or failure, so the caller keeps its cache. */
+export async function fournisseurs(): Promise<JsonObject[] | null> {
   try {
     const answer = await send({
       endpoint: 'fournisseurs',
@@ -108,17 +107,10 @@ export async function fournisseurs(): Promise<JsonObject[]> {
     const body = decodeJson(answer);
     if (succeeded(body)) {
       const list = requireArray(body, 'fournisseurs');
-      if (list.every(isJsonObject)) {
-        Store.fournisseurs = list;
-        return list;
-      }
+      if (list.every(isJsonObject)) return list;
     }
   } catch {
-    // Falls through to the cache.
+    // No list: the caller's cache stands.
   }
-  try {
-    return Store.fournisseurs;
-  } catch {
-    return [];
-  }
+  return null;
 }

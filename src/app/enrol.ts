@@ -1,4 +1,4 @@
-import { testConnection } from '../core/connection-test';
+import { testConnection } from '../usecases/connection-test';
 import { isEnrolment, parseEnrolment, type Enrolment } from '../core/enrolment';
 import { enrolmentProblemText } from '../core/enrolment-texts';
 import { tr } from '../core/lang';

@@ -2,7 +2,7 @@ import './home-screen';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Api, type ApiResult } from '../../api';
-import { sendPendingLines } from '../../core/pdv-upload';
+import { sendPendingLines } from '../../usecases/pdv-upload';
 import { Lang } from '../../core/lang';
 import { setLang } from '../../core/lang-choice';
 import { ScanLine } from '../../core/scan-line';

@@ -8,7 +8,7 @@ import '../../ui/kit/spin';
 import { LitElement, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { Api } from '../../api';
-import { sendPendingLines } from '../../core/pdv-upload';
+import { sendPendingLines } from '../../usecases/pdv-upload';
 import { config } from '../../core/config';
 import { tr } from '../../core/lang';
 import type { ScanLine } from '../../core/scan-line';
@@ -25,7 +25,7 @@ import { Conn, pendingText, pendingTotal, shownAddress } from './home-rules';
 import { homeStyles } from './home-screen-styles';
 import { LangWatch } from '../../ui/kit/lang-watch';
 import { ReachWatch } from '../../ui/shell/reach-watch';
-import { seeRefusedLine } from '../../ui/flows/pending-line';
+import { sayUpload } from '../../ui/flows/pending-line';
 
 const PILL: Record<
   Conn,
@@ -268,16 +268,8 @@ export class HomeScreen extends LitElement {
     const outcome = await sendPendingLines();
     if (!this.isConnected) return;
     closeProgress();
-    if (!outcome) {
-      this.requestUpdate();
-    } else if (outcome.result.ok) {
-      toast(this, tr('Envoyé ✓', 'Poslato ✓'));
-      this.requestUpdate();
-    } else {
-      const see = seeRefusedLine(outcome.result);
-      if (see) toast(this, outcome.result.msg, Tone.bad, see);
-      else toast(this, outcome.result.msg, Tone.bad);
-    }
+    sayUpload(this, outcome);
+    if (!outcome || outcome.result.ok) this.requestUpdate();
   }
 
   private async _deletePdv(): Promise<void> {

@@ -3,7 +3,7 @@ import '../../ui/kit/big-button';
 import '../../ui/kit/glyph-tile';
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
-import { sendPendingLines } from '../../core/pdv-upload';
+import { sendPendingLines } from '../../usecases/pdv-upload';
 import { exportName, heldLines, refusal, type Refusal } from '../../core/pending';
 import { buildCsv, type ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
@@ -12,7 +12,12 @@ import { C } from '../../ui/kit/colors';
 import { confirmDialog } from '../../ui/kit/confirm-dialog';
 import { Ico, renderIcon } from '../../ui/kit/icons';
 import { LangWatch } from '../../ui/kit/lang-watch';
-import { PendingWatch, rebinWithUndo, removeWithUndo } from '../../ui/flows/pending-line';
+import {
+  PendingWatch,
+  rebinWithUndo,
+  removeWithUndo,
+  sayUpload,
+} from '../../ui/flows/pending-line';
 import { binText } from '../../core/label';
 import { afterFrame } from '../../ui/reader/frame';
 import { onTap } from '../../ui/kit/tap';
@@ -223,8 +228,8 @@ export class PendingScreen extends LitElement {
     const outcome = await sendPendingLines();
     if (!this.isConnected) return;
     this._busy = false;
-    if (outcome?.result.ok) toast(this, T.sentOk());
-    else if (outcome) toast(this, outcome.result.msg, Tone.bad);
+    // The lines are on screen: a refusal marks its line here, without a "Voir".
+    sayUpload(this, outcome, { offerSee: false });
     await this.updateComplete;
     this.renderRoot.querySelector('.line[data-refused]')?.scrollIntoView({ block: 'nearest' });
   }

@@ -37,7 +37,6 @@ export const T = {
   fixHint: () => tr('Scannez le bon casier…', 'Skenirajte pravu policu…'),
   fixCancel: () => tr('Retour', 'Nazad'),
   send: (n: number) => `${tr('Envoyer', 'Pošalji')} (${n})`,
-  sentOk: () => tr('Envoyé ✓', 'Poslato ✓'),
   export: () => tr('Exporter la liste (CSV)', 'Izvezi listu (CSV)'),
   exported: () =>
     tr('Liste exportée, elle reste en attente ici.', 'Lista izvezena, ostaje na čekanju ovde.'),

@@ -11,7 +11,8 @@ import { Api } from '../../api';
 import { Haptics } from '../../core/haptics';
 import type { JsonObject } from '../../core/json';
 import { applyArticle, applyPartScan, binText, readPartScan } from '../../core/label';
-import { sendPendingLines } from '../../core/pdv-upload';
+import { sendPendingLines } from '../../usecases/pdv-upload';
+import { refreshSuppliers } from '../../usecases/suppliers';
 import { lineQty, ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
 import { markFeedback } from '../../platform/perf-marks';
@@ -30,7 +31,7 @@ import { cardStyles, scanStyles } from './scan-screen-styles';
 import { T } from './scan-texts';
 import { LangWatch } from '../../ui/kit/lang-watch';
 import { Nav } from '../../ui/shell/nav';
-import { PendingWatch, removeWithUndo, seeRefusedLine } from '../../ui/flows/pending-line';
+import { PendingWatch, removeWithUndo, sayUpload } from '../../ui/flows/pending-line';
 import { onTap } from '../../ui/kit/tap';
 import type { ToastAction } from '../../ui/kit/toast';
 
@@ -93,7 +94,7 @@ export class ScanScreen extends LitElement {
     this._pending = Store.pdvCount;
     if (Store.takePdvDamaged()) toast(this, T.pdvDamaged(), Tone.warn);
     if (this.isPutaway) {
-      void Api.fournisseurs().then((list) => {
+      void refreshSuppliers().then((list) => {
         if (this.isConnected) this._fournisseurs = list;
       });
     }
@@ -430,12 +431,7 @@ export class ScanScreen extends LitElement {
     if (!this.isConnected) return;
     this._busy = false;
     this._pending = Store.pdvCount;
-    if (outcome?.result.ok) toast(this, T.sentOk());
-    else if (outcome) {
-      const see = seeRefusedLine(outcome.result);
-      if (see) toast(this, outcome.result.msg, Tone.bad, see);
-      else toast(this, outcome.result.msg, Tone.bad);
-    }
+    sayUpload(this, outcome);
     this._holdFocus();
   }
 

@@ -34,7 +34,6 @@ export const T = {
   unknownPart: (reference: string) => `${tr('Pièce inconnue : ', 'Nepoznat deo: ')}${reference}`,
   putawayOk: () => tr('Rangé ✓', 'Spremljeno ✓'),
   lineAdded: (reference: string, qty: number, bin: string) => `${reference} ×${qty} → ${bin}`,
-  sentOk: () => tr('Envoyé ✓', 'Poslato ✓'),
   undo: () => tr('Annuler', 'Poništi'),
   pdvNotSaved: () =>
     tr(

@@ -6,7 +6,7 @@ import '../../ui/kit/notice';
 import './enrol-camera-page';
 import { LitElement, html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
-import { testConnection } from '../../core/connection-test';
+import { testConnection } from '../../usecases/connection-test';
 import { isEnrolment, parseEnrolment } from '../../core/enrolment';
 import { enrolmentProblemText } from '../../core/enrolment-texts';
 import { L, Lang, tr } from '../../core/lang';

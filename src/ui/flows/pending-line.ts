@@ -35,6 +35,8 @@ const T = {
       'La liste n’a pas pu être enregistrée sur l’appareil.',
       'Lista nije mogla da se upiše na uređaj.',
     ),
+  sent: () => tr('Envoyé ✓', 'Poslato ✓'),
+  see: () => tr('Voir', 'Pregled'),
 };
 
 /**
@@ -103,7 +105,33 @@ export async function rebinWithUndo(
  */
 export function seeRefusedLine(result: { ok: boolean; ligne?: number }): ToastAction | undefined {
   if (result.ok || result.ligne === undefined) return undefined;
-  return { label: tr('Voir', 'Pregled'), run: () => void Nav.open('pending') };
+  return { label: T.see(), run: () => void Nav.open('pending') };
+}
+
+/** How a pending-list upload ended, as the upload use case tells it. */
+export interface UploadOutcome {
+  result: { ok: boolean; msg: string; ligne?: number };
+}
+
+/**
+ * Says how an upload of the pending list ended: "Envoyé ✓", or the server's message, with "Voir"
+ * when it names a line (unless `offerSee` is false: the pending lines are on screen already).
+ * Nothing when there was nothing to send.
+ */
+export function sayUpload(
+  context: Element,
+  outcome: UploadOutcome | null,
+  { offerSee = true }: { offerSee?: boolean } = {},
+): void {
+  if (!outcome) return;
+  const { result } = outcome;
+  if (result.ok) {
+    toast(context, T.sent());
+    return;
+  }
+  const see = offerSee ? seeRefusedLine(result) : undefined;
+  if (see) toast(context, result.msg, Tone.bad, see);
+  else toast(context, result.msg, Tone.bad);
 }
 
 /** Calls `onChange` whenever a line is taken out or put back, or the refused line changes. */

@@ -1,5 +1,6 @@
 import { Api, type ApiResult } from '../api';
-import { Store } from './store';
+import { Store } from '../core/store';
+import { refreshSuppliers } from './suppliers';
 
 /**
  * The connection test of the settings and of an enrolment: a ping and, when it answers, the
@@ -8,6 +9,6 @@ import { Store } from './store';
  */
 export async function testConnection(): Promise<ApiResult> {
   const [result] = await Promise.all([Api.ping(), Store.flush()]);
-  if (result.ok) await Api.fournisseurs();
+  if (result.ok) await refreshSuppliers();
   return result;
 }

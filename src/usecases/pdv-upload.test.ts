@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, type ApiResult } from '../api';
 import { sendPendingLines } from './pdv-upload';
-import { ScanLine } from './scan-line';
-import { Store } from './store';
+import { ScanLine } from '../core/scan-line';
+import { Store } from '../core/store';
 import { deferred } from '../testing/deferred';
 
 const line = (reference: string, emplacement = 'B4') => new ScanLine({ reference, emplacement });

@@ -1,7 +1,7 @@
 import { Api, type VidageResult } from '../api';
-import { unansweredBatch, uploadStarts } from './pending';
-import { buildCsv, type ScanLine } from './scan-line';
-import { Store } from './store';
+import { unansweredBatch, uploadStarts } from '../core/pending';
+import { buildCsv, type ScanLine } from '../core/scan-line';
+import { Store } from '../core/store';
 
 export interface PdvSendOutcome {
   result: VidageResult;
