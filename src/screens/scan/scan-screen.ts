@@ -7,11 +7,11 @@ import '../../ui/kit/step-switcher';
 import './scan-details';
 import { LitElement, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { Api } from '../../api';
 import { Haptics } from '../../core/haptics';
 import type { JsonObject } from '../../core/json';
-import { applyArticle, applyPartScan, binText, readPartScan } from '../../core/label';
+import { applyPartScan, binText, readPartScan } from '../../core/label';
 import { sendPendingLines } from '../../usecases/pdv-upload';
+import { scanMode, type RecordOutcome, type ScanMode } from '../../usecases/scan-modes';
 import { refreshSuppliers } from '../../usecases/suppliers';
 import { lineQty, ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
@@ -23,11 +23,12 @@ import { afterFrame } from '../../ui/reader/frame';
 import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
 import { keepFocus, ReaderField } from '../../ui/reader/reader-field';
 import { StrayScans } from '../../ui/reader/reader-keys';
-import { signalOk, signalRefusal } from '../../ui/reader/signal';
+import { signalOk, signalRefusal, type OkSignal } from '../../ui/reader/signal';
 import type { StepSwitcher } from '../../ui/kit/step-switcher';
 import { Tone, toast } from '../../ui/kit/toast';
 import { keepToastsAbove } from '../../ui/kit/toast-space';
 import { cardStyles, scanStyles } from './scan-screen-styles';
+import { Step } from './scan-steps';
 import { T } from './scan-texts';
 import { LangWatch } from '../../ui/kit/lang-watch';
 import { Nav } from '../../ui/shell/nav';
@@ -35,10 +36,14 @@ import { PendingWatch, removeWithUndo, sayUpload } from '../../ui/flows/pending-
 import { onTap } from '../../ui/kit/tap';
 import type { ToastAction } from '../../ui/kit/toast';
 
+/** The success flash of each mode, in its colour. */
+const FLASH: Readonly<Record<ScanMode['name'], string>> = { putaway: C.putaway, vidage: C.vidage };
+
 /**
  * The put-away and bin-emptying scan page: part, details, bin, for every part. A barcode reader
  * types into the focused field and presses Enter, so the page itself keeps its part field or its
- * bin field focused whenever its step shows.
+ * bin field focused whenever its step shows. What each mode does with a part and a line is its
+ * `ScanMode`'s; the page runs the steps and says the outcomes.
  */
 @customElement('jox-scan-screen')
 export class ScanScreen extends LitElement {
@@ -47,7 +52,7 @@ export class ScanScreen extends LitElement {
   /** True: put-away, each line goes to the server at once. False: bin-emptying, lines wait here. */
   @property({ type: Boolean }) isPutaway = true;
 
-  @state() private _step = 1;
+  @state() private _step: Step = Step.part;
   @state() private _qty = 1;
   @state() private _lastEmpl = '';
   @state() private _fournisseurs: JsonObject[] = [];
@@ -64,16 +69,20 @@ export class ScanScreen extends LitElement {
   // changes, and the field that takes the next scan exists before its card is drawn.
   private readonly _articleInput = new ReaderField(this, {
     onEnter: (text) => void this._onArticle(text),
-    wanted: () => this._step === 1,
+    wanted: () => this._step === Step.part,
     busy: () => this._busy,
   });
   private readonly _emplInput = new ReaderField(this, {
     onEnter: (text) => void this._onEmpl(text),
-    wanted: () => this._step === 3,
+    wanted: () => this._step === Step.bin,
     busy: () => this._busy,
   });
   private readonly _lotInput = new ReaderField(this, { kind: 'lot' });
   private _opened = false;
+
+  private get _mode(): ScanMode {
+    return scanMode(this.isPutaway);
+  }
 
   @query('jox-step-switcher') private _switcher?: StepSwitcher;
 
@@ -93,7 +102,7 @@ export class ScanScreen extends LitElement {
     this._fournisseurs = Store.fournisseurs;
     this._pending = Store.pdvCount;
     if (Store.takePdvDamaged()) toast(this, T.pdvDamaged(), Tone.warn);
-    if (this.isPutaway) {
+    if (this._mode.refreshesSuppliers) {
       void refreshSuppliers().then((list) => {
         if (this.isConnected) this._fournisseurs = list;
       });
@@ -101,7 +110,7 @@ export class ScanScreen extends LitElement {
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('isPutaway')) this.setAttribute('mode', this.isPutaway ? 'putaway' : 'vidage');
+    if (changed.has('isPutaway')) this.setAttribute('mode', this._mode.name);
     if (changed.has('_step' as keyof ScanScreen)) this._shakesAtStep = this._shakes;
   }
 
@@ -115,9 +124,9 @@ export class ScanScreen extends LitElement {
 
   override render() {
     return html`<div class="frame">
-      <jox-app-bar heading=${T.title(this.isPutaway)}>
+      <jox-app-bar heading=${T.title(this._mode.name)}>
         ${
-          this.isPutaway
+          !this._mode.keepsLines
             ? nothing
             : html`<button
                 slot="actions"
@@ -138,7 +147,7 @@ export class ScanScreen extends LitElement {
         </div>
       </div>
       ${
-        !this.isPutaway && this._pending >= 1
+        this._mode.keepsLines && this._pending >= 1
           ? html`<div class="bottom" ${keepToastsAbove()}>
               <jox-big-button
                 .label=${T.send(this._pending)}
@@ -162,7 +171,7 @@ export class ScanScreen extends LitElement {
         <span class="step-name">${T.stepName(step)}</span>
       </div>
       <div class="segments" aria-hidden="true">
-        ${[1, 2, 3].map((n) => html`<span class=${n <= step ? 'seg on' : 'seg'}></span>`)}
+        ${Object.values(Step).map((n) => html`<span class=${n <= step ? 'seg on' : 'seg'}></span>`)}
       </div>
     </div>`;
   }
@@ -174,9 +183,9 @@ export class ScanScreen extends LitElement {
    */
   private _body(): TemplateResult {
     const card =
-      this._step === 1
+      this._step === Step.part
         ? this._partCard()
-        : this._step === 2
+        : this._step === Step.details
           ? this._detailsCard()
           : this._binCard();
     return html`<jox-shaker
@@ -188,7 +197,7 @@ export class ScanScreen extends LitElement {
   }
 
   private _partCard(): TemplateResult {
-    return html`<div class="col" data-step="1">
+    return html`<div class="col" data-step=${Step.part}>
       ${this._hero(Ico.scanD, T.partTitle(), T.partSubtitle())}
       ${this._scanField(this._articleInput, T.partHint(), T.partTitle(), 'var(--jox-putaway)')}
       ${this._lastEmpl ? this._doneChip(T.doneChip(this._lastEmpl)) : nothing}
@@ -197,7 +206,7 @@ export class ScanScreen extends LitElement {
 
   private _detailsCard(): TemplateResult {
     const line = this._line;
-    return html`<div class="col" data-step="2">
+    return html`<div class="col" data-step=${Step.details}>
       <jox-scan-details
         .reference=${line.reference}
         .designation=${line.designation}
@@ -216,10 +225,10 @@ export class ScanScreen extends LitElement {
   }
 
   private _binCard(): TemplateResult {
-    return html`<div class="col" data-step="3">
+    return html`<div class="col" data-step=${Step.bin}>
       ${this._hero(Ico.casierD, T.binTitle(), T.binSubtitle(this._line.reference, this._qty))}
       ${this._scanField(this._emplInput, T.binHint(), T.binTitle(), Accent.color)}
-      <button class="text-btn" @mousedown=${keepFocus} @click=${() => (this._step = 2)}>
+      <button class="text-btn" @mousedown=${keepFocus} @click=${() => (this._step = Step.details)}>
         ${T.back()}
       </button>
     </div>`;
@@ -288,12 +297,12 @@ export class ScanScreen extends LitElement {
     applyPartScan(line, scan);
     if (scan.qty !== undefined) this._qty = scan.qty;
 
-    if (this.isPutaway) {
+    const lookUp = this._mode.lookUp;
+    if (lookUp) {
       this._busy = true;
-      const r = await Api.article(line.reference);
+      const found = await lookUp(line);
       if (this.isConnected) this._busy = false;
-      if (r.ok && r.found && r.article) {
-        applyArticle(line, r.article);
+      if (found.kind === 'found') {
         Haptics.light();
       } else {
         this._partWarn = true;
@@ -301,8 +310,8 @@ export class ScanScreen extends LitElement {
         signalRefusal(this, {
           knock: false,
           shake: () => this._shakes++,
-          toast: r.ok ? T.unknownPart(line.reference) : r.msg,
-          tone: r.ok ? Tone.warn : Tone.bad,
+          toast: found.kind === 'unknown' ? T.unknownPart(line.reference) : found.msg,
+          tone: found.kind === 'unknown' ? Tone.warn : Tone.bad,
         });
       }
       if (!this.isConnected) return;
@@ -313,29 +322,29 @@ export class ScanScreen extends LitElement {
     // The details step has no scan field. Letting go of this one now, while nothing on the
     // page has changed yet, is cheap; the switcher would otherwise do it mid-redraw.
     this._articleInput.blur();
-    this._step = 2;
+    this._step = Step.details;
     this.requestUpdate();
     markFeedback();
   }
 
   /** A reader scan that landed on no field: the scan the step on screen waits for. */
   private _onStray(text: string): boolean {
-    if (this._step === 1) {
+    if (this._step === Step.part) {
       void this._onArticle(text);
     } else {
-      if (this._step === 2) this._toBin();
+      if (this._step === Step.details) this._toBin();
       void this._onEmpl(text);
     }
     return true;
   }
 
   private readonly _toBin = () => {
-    this._step = 3;
+    this._step = Step.bin;
     afterFrame(() => this._emplInput.focusNow());
   };
 
   private readonly _backToPart = () => {
-    this._step = 1;
+    this._step = Step.part;
   };
 
   private readonly _setQty = (qty: number) => {
@@ -361,41 +370,44 @@ export class ScanScreen extends LitElement {
     line.lot = this._lotInput.value.trim();
     line.quantite = lineQty(this._qty);
 
-    if (this.isPutaway) {
+    const recording = this._mode.record(line);
+    if (recording.waits) {
       this._busy = true;
-      // A copy: the details may be edited (back to step 2) while the call is on its way.
-      const r = await Api.putaway(new ScanLine({ ...line }));
-      if (this.isConnected) this._busy = false;
-      if (!r.ok) {
-        if (!signalRefusal(this, { shake: () => this._shakes++, toast: r.msg })) return;
-        markFeedback();
-        this._holdFocus();
+    } else {
+      // The line is in the device's copy: the page moves on at once, so the next scan lands in
+      // its part field, and confirms once the line is on disk.
+      this._pending = Store.pdvCount;
+      this._next(e);
+    }
+    const out = await recording.outcome;
+    if (recording.waits && this.isConnected) this._busy = false;
+    if (!out.ok) {
+      // A line that waited stays on the bin step, to be sent again with the next bin scan.
+      const stays = recording.waits;
+      const said = out.kind === 'refused' ? out.msg : T.pdvNotSaved();
+      if (!signalRefusal(this, { shake: stays ? () => this._shakes++ : undefined, toast: said })) {
         return;
       }
-      // The page moves on first: its bin field lets go while nothing else has changed yet.
-      if (this.isConnected) this._next(e);
-      if (signalOk(this, { flash: C.putaway, toast: T.putawayOk() })) markFeedback();
-      return;
-    }
-
-    const { reference, quantite } = line;
-    // What the undo must find at the end of the list: the line as stored, before `_next` resets it.
-    const added = new ScanLine({ ...line });
-    // The line is confirmed only once it is on disk: a phone killed right after the signal
-    // must still have it. The page moves on at once, so the next scan lands in its part field.
-    const written = Store.appendPdv(line);
-    const damaged = Store.takePdvDamaged();
-    this._pending = Store.pdvCount;
-    this._next(e);
-    if (!(await written)) {
-      signalRefusal(this, { toast: T.pdvNotSaved() });
       markFeedback();
+      if (stays) this._holdFocus();
       return;
     }
-    const said = damaged
-      ? { toast: T.pdvDamaged(), tone: Tone.warn }
-      : { toast: T.lineAdded(reference, quantite, e), action: this._undo(added) };
-    if (signalOk(this, { flash: C.vidage, ...said })) markFeedback();
+    // The page moves on first: its bin field lets go while nothing else has changed yet.
+    if (recording.waits && this.isConnected) this._next(e);
+    if (signalOk(this, this._said(out))) markFeedback();
+  }
+
+  /** The success signal of a recorded line. */
+  private _said(out: RecordOutcome & { ok: true }): OkSignal {
+    const flash = FLASH[this._mode.name];
+    if (out.kind === 'sent') return { flash, toast: T.putawayOk() };
+    if (out.damaged) return { flash, toast: T.pdvDamaged(), tone: Tone.warn };
+    const { reference, quantite, emplacement } = out.added;
+    return {
+      flash,
+      toast: T.lineAdded(reference, quantite, emplacement),
+      action: this._undo(out.added),
+    };
   }
 
   /** The line-added toast's "Annuler": takes that line out again, if it is still the last. */
@@ -414,7 +426,7 @@ export class ScanScreen extends LitElement {
     this._line.reset();
     this._lotInput.value = '';
     this._qty = 1;
-    this._step = 1;
+    this._step = Step.part;
     this.requestUpdate();
   }
 
@@ -437,7 +449,8 @@ export class ScanScreen extends LitElement {
 
   /** The scan field of the current step, if it has one. */
   private _field(): ReaderField | null {
-    return this._step === 1 ? this._articleInput : this._step === 3 ? this._emplInput : null;
+    if (this._step === Step.part) return this._articleInput;
+    return this._step === Step.bin ? this._emplInput : null;
   }
 
   /** Focuses the current step's scan field now, and keeps asking over the next frames. */
