@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { CSV_COLUMNS } from '../../src/core/csv-columns.js';
 import { CsvError, parseCsv } from '../csv.js';
 import type { Db, Q } from '../db.js';
 import type { Idempotency } from '../idempotency.js';
@@ -18,7 +19,6 @@ import { UPLOAD_BODY_LIMIT } from '../transport.js';
 const MAX_CODE = 64;
 const MAX_LOT = 64;
 const MAX_LIGNES = 5000;
-export const CSV_COLUMNS = ['reference', 'emplacement', 'quantite', 'fournisseur_id', 'lot'];
 
 interface BinRow {
   id: number;
