@@ -29,11 +29,7 @@ const works: [string, string, (variant?: number) => Promise<{ ok: boolean; msg: 
 let applied: Seen[] = [];
 
 function keyedServer(delayMs = 0): void {
-  applied = [];
-  ctx.srv.offerKeys((seen) => {
-    applied.push(seen);
-    return { body: { success: true, message: 'OK' }, delayMs };
-  });
+  applied = ctx.srv.acceptKeyed(delayMs);
 }
 
 const keyOf = (seen: Seen | undefined) => seen?.headers['idempotency-key'];

@@ -3,7 +3,7 @@ import { appLang, Lang } from '../core/lang';
 import { buildCsv, ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
 import { Api } from './index';
-import { serveApi, TestServer } from '../testing/test-server';
+import { NO_SUPPLIER_LIST, serveApi } from '../testing/test-server';
 
 const ctx = serveApi();
 const KEY_REFUSED = "Clé de l'appareil refusée.";
@@ -178,16 +178,7 @@ describe('Api.fournisseurs', () => {
     expect(await Api.fournisseurs()).toEqual([]);
   });
 
-  it.each<[string, (srv: TestServer) => void]>([
-    ['the server unreachable', (srv) => srv.dropConnection()],
-    ['"success" false', (srv) => srv.json(200, { success: false, fournisseurs: [] })],
-    ['a list that is not an array', (srv) => srv.json(200, { success: true, fournisseurs: {} })],
-    [
-      'a list with a non-object',
-      (srv) => srv.json(200, { success: true, fournisseurs: [{ id: 3 }, 4] }),
-    ],
-    ['an HTML page', (srv) => srv.reply({ contentType: 'text/html', body: '<html>' })],
-  ])('gives no list with %s', async (_name, arrange) => {
+  it.each(NO_SUPPLIER_LIST)('gives no list with %s', async (_name, arrange) => {
     arrange(ctx.srv);
     expect(await Api.fournisseurs()).toBeNull();
   });

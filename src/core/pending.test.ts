@@ -2,6 +2,7 @@
 // The uploads that set the mark are tested with a real HTTP peer in src/usecases/.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../testing/deferred';
+import { pendingList as list, refuseLine as refuse } from '../testing/pending-lines';
 import {
   exportName,
   heldLines,
@@ -16,8 +17,6 @@ import { ScanLine } from './scan-line';
 import { Store } from './store';
 import { devicePrefs } from './stores/device-prefs';
 import { RefusalMarkStore } from './stores/refusal-mark';
-import { UploadKeyStore } from './stores/upload-key';
-import { ServerOffersStore } from './stores/server-offers';
 
 beforeAll(() => Store.init());
 
@@ -29,18 +28,6 @@ const C = line('P-100', 'A-01', 2);
 const D = line('P-100', 'B4');
 
 const refs = () => Store.pdv.map((l) => `${l.reference}>${l.emplacement}`);
-
-async function list(...lines: ScanLine[]): Promise<void> {
-  await RefusalMarkStore.save(null);
-  await UploadKeyStore.save(null);
-  ServerOffersStore.keysServer = undefined;
-  await Store.writePdv(lines);
-}
-
-/** Marks line `n` (from 1) of the stored list as refused, as an upload's answer does. */
-async function refuse(n: number, msg = 'refusée'): Promise<void> {
-  await uploadStarts(Store.pdv)({ ok: false, msg, ligne: n });
-}
 
 describe('the refused line of an upload', () => {
   it('follows its line as other lines go and come back, and goes with its own line', async () => {

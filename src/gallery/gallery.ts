@@ -18,6 +18,7 @@ import { C } from '../ui/kit/colors';
 import { fieldDec, fieldStyles } from '../ui/kit/field-dec';
 import { flashSuccess } from '../ui/kit/flash';
 import { Ico, renderIcon, type Icon } from '../ui/kit/icons';
+import { iconButtonStyles } from '../ui/kit/icon-button';
 import { shadowSoft } from '../ui/kit/shadow';
 import { Tone, toast } from '../ui/kit/toast';
 import { applyTokens } from '../ui/kit/tokens';
@@ -35,6 +36,7 @@ const LONG =
 export class Gallery extends LitElement {
   static override styles = [
     fieldStyles,
+    iconButtonStyles,
     css`
       :host {
         display: block;
@@ -189,6 +191,21 @@ export class Gallery extends LitElement {
           .icon=${Ico.qr}
           color=${C.putaway}
         ></jox-big-button>
+      </div>
+      <h2>icon-btn</h2>
+      <div class="row">
+        <button class="icon-btn" aria-label="Exporter" @click=${tap}>
+          ${renderIcon(Ico.upload, 24, C.slate)}
+        </button>
+        <button
+          class="icon-btn"
+          style="--jox-press: var(--jox-bad-tint); --jox-ring: var(--jox-bad)"
+          aria-label="Retirer"
+          @click=${tap}
+        >
+          ${renderIcon(Ico.trash, 24, C.bad)}
+        </button>
+        <span class="caption">rond, 48 px ; teinte au toucher, anneau au clavier</span>
       </div>`;
   }
 

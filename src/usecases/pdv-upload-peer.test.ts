@@ -2,13 +2,13 @@
 // server that takes idempotency keys, an upload whose answer was lost is sent again as it was.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
-import { heldLines, refusal, removePendingLine, uploadStarts } from '../core/pending';
+import { heldLines, refusal, removePendingLine } from '../core/pending';
 import { buildCsv, ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
 import { devicePrefs } from '../core/stores/device-prefs';
-import { RefusalMarkStore } from '../core/stores/refusal-mark';
 import { ServerOffersStore } from '../core/stores/server-offers';
 import { UploadKeyStore } from '../core/stores/upload-key';
+import { pendingList as list, refuseLine as refuse } from '../testing/pending-lines';
 import { serveApi, type Seen } from '../testing/test-server';
 import { sendPendingLines } from './pdv-upload';
 
@@ -24,18 +24,6 @@ const refs = () => Store.pdv.map((l) => `${l.reference}>${l.emplacement}`);
 const sentCsv = (seen: Seen) => (JSON.parse(seen.body) as { csv: string }).csv;
 const keyOf = (seen: Seen | undefined) => seen?.headers['idempotency-key'];
 const posts = () => ctx.srv.seen.filter((s) => s.method === 'POST');
-
-async function list(...lines: ScanLine[]): Promise<void> {
-  await RefusalMarkStore.save(null);
-  await UploadKeyStore.save(null);
-  ServerOffersStore.keysServer = undefined;
-  await Store.writePdv(lines);
-}
-
-/** Marks line `n` (from 1) of the stored list as refused, as an upload's answer does. */
-async function refuse(n: number, msg = 'refusée'): Promise<void> {
-  await uploadStarts(Store.pdv)({ ok: false, msg, ligne: n });
-}
 
 afterEach(async () => {
   ServerOffersStore.keysServer = undefined;
@@ -166,11 +154,7 @@ describe('a pending list that grew after an upload lost its answer', () => {
   let applied: Seen[] = [];
 
   function keyedServer(delayMs = 0): void {
-    applied = [];
-    ctx.srv.offerKeys((seen) => {
-      applied.push(seen);
-      return { body: { success: true, message: 'OK' }, delayMs };
-    });
+    applied = ctx.srv.acceptKeyed(delayMs);
   }
 
   it('sends that upload first, alone and with its key, then the rest as new work', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../api';
 import { Store } from '../core/store';
-import { serveApi, TestServer } from '../testing/test-server';
+import { NO_SUPPLIER_LIST, serveApi, TestServer } from '../testing/test-server';
 import { refreshSuppliers } from './suppliers';
 
 const ctx = serveApi();
@@ -28,21 +28,15 @@ describe('refreshSuppliers', () => {
     expect(await refreshSuppliers()).toEqual([]);
   });
 
-  it.each<[string, (srv: TestServer) => void]>([
-    ['the server unreachable', (srv) => srv.dropConnection()],
-    ['"success" false', (srv) => srv.json(200, { success: false, fournisseurs: [] })],
-    ['a list that is not an array', (srv) => srv.json(200, { success: true, fournisseurs: {} })],
-    [
-      'a list with a non-object',
-      (srv) => srv.json(200, { success: true, fournisseurs: [{ id: 3 }, 4] }),
-    ],
-    ['an HTML page', (srv) => srv.reply({ contentType: 'text/html', body: '<html>' })],
-  ])('falls back to the last list received, unchanged, with %s', async (_name, arrange) => {
-    await cached();
-    arrange(ctx.srv);
-    expect(await refreshSuppliers()).toEqual(list);
-    expect(Store.fournisseurs).toEqual(list);
-  });
+  it.each(NO_SUPPLIER_LIST)(
+    'falls back to the last list received, unchanged, with %s',
+    async (_name, arrange) => {
+      await cached();
+      arrange(ctx.srv);
+      expect(await refreshSuppliers()).toEqual(list);
+      expect(Store.fournisseurs).toEqual(list);
+    },
+  );
 
   it('stores and returns an empty list the server sends', async () => {
     await cached();

@@ -16,6 +16,8 @@ import { serverSettingsChanges } from '../../core/server-settings';
 import { Store } from '../../core/store';
 import { C } from '../../ui/kit/colors';
 import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
+import { iconButtonStyles } from '../../ui/kit/icon-button';
+import { pageHostStyles } from '../../ui/kit/page-frame';
 import { confirmDialog } from '../../ui/kit/confirm-dialog';
 import { showProgress } from '../../ui/kit/progress-dialog';
 import { onTap } from '../../ui/kit/tap';
@@ -57,7 +59,7 @@ const PILL: Record<
  */
 @customElement('jox-home-screen')
 export class HomeScreen extends LitElement {
-  static override styles = homeStyles;
+  static override styles = [pageHostStyles, iconButtonStyles, homeStyles];
 
   @state() private _conn = Conn.checking;
   private _opened = false;
@@ -176,7 +178,7 @@ export class HomeScreen extends LitElement {
   }
 
   private _ghost(icon: Icon, name: string, action: () => void) {
-    return html`<button class="ghost" aria-label=${name} @click=${onTap(action)}>
+    return html`<button class="icon-btn ghost" aria-label=${name} @click=${onTap(action)}>
       ${renderIcon(icon, 22, C.slate)}
     </button>`;
   }
@@ -203,7 +205,7 @@ export class HomeScreen extends LitElement {
           .busy=${false}
         ></jox-big-button>
         <button
-          class="trash"
+          class="icon-btn trash"
           aria-label=${tr('Tout effacer', 'Sve obrisati')}
           @click=${onTap(() => void this._deletePdv())}
         >

@@ -5,6 +5,7 @@ import { customElement } from 'lit/decorators.js';
 import { Haptics } from '../../core/haptics';
 import { Lang } from '../../core/lang';
 import { setLang } from '../../core/lang-choice';
+import { pageHostStyles } from '../../ui/kit/page-frame';
 import { Nav } from '../../ui/shell/nav';
 import { pickerStyles } from './language-picker-styles';
 
@@ -14,7 +15,7 @@ import { pickerStyles } from './language-picker-styles';
  */
 @customElement('jox-language-picker')
 export class LanguagePicker extends LitElement {
-  static override styles = pickerStyles;
+  static override styles = [pageHostStyles, pickerStyles];
 
   private _left = false;
 

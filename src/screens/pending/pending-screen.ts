@@ -1,5 +1,4 @@
 import '../../ui/shell/app-bar';
-import '../../ui/kit/big-button';
 import '../../ui/kit/glyph-tile';
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
@@ -11,6 +10,8 @@ import { shareOrDownload } from '../../platform/share';
 import { C } from '../../ui/kit/colors';
 import { confirmDialog } from '../../ui/kit/confirm-dialog';
 import { Ico, renderIcon } from '../../ui/kit/icons';
+import { iconButtonStyles } from '../../ui/kit/icon-button';
+import { pageFrameStyles, pageHostStyles } from '../../ui/kit/page-frame';
 import { LangWatch } from '../../ui/kit/lang-watch';
 import {
   PendingWatch,
@@ -18,11 +19,11 @@ import {
   removeWithUndo,
   sayUpload,
 } from '../../ui/flows/pending-line';
+import { sendBar, sendBarStyles } from '../../ui/flows/send-bar';
 import { binText } from '../../core/label';
 import { afterFrame } from '../../ui/reader/frame';
 import { onTap } from '../../ui/kit/tap';
 import { Tone, toast } from '../../ui/kit/toast';
-import { keepToastsAbove } from '../../ui/kit/toast-space';
 import { Accent, modeStyles } from '../../ui/kit/tokens';
 import { pendingStyles } from './pending-screen-styles';
 import { T } from './pending-texts';
@@ -35,7 +36,14 @@ import { T } from './pending-texts';
  */
 @customElement('jox-pending-screen')
 export class PendingScreen extends LitElement {
-  static override styles = [modeStyles, pendingStyles];
+  static override styles = [
+    modeStyles,
+    pageHostStyles,
+    pageFrameStyles,
+    iconButtonStyles,
+    sendBarStyles,
+    pendingStyles,
+  ];
 
   @state() private _busy = false;
   /** The place of the refused line being given its right bin, or null. */
@@ -63,7 +71,7 @@ export class PendingScreen extends LitElement {
           lines.length
             ? html`<button
                 slot="actions"
-                class="export"
+                class="icon-btn export"
                 aria-label=${T.export()}
                 @click=${onTap(() => void this._export())}
               >
@@ -81,19 +89,7 @@ export class PendingScreen extends LitElement {
         }
         ${lines.length ? this._list(lines, refused, held) : this._empty()}
       </div>
-      ${
-        lines.length
-          ? html`<div class="bottom" ${keepToastsAbove()}>
-              <jox-big-button
-                .label=${T.send(lines.length)}
-                .icon=${Ico.send}
-                .color=${Accent.color}
-                .onTap=${this._busy ? null : this._sendTap}
-                .busy=${this._busy}
-              ></jox-big-button>
-            </div>`
-          : nothing
-      }
+      ${lines.length ? sendBar(T.send(lines.length), this._busy, this._sendTap) : nothing}
     </div>`;
   }
 
@@ -129,7 +125,7 @@ export class PendingScreen extends LitElement {
         ${refused && !held ? this._fix(at, line) : nothing}
       </div>
       <button
-        class="remove"
+        class="icon-btn remove"
         aria-label=${T.remove(no)}
         aria-disabled=${held ? 'true' : 'false'}
         @click=${onTap(() => void this._remove(at, line))}

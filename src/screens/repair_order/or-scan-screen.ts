@@ -26,6 +26,8 @@ import { C } from '../../ui/kit/colors';
 import { fieldDec, fieldStyles } from '../../ui/kit/field-dec';
 import { afterFrame } from '../../ui/reader/frame';
 import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
+import { iconButtonStyles } from '../../ui/kit/icon-button';
+import { pageFrameStyles, pageHostStyles } from '../../ui/kit/page-frame';
 import { Accent, modeStyles, type Mode } from '../../ui/kit/tokens';
 import { keepFocus, ReaderField } from '../../ui/reader/reader-field';
 import { StrayScans } from '../../ui/reader/reader-keys';
@@ -45,7 +47,14 @@ export const SEARCH_DEBOUNCE_MS = 350;
  */
 @customElement('jox-or-scan-screen')
 export class OrScanScreen extends LitElement {
-  static override styles = [modeStyles, fieldStyles, orStyles];
+  static override styles = [
+    modeStyles,
+    fieldStyles,
+    pageHostStyles,
+    pageFrameStyles,
+    iconButtonStyles,
+    orStyles,
+  ];
 
   /** The page's mode, for its colours. */
   @property({ reflect: true }) mode: Mode = 'or';

@@ -1,6 +1,5 @@
 import '../../ui/shell/app-bar';
 import '../../ui/kit/app-card';
-import '../../ui/kit/big-button';
 import '../../ui/kit/glyph-tile';
 import '../../ui/kit/shaker';
 import '../../ui/kit/step-switcher';
@@ -17,27 +16,25 @@ import { lineQty, ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
 import { markFeedback } from '../../platform/perf-marks';
 import { C } from '../../ui/kit/colors';
-import { Accent, modeStyles } from '../../ui/kit/tokens';
+import { Accent, MODE_COLOR, modeStyles } from '../../ui/kit/tokens';
 import { fieldDec, fieldStyles } from '../../ui/kit/field-dec';
 import { afterFrame } from '../../ui/reader/frame';
 import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
+import { pageFrameStyles } from '../../ui/kit/page-frame';
 import { keepFocus, ReaderField } from '../../ui/reader/reader-field';
 import { StrayScans } from '../../ui/reader/reader-keys';
 import { signalOk, signalRefusal, type OkSignal } from '../../ui/reader/signal';
 import type { StepSwitcher } from '../../ui/kit/step-switcher';
 import { Tone, toast } from '../../ui/kit/toast';
-import { keepToastsAbove } from '../../ui/kit/toast-space';
 import { cardStyles, scanStyles } from './scan-screen-styles';
 import { Step } from './scan-steps';
 import { T } from './scan-texts';
 import { LangWatch } from '../../ui/kit/lang-watch';
 import { Nav } from '../../ui/shell/nav';
 import { PendingWatch, removeWithUndo, sayUpload } from '../../ui/flows/pending-line';
+import { sendBar, sendBarStyles } from '../../ui/flows/send-bar';
 import { onTap } from '../../ui/kit/tap';
 import type { ToastAction } from '../../ui/kit/toast';
-
-/** The success flash of each mode, in its colour. */
-const FLASH: Readonly<Record<ScanMode['name'], string>> = { putaway: C.putaway, vidage: C.vidage };
 
 /**
  * The put-away and bin-emptying scan page: part, details, bin, for every part. A barcode reader
@@ -47,7 +44,14 @@ const FLASH: Readonly<Record<ScanMode['name'], string>> = { putaway: C.putaway, 
  */
 @customElement('jox-scan-screen')
 export class ScanScreen extends LitElement {
-  static override styles = [modeStyles, fieldStyles, cardStyles, scanStyles];
+  static override styles = [
+    modeStyles,
+    fieldStyles,
+    cardStyles,
+    pageFrameStyles,
+    sendBarStyles,
+    scanStyles,
+  ];
 
   /** True: put-away, each line goes to the server at once. False: bin-emptying, lines wait here. */
   @property({ type: Boolean }) isPutaway = true;
@@ -148,16 +152,7 @@ export class ScanScreen extends LitElement {
       </div>
       ${
         this._mode.keepsLines && this._pending >= 1
-          ? html`<div class="bottom" ${keepToastsAbove()}>
-              <jox-big-button
-                .label=${T.send(this._pending)}
-                .icon=${Ico.send}
-                .color=${Accent.color}
-                .onTap=${this._busy ? null : this._sendTap}
-                .busy=${this._busy}
-                @mousedown=${keepFocus}
-              ></jox-big-button>
-            </div>`
+          ? sendBar(T.send(this._pending), this._busy, this._sendTap, true)
           : nothing
       }
     </div>`;
@@ -399,7 +394,7 @@ export class ScanScreen extends LitElement {
 
   /** The success signal of a recorded line. */
   private _said(out: RecordOutcome & { ok: true }): OkSignal {
-    const flash = FLASH[this._mode.name];
+    const flash = MODE_COLOR[this._mode.name];
     if (out.kind === 'sent') return { flash, toast: T.putawayOk() };
     if (out.damaged) return { flash, toast: T.pdvDamaged(), tone: Tone.warn };
     const { reference, quantite, emplacement } = out.added;

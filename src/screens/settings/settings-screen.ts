@@ -21,6 +21,7 @@ import { C } from '../../ui/kit/colors';
 import { fieldDec, fieldStyles } from '../../ui/kit/field-dec';
 import { afterFrame } from '../../ui/reader/frame';
 import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
+import { pageHostStyles } from '../../ui/kit/page-frame';
 import { axisRoute, Nav } from '../../ui/shell/nav';
 import { takeEnrolment } from '../../ui/flows/take-enrolment';
 import { toast, Tone } from '../../ui/kit/toast';
@@ -45,7 +46,7 @@ type ReaderState =
  */
 @customElement('jox-settings-screen')
 export class SettingsScreen extends LitElement {
-  static override styles = [fieldStyles, settingsStyles];
+  static override styles = [fieldStyles, pageHostStyles, settingsStyles];
 
   @state() private _testing = false;
   @state() private _reader: ReaderState = { step: 'idle' };

@@ -1,24 +1,12 @@
 import './app-bar';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { html, render } from 'lit';
 import { Nav } from './nav';
 import { appLang, Lang } from '../../core/lang';
+import { renderHost } from '../../testing/render-host';
 
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  host.style.width = '360px';
-  document.body.append(host);
-});
-
-afterEach(() => {
-  render(null, host);
-  host.remove();
-  appLang.value = Lang.fr;
-  vi.restoreAllMocks();
-});
+const host = renderHost();
 
 describe('AppBar', () => {
   async function bar() {
@@ -26,9 +14,9 @@ describe('AppBar', () => {
       html`<jox-app-bar heading="Réglages"
         ><button slot="actions" aria-label="Aide">?</button></jox-app-bar
       >`,
-      host,
+      host.el,
     );
-    const el = host.querySelector('jox-app-bar')!;
+    const el = host.el.querySelector('jox-app-bar')!;
     await el.updateComplete;
     return el;
   }

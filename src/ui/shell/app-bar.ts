@@ -4,6 +4,7 @@ import { Nav } from './nav';
 import { tr } from '../../core/lang';
 import { C } from '../kit/colors';
 import { Ico, renderIcon } from '../kit/icons';
+import { iconButtonStyles } from '../kit/icon-button';
 import { LangWatch } from '../kit/lang-watch';
 
 /**
@@ -12,69 +13,58 @@ import { LangWatch } from '../kit/lang-watch';
  */
 @customElement('jox-app-bar')
 export class AppBar extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      background: var(--jox-bar-bg);
-      color: var(--jox-bar-fg);
-      box-shadow: var(--jox-bar-elevation);
-    }
-    header {
-      display: grid;
-      grid-template-columns: minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr);
-      align-items: center;
-      height: 56px;
-      padding: 0 4px;
-    }
-    .leading {
-      justify-self: start;
-      display: flex;
-    }
-    .actions {
-      justify-self: end;
-      display: flex;
-      align-items: center;
-    }
-    h1 {
-      margin: 0;
-      padding: 0 8px;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
-      text-align: center;
-      font-family: var(--jox-font);
-      font-size: var(--jox-bar-title-size);
-      font-weight: var(--jox-bar-title-weight);
-      line-height: 1.3;
-      color: var(--jox-bar-fg);
-    }
-    .back {
-      all: unset;
-      display: grid;
-      place-items: center;
-      width: 48px;
-      height: 48px;
-      border-radius: 50%;
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
-      touch-action: manipulation;
-    }
-    .back:active {
-      background: var(--jox-pressed);
-    }
-    .back:focus-visible {
-      outline: 3px solid var(--jox-bar-fg);
-      outline-offset: -3px;
-    }
-    /* The forward arrow, turned to point back. */
-    .back .ico {
-      transform: scaleX(-1);
-    }
-    ::slotted([slot='actions']) {
-      min-width: 44px;
-      min-height: 44px;
-    }
-  `;
+  static override styles = [
+    iconButtonStyles,
+    css`
+      :host {
+        display: block;
+        background: var(--jox-bar-bg);
+        color: var(--jox-bar-fg);
+        box-shadow: var(--jox-bar-elevation);
+      }
+      header {
+        display: grid;
+        grid-template-columns: minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr);
+        align-items: center;
+        height: 56px;
+        padding: 0 4px;
+      }
+      .leading {
+        justify-self: start;
+        display: flex;
+      }
+      .actions {
+        justify-self: end;
+        display: flex;
+        align-items: center;
+      }
+      h1 {
+        margin: 0;
+        padding: 0 8px;
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+        text-align: center;
+        font-family: var(--jox-font);
+        font-size: var(--jox-bar-title-size);
+        font-weight: var(--jox-bar-title-weight);
+        line-height: 1.3;
+        color: var(--jox-bar-fg);
+      }
+      .back {
+        --jox-ring: var(--jox-bar-fg);
+        touch-action: manipulation;
+      }
+      /* The forward arrow, turned to point back. */
+      .back .ico {
+        transform: scaleX(-1);
+      }
+      ::slotted([slot='actions']) {
+        min-width: 44px;
+        min-height: 44px;
+      }
+    `,
+  ];
 
   @property() heading = '';
   /** No back control (a first page). */
@@ -97,7 +87,7 @@ export class AppBar extends LitElement {
 
   private _back() {
     return html`<button
-      class="back"
+      class="icon-btn back"
       type="button"
       aria-label=${tr('Retour', 'Nazad')}
       @pointerdown=${this._keepFocus}
