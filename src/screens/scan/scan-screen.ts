@@ -84,11 +84,11 @@ export class ScanScreen extends LitElement {
   private readonly _lotInput = new ReaderField(this, { kind: 'lot' });
   private _opened = false;
 
+  @query('jox-step-switcher') private _switcher?: StepSwitcher;
+
   private get _mode(): ScanMode {
     return scanMode(this.isPutaway);
   }
-
-  @query('jox-step-switcher') private _switcher?: StepSwitcher;
 
   constructor() {
     super();
@@ -129,20 +129,7 @@ export class ScanScreen extends LitElement {
   override render() {
     return html`<div class="frame">
       <jox-app-bar heading=${T.title(this._mode.name)}>
-        ${
-          !this._mode.keepsLines
-            ? nothing
-            : html`<button
-                slot="actions"
-                class="counter-open"
-                @mousedown=${keepFocus}
-                @click=${onTap(() => void Nav.open('pending'))}
-              >
-                <span class="counter" role="status" aria-label=${T.pending(this._pending)}
-                  >${this._pending}</span
-                >
-              </button>`
-        }
+        ${this._mode.keepsLines ? this._counter() : nothing}
       </jox-app-bar>
       <div class="body">
         ${this._progress()}
@@ -156,6 +143,20 @@ export class ScanScreen extends LitElement {
           : nothing
       }
     </div>`;
+  }
+
+  /** The pending lines' count in the app bar; it opens their list. */
+  private _counter(): TemplateResult {
+    return html`<button
+      slot="actions"
+      class="counter-open"
+      @mousedown=${keepFocus}
+      @click=${onTap(() => void Nav.open('pending'))}
+    >
+      <span class="counter" role="status" aria-label=${T.pending(this._pending)}
+        >${this._pending}</span
+      >
+    </button>`;
   }
 
   private _progress(): TemplateResult {
