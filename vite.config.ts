@@ -20,7 +20,7 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),
     },
     plugins: [
-      iconSubset(new URL('./src/ui/icons.ts', import.meta.url)),
+      iconSubset(new URL('./src/ui/kit/icons.ts', import.meta.url)),
       VitePWA({
         // A new version waits until the app's windows have closed (see src/app/offline.ts); the
         // first one takes the open page at once so it already works offline after one visit.

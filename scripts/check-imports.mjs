@@ -1,9 +1,10 @@
 // node scripts/check-imports.mjs [folder]
 // Lists the import cycles and the imports that point up a layer in the app's source (default
 // src/), type-only imports included; exits 1 when there is any. The folders' order, from the
-// top: app (and the gallery) → screens → ui → core and api → platform. The design kit (ui) never
-// imports api, a screen folder never imports another, and only tests import src/testing and
-// src/build.
+// top: app (and the gallery) → screens → usecases and ui → api → core → platform. The use cases
+// never import ui, ui never imports api, core never imports api (a use case calls both); inside
+// ui/, flows → shell → reader → kit; a screen folder never imports another, and only tests import
+// src/testing and src/build.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,15 +14,24 @@ import ts from 'typescript';
 export const LAYERS = {
   platform: 0,
   core: 1,
-  api: 1,
+  api: 2,
   ui: 2,
-  screens: 3,
-  app: 4,
-  gallery: 4,
+  usecases: 3,
+  screens: 4,
+  app: 5,
+  gallery: 5,
 };
 
-/** Imports down the layers that are still not allowed: the design kit never calls the server. */
-export const FORBIDDEN = { ui: ['api'] };
+/**
+ * Imports down the layers that are still not allowed: the design kit never calls the server, and
+ * a use case says nothing itself (its page shows the outcome).
+ */
+export const FORBIDDEN = { ui: ['api'], usecases: ['ui'] };
+
+/** The sub-folders of a folder that are layers of their own, with their heights. */
+export const SUBLAYERS = {
+  ui: { kit: 0, reader: 1, shell: 2, flows: 3 },
+};
 
 /** Folders that only tests and the build configuration may import. */
 export const TEST_OR_BUILD_ONLY = ['testing', 'build'];
@@ -122,20 +132,36 @@ function cycleIn(graph, group) {
   return [...path, start];
 }
 
-/** The folder of src a module belongs to ("screens/home" for a screen), and its first part. */
+/**
+ * The folder of src a module belongs to ("screens/home" for a screen, "ui/kit" for a part of ui),
+ * and its first part.
+ */
 function placeOf(root, file) {
   const parts = relative(root, file).split(sep);
   const top = parts.length > 1 ? parts[0] : '';
-  const folder = top === 'screens' && parts.length > 2 ? `screens/${parts[1]}` : top;
+  const inner = (top === 'screens' || top in SUBLAYERS) && parts.length > 2;
+  const folder = inner ? `${top}/${parts[1]}` : top;
   return { top, folder };
+}
+
+/** Why `from` may not import `to` when both sit in the same top folder, or null when it may. */
+function innerRuleBroken(a, b, from, to) {
+  const heights = SUBLAYERS[a.top];
+  if (!heights) return a.folder === b.folder ? null : `${a.folder} imports ${b.folder}`;
+  const ha = heights[a.folder.slice(a.top.length + 1)];
+  const hb = heights[b.folder.slice(b.top.length + 1)];
+  if (ha === undefined || hb === undefined) {
+    const lost = ha === undefined ? from : to;
+    return `${lost} is in no folder of ${a.top}/ (${Object.keys(heights).join(', ')})`;
+  }
+  return hb > ha ? `${a.folder} imports ${b.folder}, a layer above it` : null;
 }
 
 /** Why `from` may not import `to`, or null when it may. */
 export function ruleBroken(root, from, to) {
   const a = placeOf(root, from);
   const b = placeOf(root, to);
-  if (a.top === b.top && a.folder !== b.folder) return `${a.folder} imports ${b.folder}`;
-  if (a.top === b.top) return null;
+  if (a.top === b.top) return innerRuleBroken(a, b, relative(root, from), relative(root, to));
   if (TEST_OR_BUILD_ONLY.includes(b.top)) {
     return TEST_FILE.test(from) || TEST_OR_BUILD_ONLY.includes(a.top)
       ? null

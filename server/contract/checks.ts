@@ -2,6 +2,7 @@
 // codes it looks at, and the acceptance of its bin-emptying CSV. Runs against a base URL and a
 // device key; checks that change data run only when asked, and leave the stock as it was.
 import { randomUUID } from 'node:crypto';
+import { CSV_HEADER as HEADER_LINE } from '../../src/core/csv-columns.js';
 import {
   absent,
   call,
@@ -50,7 +51,7 @@ interface Check {
   run(r: Run): Promise<void>;
 }
 
-const CSV_HEADER = 'reference;emplacement;quantite;fournisseur_id;lot\n';
+const CSV_HEADER = `${HEADER_LINE}\n`;
 const UNKNOWN_TOKEN = 'JOXOR:contract-unknown';
 
 const noToken = (o: ContractOptions) => !o.token && 'no --token given';

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { CSV_COLUMNS } from '../../src/core/csv-columns.js';
 import type { Db, Q } from '../db/db.js';
 import {
   bodyObject,
@@ -13,7 +14,6 @@ import { articleFinder, binFinder, journal, MAX_CODE, supplierFinder } from './l
 import { MAX_LOT } from './putaway.js';
 
 const MAX_LIGNES = 5000;
-export const CSV_COLUMNS = ['reference', 'emplacement', 'quantite', 'fournisseur_id', 'lot'];
 
 /** Said at the end of every refusal of an upload. */
 export const NOTHING_SAVED = ' Aucune ligne n’a été enregistrée.';

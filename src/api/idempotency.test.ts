@@ -7,8 +7,10 @@ import { ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
 import { newKey, serverTakesKeys } from './idempotency';
 import { Api } from './index';
-import { sendPendingLines } from '../core/pdv-upload';
 import { serveApi, TestServer, type Seen } from '../testing/test-server';
+import { devicePrefs } from '../core/stores/device-prefs';
+import { UploadKeyStore } from '../core/stores/upload-key';
+import { ServerOffersStore } from '../core/stores/server-offers';
 
 const ctx = serveApi();
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -27,11 +29,7 @@ const works: [string, string, (variant?: number) => Promise<{ ok: boolean; msg: 
 let applied: Seen[] = [];
 
 function keyedServer(delayMs = 0): void {
-  applied = [];
-  ctx.srv.offerKeys((seen) => {
-    applied.push(seen);
-    return { body: { success: true, message: 'OK' }, delayMs };
-  });
+  applied = ctx.srv.acceptKeyed(delayMs);
 }
 
 const keyOf = (seen: Seen | undefined) => seen?.headers['idempotency-key'];
@@ -39,8 +37,8 @@ const posts = () => ctx.srv.seen.filter((s) => s.method === 'POST');
 
 afterEach(async () => {
   vi.unstubAllGlobals();
-  Store.keysServer = undefined;
-  await Store.savePdvUpload(undefined);
+  ServerOffersStore.keysServer = undefined;
+  await UploadKeyStore.save(null);
   await Store.clearPdv();
 });
 
@@ -96,7 +94,7 @@ describe('a server that has not offered keys', () => {
       Store.server = other.base;
       await Api.putaway(line());
       expect(keyOf(other.seen[0])).toBeUndefined();
-      expect(Store.keysServer).toBeUndefined();
+      expect(ServerOffersStore.keysServer).toBeUndefined();
       // Back to the first address: only a new ping may say it again.
       Store.server = ctx.srv.base;
       await Api.putaway(line());
@@ -233,71 +231,30 @@ describe('the pending-list upload', () => {
     await Api.ping();
     let storedWhenSent: string | undefined;
     ctx.srv.on((res) => {
-      storedWhenSent = Store.pdvUpload;
+      storedWhenSent = devicePrefs().get('pdv.upload');
       setTimeout(() => res.destroy(), 20);
     });
     const csv = 'reference;emplacement\nAB-12;B4\n';
     await Api.vidage(csv);
     const key = String(keyOf(posts()[0])).slice(1, -1);
     expect(JSON.parse(storedWhenSent!)).toMatchObject({ server: ctx.srv.base, key });
-    expect(JSON.parse(Store.pdvUpload!)).toMatchObject({ key });
-    expect(JSON.parse(JSON.parse(Store.pdvUpload!).body as string)).toEqual({ device: 'JOX', csv });
+    expect(JSON.parse(devicePrefs().get('pdv.upload')!)).toMatchObject({ key });
+    expect(JSON.parse(JSON.parse(devicePrefs().get('pdv.upload')!).body as string)).toEqual({
+      device: 'JOX',
+      csv,
+    });
 
     keyedServer();
     await Api.vidage(csv);
     expect(keyOf(posts()[1])).toBe(`"${key}"`);
-    expect(Store.pdvUpload).toBeUndefined();
+    expect(devicePrefs().get('pdv.upload')).toBeUndefined();
   });
 
   it('reads a damaged stored upload as none', async () => {
     keyedServer();
     await Api.ping();
-    await Store.savePdvUpload('{not json');
+    await devicePrefs().set('pdv.upload', '{not json');
     expect(await Api.vidage('csv')).toEqual({ msg: 'OK', ok: true });
     expect(keyOf(posts()[0])).toMatch(/^"[0-9a-f-]{36}"$/);
-  });
-});
-
-describe('a pending list that grew after an upload lost its answer', () => {
-  const a = new ScanLine({ reference: 'AB-12', emplacement: 'B4', quantite: 1 });
-  const b = new ScanLine({ reference: 'FR-7', emplacement: 'A-01', quantite: 2 });
-  const c = new ScanLine({ reference: 'AB-12', emplacement: 'B4', quantite: 1, lot: 'x;"y"' });
-
-  it('sends that upload first, alone and with its key, then the rest as new work', async () => {
-    keyedServer(150);
-    await Api.ping();
-    await Store.writePdv([a, b]);
-    Api._timeouts = { vidage: 40 };
-    expect((await sendPendingLines())?.result.ok).toBe(false);
-    await Store.writePdv([a, b, c]);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    Api._timeouts = {};
-
-    const first = await sendPendingLines();
-    expect(first?.result).toEqual({ msg: 'OK', ok: true });
-    expect(first?.sent.map((l) => l.reference)).toEqual(['AB-12', 'FR-7']);
-    expect(keyOf(posts()[1])).toBe(keyOf(posts()[0]));
-    await vi.waitFor(() => expect(Store.pdv).toHaveLength(1));
-
-    const rest = await sendPendingLines();
-    expect(rest?.sent).toHaveLength(1);
-    expect(keyOf(posts()[2])).not.toBe(keyOf(posts()[0]));
-    expect(JSON.parse(posts()[2]!.body)).toMatchObject({ csv: expect.stringContaining('x;""y""') });
-    // The first batch once, the line stored after it once.
-    expect(applied).toHaveLength(2);
-    expect(Store.pdv).toEqual([]);
-  });
-
-  it('sends the whole list when the waiting upload is no longer at its head', async () => {
-    keyedServer(150);
-    await Api.ping();
-    await Store.writePdv([a, b]);
-    Api._timeouts = { vidage: 40 };
-    await sendPendingLines();
-    Api._timeouts = {};
-    await Store.writePdv([b, c]);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect((await sendPendingLines())?.sent).toHaveLength(2);
-    expect(keyOf(posts()[1])).not.toBe(keyOf(posts()[0]));
   });
 });

@@ -2,8 +2,9 @@
 // so in its ping never sees the header: on a cross-origin call a header missing from the
 // server's CORS allow list fails the preflight, and with it the request.
 import { isJsonObject, type Json } from '../core/json';
-import { buildCsv, type ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
+import { ServerOffersStore } from '../core/stores/server-offers';
+import type { KeyedWork, WorkStore } from '../core/stores/upload-key';
 
 /** The request header that carries a key, as a Structured Field String (in double quotes). */
 export const KEY_HEADER = 'Idempotency-Key';
@@ -39,46 +40,14 @@ export function headerValue(key: string): string {
 
 /** True when the server at the current address said in its last ping that it takes keys. */
 export function serverTakesKeys(): boolean {
-  const said = Store.keysServer;
-  if (said === undefined) return false;
-  if (said === Store.server) return true;
-  // The address has changed since: that answer was about another server.
-  Store.keysServer = undefined;
-  return false;
+  return ServerOffersStore.takesKeys(Store.server);
 }
 
 /** Remembers what an accepted ping of `server` said about keys. */
 export function notePing(server: string, body: Json): void {
   const data = isJsonObject(body) ? body['data'] : undefined;
   const takes = isJsonObject(data) && data[PING_FIELD] === true;
-  Store.keysServer = takes ? server : undefined;
-}
-
-interface Work {
-  server: string;
-  body: string;
-  key: string;
-}
-
-/** Where a kind of work keeps its unanswered attempt across a reload; memory only without one. */
-export interface WorkStore {
-  load(): string | undefined;
-  save(text: string | undefined): Promise<boolean>;
-}
-
-function readWork(text: string | undefined): Work | null {
-  if (text === undefined) return null;
-  try {
-    const w: unknown = JSON.parse(text);
-    if (!isJsonObject(w as Json)) return null;
-    const { server, body, key } = w as Record<string, unknown>;
-    if (typeof server !== 'string' || typeof body !== 'string' || typeof key !== 'string') {
-      return null;
-    }
-    return { server, body, key };
-  } catch {
-    return null;
-  }
+  ServerOffersStore.keysServer = takes ? server : undefined;
 }
 
 /**
@@ -91,7 +60,7 @@ function readWork(text: string | undefined): Work | null {
  * known) or other work is sent, what comes next is new work with a new key.
  */
 export class RetryKey {
-  private _work: Work | null = null;
+  private _work: KeyedWork | null = null;
 
   constructor(private readonly _store?: WorkStore) {}
 
@@ -106,7 +75,7 @@ export class RetryKey {
     const work = { server, body, key };
     this._work = work;
     // On the device before the request leaves: a reload after a lost answer must find it.
-    await this._store?.save(JSON.stringify(work));
+    await this._store?.save(work);
     return key;
   }
 
@@ -115,49 +84,11 @@ export class RetryKey {
     const last = this._last();
     if (last?.key !== key) return;
     this._work = null;
-    void this._store?.save(undefined);
+    void this._store?.save(null);
   }
 
-  private _last(): Work | null {
+  private _last(): KeyedWork | null {
     // With a store, read it afresh each time: it is the one copy a reload also sees.
-    return this._store ? readWork(this._store.load()) : this._work;
+    return this._store ? this._store.load() : this._work;
   }
-}
-
-/** The pending list's upload, kept in the preferences store. */
-export const pdvUploadStore: WorkStore = {
-  load: () => Store.pdvUpload,
-  save: (text) => Store.savePdvUpload(text),
-};
-
-/**
- * The first lines of the pending list when they are exactly the upload still waiting for its
- * answer, and lines were stored after it; otherwise null. That upload goes first, alone and as it
- * was, with its key: sent again inside a longer list, it would be new work for the server, and
- * applied a second time if its lost answer had been a success.
- */
-export function unansweredBatch(lines: readonly ScanLine[]): ScanLine[] | null {
-  const n = unansweredLines(lines);
-  return n > 0 && n < lines.length ? lines.slice(0, n) : null;
-}
-
-/**
- * How many first lines of the pending list make up the upload still waiting for its answer (it
- * may have been applied): 0 when there is none, or it is no longer the start of the list.
- */
-export function unansweredLines(lines: readonly ScanLine[]): number {
-  try {
-    const work = readWork(Store.pdvUpload);
-    if (!work || work.server !== Store.server || !serverTakesKeys()) return 0;
-    const csv = (JSON.parse(work.body) as Record<string, unknown>)['csv'];
-    if (typeof csv !== 'string' || !buildCsv(lines).startsWith(csv)) return 0;
-    for (let n = 1; n <= lines.length; n++) {
-      const text = buildCsv(lines.slice(0, n));
-      if (text === csv) return n;
-      if (text.length >= csv.length) return 0;
-    }
-  } catch {
-    // Whatever cannot be read is no batch: the whole list goes, as new work.
-  }
-  return 0;
 }

@@ -47,7 +47,8 @@ export class Api {
     return stock.vidage(csv);
   }
 
-  static fournisseurs(): Promise<JsonObject[]> {
+  /** The server's supplier list, or null when it gave none; `refreshSuppliers` keeps the cache. */
+  static fournisseurs(): Promise<JsonObject[] | null> {
     return stock.fournisseurs();
   }
 

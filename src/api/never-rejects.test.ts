@@ -5,10 +5,10 @@ import type { ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { isJsonObject, type Json } from '../core/json';
 import { ScanLine } from '../core/scan-line';
-import { Store } from '../core/store';
 import { Api } from './index';
 import { serveApi } from '../testing/test-server';
 import type { Endpoint } from './transport';
+import { ServerOffersStore } from '../core/stores/server-offers';
 
 const ctx = serveApi();
 
@@ -106,7 +106,7 @@ const scenario = fc.record({
 type Scenario = typeof scenario extends fc.Arbitrary<infer S> ? S : never;
 
 function serve(s: Scenario): void {
-  Store.keysServer = s.takesKeys ? ctx.srv.base : undefined;
+  ServerOffersStore.keysServer = s.takesKeys ? ctx.srv.base : undefined;
   ctx.srv.on((res: ServerResponse) => {
     const answer = () => {
       res.statusCode = s.status;
@@ -192,7 +192,9 @@ const checks: [string, () => Promise<void>][] = [
     'fournisseurs',
     async () => {
       const list = await Api.fournisseurs();
-      expect(Array.isArray(list) && list.every((e) => isJsonObject(e))).toBe(true);
+      expect(list === null || (Array.isArray(list) && list.every((e) => isJsonObject(e)))).toBe(
+        true,
+      );
     },
   ],
   [

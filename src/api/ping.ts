@@ -1,26 +1,30 @@
 import { serverReached } from '../core/connection';
 import { Store } from '../core/store';
-import { messageOr, succeeded } from './envelope';
-import { errorKind, netText } from './errors';
+import { messageOr } from './envelope';
+import { get, type GetRules } from './get';
 import { notePing } from './idempotency';
-import { decodeJson, send } from './transport';
 import type { ApiResult } from './types';
 
 /**
- * The connection check: only a 200 with "success" true counts. An accepted ping also says whether
- * the server takes idempotency keys ("data": {"idempotency": true}).
+ * The connection check: only a 200 with "success" true counts, whatever else other calls have
+ * met. An accepted ping also says whether the server takes idempotency keys ("data":
+ * {"idempotency": true}), for the address it was sent to.
  */
-export async function ping(): Promise<ApiResult> {
-  try {
-    const server = Store.server;
-    const answer = await send({ endpoint: 'ping', method: 'GET', path: '/api/scan/ping' });
-    const body = decodeJson(answer);
-    const ok = answer.status === 200 && succeeded(body);
-    const msg = messageOr(body, answer.status);
+export const PING: GetRules<ApiResult, string> = {
+  endpoint: 'ping',
+  path: '/api/scan/ping',
+  keyRefused: 'never',
+  only200: true,
+  before: () => Store.server,
+  read: (body, ok, status, server) => {
+    const msg = messageOr(body, status);
     if (ok) notePing(server, body);
     serverReached.value = ok;
     return { msg, ok };
-  } catch (e) {
-    return { msg: netText(errorKind(e)), ok: false };
-  }
+  },
+  failed: (msg) => ({ msg, ok: false }),
+};
+
+export function ping(): Promise<ApiResult> {
+  return get(PING);
 }

@@ -9,28 +9,21 @@ import {
   requireObject,
   succeeded,
 } from './envelope';
-import { errorKind, keyRefusedText, netText } from './errors';
+import { get, type GetRules } from './get';
 import { RetryKey } from './idempotency';
 import { postKeyed } from './keyed-post';
-import { decodeJson, send } from './transport';
 import type { AddLineResult, OrResult } from './types';
 
-export async function loadOr(token: string): Promise<OrResult> {
-  try {
-    const answer = await send({
-      endpoint: 'loadOr',
-      method: 'GET',
-      path: '/api/scan/or?token=',
-      query: token,
-    });
-    // Decoded before the status is looked at: an HTML error page is malformed, even on 403.
-    const body = decodeJson(answer);
-    if (answer.status === 200 && succeeded(body)) {
+/** An order by its token. The answer is decoded before its status is looked at. */
+export const LOAD_OR: GetRules<OrResult> = {
+  endpoint: 'loadOr',
+  path: '/api/scan/or?token=',
+  keyRefused: 'after-decoding',
+  only200: true,
+  read: (body, ok) => {
+    if (ok) {
       const or = requireObject(body, 'or');
       return { lignes: optionalArray(body, 'lignes'), msg: '', ok: true, or };
-    }
-    if (answer.status === 401 || answer.status === 403) {
-      return { lignes: [], msg: keyRefusedText(), ok: false, or: null };
     }
     const message = messageOf(body);
     return {
@@ -40,9 +33,12 @@ export async function loadOr(token: string): Promise<OrResult> {
       ok: false,
       or: null,
     };
-  } catch (e) {
-    return { lignes: [], msg: netText(errorKind(e)), ok: false, or: null };
-  }
+  },
+  failed: (msg) => ({ lignes: [], msg, ok: false, or: null }),
+};
+
+export function loadOr(token: string): Promise<OrResult> {
+  return get(LOAD_OR, token);
 }
 
 // The same scan added again after its answer was lost goes with the same key.
@@ -67,18 +63,15 @@ export function orAddLine(token: string, code: string, quantite: number): Promis
 }
 
 /** Search results; any refusal or failure gives an empty list and no message. */
-export async function searchArticlesApp(q: string): Promise<Json[]> {
-  try {
-    const answer = await send({
-      endpoint: 'searchArticlesApp',
-      method: 'GET',
-      path: '/api/scan/articles?q=',
-      query: q,
-    });
-    const body = decodeJson(answer);
-    if (succeeded(body)) return requireArray(body, 'articles');
-  } catch {
-    // An empty list says it all.
-  }
-  return [];
+export const SEARCH: GetRules<Json[]> = {
+  endpoint: 'searchArticlesApp',
+  path: '/api/scan/articles?q=',
+  keyRefused: 'never',
+  only200: false,
+  read: (body, ok) => (ok ? requireArray(body, 'articles') : []),
+  failed: () => [],
+};
+
+export function searchArticlesApp(q: string): Promise<Json[]> {
+  return get(SEARCH, q);
 }

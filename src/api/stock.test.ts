@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appLang, Lang } from '../core/lang';
 import { buildCsv, ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
 import { Api } from './index';
-import { serveApi, TestServer } from '../testing/test-server';
+import { NO_SUPPLIER_LIST, serveApi } from '../testing/test-server';
 
 const ctx = serveApi();
 const KEY_REFUSED = "Clé de l'appareil refusée.";
@@ -168,62 +168,18 @@ describe('Api.fournisseurs', () => {
     { id: '2', raison_sociale: 'Deux', extra: { nested: [1] } },
   ];
 
-  beforeEach(async () => {
+  it('gives the list the server sends, an empty one too, and keeps nothing itself', async () => {
     await Store.init();
     Store.server = ctx.srv.base;
-  });
-
-  async function cached(): Promise<void> {
     ctx.srv.json(200, { success: true, fournisseurs: list });
     expect(await Api.fournisseurs()).toEqual(list);
-    expect(Store.fournisseurs).toEqual(list);
-  }
-
-  it('gives an empty list on a fresh install with the server unreachable', async () => {
-    Store.server = `http://127.0.0.1:${await TestServer.closedPort()}`;
-    expect(await Api.fournisseurs()).toEqual([]);
-  });
-
-  it.each<[string, (srv: TestServer) => void]>([
-    ['the server unreachable', (srv) => srv.dropConnection()],
-    ['"success" false', (srv) => srv.json(200, { success: false, fournisseurs: [] })],
-    ['a list that is not an array', (srv) => srv.json(200, { success: true, fournisseurs: {} })],
-    [
-      'a list with a non-object',
-      (srv) => srv.json(200, { success: true, fournisseurs: [{ id: 3 }, 4] }),
-    ],
-    ['an HTML page', (srv) => srv.reply({ contentType: 'text/html', body: '<html>' })],
-  ])('falls back to the last list received, unchanged, with %s', async (_name, arrange) => {
-    await cached();
-    arrange(ctx.srv);
-    expect(await Api.fournisseurs()).toEqual(list);
-    expect(Store.fournisseurs).toEqual(list);
-  });
-
-  it('stores and returns an empty list the server sends', async () => {
-    await cached();
+    expect(Store.fournisseurs).toEqual([]);
     ctx.srv.json(200, { success: true, fournisseurs: [] });
     expect(await Api.fournisseurs()).toEqual([]);
-    expect(Store.fournisseurs).toEqual([]);
   });
 
-  it('hands out a list that does not share objects with the cache', async () => {
-    await cached();
-    ctx.srv.json(200, { success: true, fournisseurs: list });
-    const got = await Api.fournisseurs();
-    got[0]!['raison_sociale'] = 'changed';
-    expect(Store.fournisseurs).toEqual(list);
-  });
-
-  it('leaves the cache alone when a late answer finally arrives', async () => {
-    await cached();
-    Api._timeouts = { fournisseurs: 100 };
-    ctx.srv.reply({
-      body: JSON.stringify({ success: true, fournisseurs: [{ id: 9, raison_sociale: 'Late' }] }),
-      delayMs: 300,
-    });
-    expect(await Api.fournisseurs()).toEqual(list);
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(Store.fournisseurs).toEqual(list);
+  it.each(NO_SUPPLIER_LIST)('gives no list with %s', async (_name, arrange) => {
+    arrange(ctx.srv);
+    expect(await Api.fournisseurs()).toBeNull();
   });
 });

@@ -1,37 +1,27 @@
 import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import type { ScanLine } from '../core/scan-line';
-import { Store } from '../core/store';
+import { UploadKeyStore } from '../core/stores/upload-key';
 import { key, messageOr, requireArray, requireObject, succeeded } from './envelope';
-import { errorKind, keyRefusedText, netText } from './errors';
-import { pdvUploadStore, RetryKey } from './idempotency';
+import { get, type GetRules } from './get';
+import { RetryKey } from './idempotency';
 import { postKeyed } from './keyed-post';
-import { decodeJson, send } from './transport';
 import type { ApiResult, ArticleResult, VidageResult } from './types';
 
-function failure(e: unknown): ApiResult {
-  return { msg: netText(errorKind(e)), ok: false };
-}
+/** A part by its code; any refusal but the key's reads as an unknown part. */
+export const ARTICLE: GetRules<ArticleResult> = {
+  endpoint: 'article',
+  path: '/api/scan/article?code=',
+  keyRefused: 'before-decoding',
+  only200: false,
+  read: (body, ok) =>
+    ok && key(body, 'found') === true
+      ? { article: requireObject(body, 'article'), found: true, msg: '', ok: true }
+      : { article: null, found: false, msg: '', ok: true },
+  failed: (msg) => ({ article: null, found: false, msg, ok: false }),
+};
 
-export async function article(code: string): Promise<ArticleResult> {
-  try {
-    const answer = await send({
-      endpoint: 'article',
-      method: 'GET',
-      path: '/api/scan/article?code=',
-      query: code,
-    });
-    if (answer.status === 401 || answer.status === 403) {
-      return { article: null, found: false, msg: keyRefusedText(), ok: false };
-    }
-    const body = decodeJson(answer);
-    if (succeeded(body) && key(body, 'found') === true) {
-      return { article: requireObject(body, 'article'), found: true, msg: '', ok: true };
-    }
-    // Any other refusal reads as an unknown part.
-    return { article: null, found: false, msg: '', ok: true };
-  } catch (e) {
-    return { article: null, found: false, ...failure(e) };
-  }
+export function article(code: string): Promise<ArticleResult> {
+  return get(ARTICLE, code);
 }
 
 function readPost(json: Json, status: number): ApiResult {
@@ -44,7 +34,7 @@ function failedPost(msg: string): ApiResult {
 
 const putawayKey = new RetryKey();
 // Kept on the device: a batch whose answer was lost goes again with its key after a reload.
-const vidageKey = new RetryKey(pdvUploadStore);
+const vidageKey = new RetryKey(UploadKeyStore);
 
 export function putaway(line: ScanLine): Promise<ApiResult> {
   return postKeyed(
@@ -96,28 +86,20 @@ export function vidage(csv: string): Promise<VidageResult> {
   );
 }
 
-/** The supplier list; on any refusal or failure the cached one, untouched. */
-export async function fournisseurs(): Promise<JsonObject[]> {
-  try {
-    const answer = await send({
-      endpoint: 'fournisseurs',
-      method: 'GET',
-      path: '/api/scan/fournisseurs',
-    });
-    const body = decodeJson(answer);
-    if (succeeded(body)) {
-      const list = requireArray(body, 'fournisseurs');
-      if (list.every(isJsonObject)) {
-        Store.fournisseurs = list;
-        return list;
-      }
-    }
-  } catch {
-    // Falls through to the cache.
-  }
-  try {
-    return Store.fournisseurs;
-  } catch {
-    return [];
-  }
+/** The server's supplier list; null on any refusal or failure, so the caller keeps its cache. */
+export const FOURNISSEURS: GetRules<JsonObject[] | null> = {
+  endpoint: 'fournisseurs',
+  path: '/api/scan/fournisseurs',
+  keyRefused: 'never',
+  only200: false,
+  read: (body, ok) => {
+    if (!ok) return null;
+    const list = requireArray(body, 'fournisseurs');
+    return list.every(isJsonObject) ? list : null;
+  },
+  failed: () => null,
+};
+
+export function fournisseurs(): Promise<JsonObject[] | null> {
+  return get(FOURNISSEURS);
 }

@@ -254,7 +254,8 @@ describe('failures', () => {
   it.each(calls)('%s completes with text 2 when the connection is refused', async (name, call) => {
     Store.server = `http://127.0.0.1:${await TestServer.closedPort()}`;
     const result = await call();
-    if (name === 'fournisseurs' || name === 'searchArticlesApp') expect(result).toEqual([]);
+    if (name === 'fournisseurs') expect(result).toBeNull();
+    else if (name === 'searchArticlesApp') expect(result).toEqual([]);
     else expect(result).toMatchObject({ msg: T2(), ok: false });
   });
 

@@ -66,7 +66,8 @@ function buildRequest(call: Call, signal: AbortSignal): Request {
   }
 }
 
-function keyRefused(answer: Answer): boolean {
+/** A 401 or a 403: the server refused the device key. */
+export function keyRefused(answer: Answer): boolean {
   return answer.status === 401 || answer.status === 403;
 }
 

@@ -6,10 +6,10 @@ import { setLang } from '../core/lang-choice';
 import { serverSettingsChanges } from '../core/server-settings';
 import { Store } from '../core/store';
 import { deferred } from '../testing/deferred';
-import * as toasts from '../ui/toast';
+import * as toasts from '../ui/kit/toast';
 import { enrolFromAddress, watchEnrolment } from './enrol';
 
-vi.mock('../ui/toast', { spy: true });
+vi.mock('../ui/kit/toast', { spy: true });
 const toastSpy = vi.mocked(toasts.toast);
 
 const KEY = 'b1c2d3e4f5a6978812345678901234567890abcd';

@@ -1,11 +1,11 @@
-import { testConnection } from '../core/connection-test';
+import { testConnection } from '../usecases/connection-test';
 import { isEnrolment, parseEnrolment, type Enrolment } from '../core/enrolment';
 import { enrolmentProblemText } from '../core/enrolment-texts';
 import { tr } from '../core/lang';
 import { serverSettingsChanges } from '../core/server-settings';
 import { addressFragment, dropAddressFragment, onAddressFragment } from '../platform/address';
-import { takeEnrolment } from '../ui/take-enrolment';
-import { toast, Tone } from '../ui/toast';
+import { takeEnrolment } from '../ui/flows/take-enrolment';
+import { toast, Tone } from '../ui/kit/toast';
 
 /**
  * Takes an enrolment link the app was opened with, now and whenever the address's fragment

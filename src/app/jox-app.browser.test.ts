@@ -4,7 +4,7 @@ import { Lang, appLang } from '../core/lang';
 import { setLang } from '../core/lang-choice';
 import { Store } from '../core/store';
 import { openDb, request } from '../platform/idb';
-import { Nav, axisRoute } from '../ui/nav';
+import { Nav, axisRoute } from '../ui/shell/nav';
 import type { JoxApp } from './jox-app';
 
 let app: JoxApp | null = null;

@@ -1,11 +1,11 @@
-import '../ui/flash';
-import '../ui/page-stack';
-import '../ui/toast';
+import '../ui/kit/flash';
+import '../ui/shell/page-stack';
+import '../ui/kit/toast';
 import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { Lang, appLang } from '../core/lang';
 import { Store } from '../core/store';
-import { pageFor, setRoutes } from '../ui/routes';
+import { pageFor, setRoutes } from '../ui/shell/routes';
 import { APP_ROUTES } from './routes';
 import { applyTheme } from './theme';
 

@@ -1,4 +1,4 @@
-import '../ui/fonts';
+import '../ui/kit/fonts';
 import './jox-app';
 import { Sfx } from '../core/sfx';
 import { Store } from '../core/store';

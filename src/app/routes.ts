@@ -4,7 +4,7 @@ import '../screens/pending/pending-screen';
 import '../screens/repair_order/or-scan-screen';
 import '../screens/scan/scan-screen';
 import '../screens/settings/settings-screen';
-import type { RouteTable } from '../ui/routes';
+import type { RouteTable } from '../ui/shell/routes';
 
 /** The app's pages by the names they are opened with (`Nav.open('scan', { isPutaway })`). */
 export const APP_ROUTES: RouteTable = {

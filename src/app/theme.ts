@@ -5,8 +5,8 @@ import {
   argbFromHex,
   hexFromArgb,
 } from '@material/material-color-utilities';
-import { C } from '../ui/colors';
-import { TOKENS, tokenRule } from '../ui/tokens';
+import { C } from '../ui/kit/colors';
+import { TOKENS, tokenRule } from '../ui/kit/tokens';
 
 export interface Theme {
   /** Every custom property of the theme (the seeded scheme's roles and the app's own), by name. */

@@ -1,6 +1,6 @@
 // Toasts stand above the bottom bar of the page on screen (the scan page's send button, the
 // repair order's total) instead of over it: the boxes as the browser lays them out.
-import '../ui/toast-host';
+import '../ui/kit/toast-host';
 import '../screens/scan/scan-screen';
 import '../screens/repair_order/or-total-bar';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -9,9 +9,9 @@ import { Lang } from '../core/lang';
 import { setLang } from '../core/lang-choice';
 import { ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
-import { Tone, toast } from '../ui/toast';
-import type { ToastHost } from '../ui/toast-host';
-import { keepToastsAbove } from '../ui/toast-space';
+import { Tone, toast } from '../ui/kit/toast';
+import type { ToastHost } from '../ui/kit/toast-host';
+import { keepToastsAbove } from '../ui/kit/toast-space';
 
 let frame: HTMLElement;
 

@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { iconCodePoints } from './icon-subset-plugin';
-import { Ico } from '../ui/icons';
+import { Ico } from '../ui/kit/icons';
 
 describe('iconCodePoints', () => {
   it('finds every glyph of the icon table, both layers of duotone icons', () => {
-    const found = iconCodePoints(readFileSync(new URL('../ui/icons.ts', import.meta.url), 'utf8'));
+    const found = iconCodePoints(
+      readFileSync(new URL('../ui/kit/icons.ts', import.meta.url), 'utf8'),
+    );
     const wanted = { bold: new Set<number>(), fill: new Set<number>(), duotone: new Set<number>() };
     for (const ico of Object.values(Ico)) {
       wanted[ico.style].add(ico.cp);

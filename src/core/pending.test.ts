@@ -1,10 +1,8 @@
-// Taking pending lines out and back, and the refused-line mark, over the in-memory preferences
-// and a real HTTP peer for the uploads.
-import { describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
-import { sendPendingLines } from './pdv-upload';
+// Taking pending lines out and back, and the refused-line mark, over the in-memory preferences.
+// The uploads that set the mark are tested with a real HTTP peer in src/usecases/.
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../testing/deferred';
-import { serveApi, type Seen } from '../testing/test-server';
+import { pendingList as list, refuseLine as refuse } from '../testing/pending-lines';
 import {
   exportName,
   heldLines,
@@ -15,10 +13,12 @@ import {
   restorePendingLine,
   uploadStarts,
 } from './pending';
-import { buildCsv, ScanLine } from './scan-line';
+import { ScanLine } from './scan-line';
 import { Store } from './store';
+import { devicePrefs } from './stores/device-prefs';
+import { RefusalMarkStore } from './stores/refusal-mark';
 
-const ctx = serveApi();
+beforeAll(() => Store.init());
 
 const line = (reference: string, emplacement: string, quantite = 1) =>
   new ScanLine({ reference, emplacement, quantite });
@@ -28,72 +28,8 @@ const C = line('P-100', 'A-01', 2);
 const D = line('P-100', 'B4');
 
 const refs = () => Store.pdv.map((l) => `${l.reference}>${l.emplacement}`);
-const sentCsv = (seen: Seen) => (JSON.parse(seen.body) as { csv: string }).csv;
-
-async function list(...lines: ScanLine[]): Promise<void> {
-  await Store.savePdvRefused(undefined);
-  await Store.savePdvUpload(undefined);
-  Store.keysServer = undefined;
-  await Store.writePdv(lines);
-}
-
-/** Marks line `n` (from 1) of the stored list as refused, as an upload's answer does. */
-async function refuse(n: number, msg = 'refusée'): Promise<void> {
-  await uploadStarts(Store.pdv)({ ok: false, msg, ligne: n });
-}
 
 describe('the refused line of an upload', () => {
-  it.each<[string, object, number | null, string]>([
-    [
-      'the field wins over a message that names another line',
-      { success: false, message: 'Ligne 1 (AB-12) : rien à voir', data: { ligne: 2 } },
-      1,
-      'Ligne 1 (AB-12) : rien à voir',
-    ],
-    [
-      'without the field, the "Ligne N" the message begins with',
-      { success: false, message: 'Ligne 2 (AB-12) : casier inconnu « BG-4 ».' },
-      1,
-      'Ligne 2 (AB-12) : casier inconnu « BG-4 ».',
-    ],
-    [
-      'a field that is no whole number from 1 falls back on the message',
-      { success: false, message: 'Ligne 3 : pièce inconnue.', data: { ligne: '1' } },
-      2,
-      'Ligne 3 : pièce inconnue.',
-    ],
-    [
-      'a refusal naming no line marks nothing',
-      { success: false, message: 'En-tête CSV incorrect.' },
-      null,
-      'En-tête CSV incorrect.',
-    ],
-    [
-      'a line past the end of the batch marks nothing',
-      { success: false, message: 'x', data: { ligne: 9 } },
-      null,
-      'x',
-    ],
-  ])('%s', async (_name, body, marked, msg) => {
-    await list(A, BAD, C);
-    ctx.srv.json(422, body);
-    const outcome = await sendPendingLines();
-    expect(outcome?.result.ok).toBe(false);
-    expect(refusal(Store.pdv)).toEqual(marked === null ? null : { at: marked, msg });
-    expect(refs()).toEqual(['AB-12>B4', 'AB-12>BG-4', 'P-100>A-01']);
-  });
-
-  it('goes once the upload is accepted, and a failed upload leaves it', async () => {
-    await list(A, BAD, C);
-    await refuse(2);
-    ctx.srv.dropConnection();
-    await sendPendingLines();
-    expect(refusal(Store.pdv)?.at).toBe(1);
-    ctx.srv.json(200, { success: true, message: 'OK' });
-    await sendPendingLines();
-    expect(Store.pdvRefused).toBeUndefined();
-  });
-
   it('follows its line as other lines go and come back, and goes with its own line', async () => {
     await list(A, C, BAD, D);
     await refuse(3);
@@ -107,7 +43,7 @@ describe('the refused line of an upload', () => {
     expect(refusal(Store.pdv)?.at).toBe(2);
 
     const bad = await removePendingLine(2, BAD);
-    expect(Store.pdvRefused).toBeUndefined();
+    expect(devicePrefs().get('pdv.refused')).toBeUndefined();
     if (!bad.ok) throw new Error('not removed');
     await restorePendingLine(bad.removed);
     expect(refusal(Store.pdv)).toEqual({ at: 2, msg: 'refusée' });
@@ -124,10 +60,10 @@ describe('the refused line of an upload', () => {
   it('is announced to the pages only once it is on the device', async () => {
     await list(A, BAD, C);
     const disk = deferred<boolean>();
-    const save = Store.savePdvRefused.bind(Store);
+    const save = RefusalMarkStore.save.bind(RefusalMarkStore);
     const spy = vi
-      .spyOn(Store, 'savePdvRefused')
-      .mockImplementation((text) => disk.promise.then((ok) => save(text).then(() => ok)));
+      .spyOn(RefusalMarkStore, 'save')
+      .mockImplementation((mark) => disk.promise.then((ok) => save(mark).then(() => ok)));
     try {
       const before = pendingChanges.value;
       const answered = uploadStarts(Store.pdv)({ ok: false, msg: 'refusée', ligne: 2 });
@@ -144,7 +80,7 @@ describe('the refused line of an upload', () => {
 
   it('reads a damaged stored mark as no mark', async () => {
     await list(A, BAD);
-    await Store.savePdvRefused('{"at": 1, "line": 12');
+    await devicePrefs().set('pdv.refused', '{"at": 1, "line": 12');
     expect(refusal(Store.pdv)).toBeNull();
   });
 });
@@ -186,68 +122,6 @@ describe('taking a line out and putting it back', () => {
   });
 });
 
-describe('with a server that takes idempotency keys', () => {
-  /** An upload whose answer is lost: the server applies it, the app never reads the answer. */
-  function keyedServer(): { applied: string[]; lose: { next: boolean } } {
-    const applied: string[] = [];
-    const lose = { next: false };
-    ctx.srv.offerKeys((seen) => {
-      applied.push(sentCsv(seen));
-      if (lose.next) {
-        lose.next = false;
-        return { body: { success: true, message: 'OK' }, delayMs: 200 };
-      }
-      return { body: { success: true, message: 'OK' } };
-    });
-    return { applied, lose };
-  }
-
-  it('a line removed after a refusal makes the rest new work, with a new key', async () => {
-    await list(A, BAD, C);
-    ctx.srv.offerKeys((seen) =>
-      sentCsv(seen).includes('BG-4')
-        ? { status: 422, body: { success: false, message: 'Ligne 2 : casier inconnu.' } }
-        : { body: { success: true, message: 'OK' } },
-    );
-    await Api.ping();
-    expect(Store.keysServer).toBe(ctx.srv.base);
-
-    expect((await sendPendingLines())?.result.ok).toBe(false);
-    expect(refusal(Store.pdv)?.at).toBe(1);
-    expect((await removePendingLine(1, BAD)).ok).toBe(true);
-    expect((await sendPendingLines())?.result.ok).toBe(true);
-
-    const posts = ctx.srv.seen.filter((s) => s.url === '/api/scan/vidage');
-    expect(posts.map(sentCsv)).toEqual([buildCsv([A, BAD, C]), buildCsv([A, C])]);
-    const keys = posts.map((s) => s.headers['idempotency-key']);
-    expect(keys[0]).toBeDefined();
-    expect(keys[1]).toBeDefined();
-    expect(keys[1]).not.toBe(keys[0]);
-    expect(Store.pdv).toEqual([]);
-  });
-
-  it('an upload whose answer was lost holds its lines until it is sent again and answered', async () => {
-    await list(A, BAD);
-    const { applied, lose } = keyedServer();
-    await Api.ping();
-    Api._timeouts = { vidage: 60 };
-    lose.next = true;
-    expect((await sendPendingLines())?.result.ok).toBe(false);
-    await Store.writePdv([...Store.pdv, C]);
-
-    expect(heldLines(Store.pdv)).toBe(2);
-    expect(await removePendingLine(0, A)).toEqual({ ok: false, why: 'held' });
-    expect((await removePendingLine(2, C)).ok).toBe(true);
-
-    Api._timeouts = {};
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    expect((await sendPendingLines())?.result.ok).toBe(true);
-    // Sent again with its key: the server answered from its record and applied nothing more.
-    expect(applied).toEqual([buildCsv([A, BAD])]);
-    expect(heldLines(Store.pdv)).toBe(0);
-  });
-});
-
 describe('exportName', () => {
   it('names the file after the local date and time', () => {
     expect(exportName(new Date(2026, 0, 5, 7, 3))).toBe('jox-vidage-2026-01-05-0703.csv');
@@ -261,7 +135,7 @@ describe('correcting a line', () => {
     const fixed = new ScanLine({ ...BAD, emplacement: 'B4' });
     const out = await replacePendingLine(1, BAD, fixed);
     expect(refs()).toEqual(['AB-12>B4', 'AB-12>B4', 'P-100>A-01']);
-    expect(Store.pdvRefused).toBeUndefined();
+    expect(devicePrefs().get('pdv.refused')).toBeUndefined();
     if (!out.ok) throw new Error('not replaced');
     const { before } = out;
     expect((await replacePendingLine(1, fixed, before.line, before.refused)).ok).toBe(true);

@@ -1,9 +1,11 @@
 // Reviewing the pending bin-emptying list: one line taken out (and put back), the line a refused
 // upload named, and which lines may not change because an upload holds them.
-import { unansweredLines } from '../api/idempotency';
 import { Observable } from './lang';
-import { ScanLine } from './scan-line';
+import { buildCsv, ScanLine } from './scan-line';
 import { Store } from './store';
+import { RefusalMarkStore, type RefusalMark } from './stores/refusal-mark';
+import { ServerOffersStore } from './stores/server-offers';
+import { UploadKeyStore } from './stores/upload-key';
 
 /** Counts the changes made here (a line out or back, a new or dropped mark), for pages showing the list. */
 export const pendingChanges = new Observable<number>(0);
@@ -39,29 +41,12 @@ export interface Refusal {
   msg: string;
 }
 
-interface Mark extends Refusal {
-  line: ScanLine;
-}
-
-function readMark(): Mark | null {
-  const text = Store.pdvRefused;
-  if (text === undefined) return null;
-  try {
-    const m = JSON.parse(text) as { at?: unknown; line?: unknown; msg?: unknown };
-    if (typeof m.at !== 'number' || !Number.isSafeInteger(m.at) || m.at < 0) return null;
-    const msg = typeof m.msg === 'string' ? m.msg : '';
-    return { at: m.at, msg, line: ScanLine.fromJson(m.line) };
-  } catch {
-    return null;
-  }
-}
-
 /** Marks the line at `at` of `lines` as refused with `msg` (or, with null, drops the mark). */
 function saveMark(lines: readonly ScanLine[], at: number | null, msg = ''): Promise<boolean> {
   const line = at === null ? undefined : lines[at];
-  const text = at === null || !line ? undefined : JSON.stringify({ at, msg, line: line.toJson() });
+  const mark: RefusalMark | null = at === null || !line ? null : { at, msg, line };
   // Pages learn of the mark once it is on the device: a kill right after it shows keeps it.
-  return Store.savePdvRefused(text).then((ok) => {
+  return RefusalMarkStore.save(mark).then((ok) => {
     changed();
     return ok;
   });
@@ -73,8 +58,41 @@ function saveMark(lines: readonly ScanLine[], at: number | null, msg = ''): Prom
  * elsewhere), it no longer fits and reads as no mark.
  */
 export function refusal(lines: readonly ScanLine[]): Refusal | null {
-  const mark = readMark();
+  const mark = RefusalMarkStore.read();
   return mark && same(lines[mark.at], mark.line) ? { at: mark.at, msg: mark.msg } : null;
+}
+
+/**
+ * How many first lines of the pending list make up the upload still waiting for its answer (it
+ * may have been applied): 0 when there is none, or it is no longer the start of the list.
+ */
+export function unansweredLines(lines: readonly ScanLine[]): number {
+  try {
+    const work = UploadKeyStore.load();
+    const server = Store.server;
+    if (!work || work.server !== server || !ServerOffersStore.takesKeys(server)) return 0;
+    const csv = (JSON.parse(work.body) as Record<string, unknown>)['csv'];
+    if (typeof csv !== 'string' || !buildCsv(lines).startsWith(csv)) return 0;
+    for (let n = 1; n <= lines.length; n++) {
+      const text = buildCsv(lines.slice(0, n));
+      if (text === csv) return n;
+      if (text.length >= csv.length) return 0;
+    }
+  } catch {
+    // Whatever cannot be read is no batch: the whole list goes, as new work.
+  }
+  return 0;
+}
+
+/**
+ * The first lines of the pending list when they are exactly the upload still waiting for its
+ * answer, and lines were stored after it; otherwise null. That upload goes first, alone and as it
+ * was, with its key: sent again inside a longer list, it would be new work for the server, and
+ * applied a second time if its lost answer had been a success.
+ */
+export function unansweredBatch(lines: readonly ScanLine[]): ScanLine[] | null {
+  const n = unansweredLines(lines);
+  return n > 0 && n < lines.length ? lines.slice(0, n) : null;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { CSV_HEADER } from './csv-columns';
 import type { JsonObject } from './json';
 
 /** One scanned stock movement; the scan flow fills it in place step by step. */
@@ -82,8 +83,6 @@ function integer<D extends number | null>(
 export function lineQty(qty: number): number {
   return qty < 1 ? 1 : qty;
 }
-
-const CSV_HEADER = 'reference;emplacement;quantite;fournisseur_id;lot';
 
 /** One CSV field, quoted only when it holds the separator, a quote or a line break. */
 export function _csv(value: string): string {

@@ -1,8 +1,8 @@
 // The pending list is kept decoded between reads; what a caller gets must still be its own.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Prefs } from '../platform/prefs';
 import { ScanLine } from './scan-line';
 import { Store } from './store';
+import { devicePrefs } from './stores/device-prefs';
 
 const line = (reference: string) => new ScanLine({ reference, emplacement: 'B4', quantite: 2 });
 const refs = () => Store.pdv.map((l) => `${l.reference}×${l.quantite}`);
@@ -30,7 +30,7 @@ describe('pending list copies', () => {
   it('follows the stored text when it changes underneath, and after a new start', async () => {
     await Store.writePdv([line('A')]);
     expect(refs()).toEqual(['A×2']);
-    const p = (Store as unknown as { _p: Prefs })._p;
+    const p = devicePrefs();
     await p.set('pdv', JSON.stringify([line('Z').toJson()]));
     expect(refs()).toEqual(['Z×2']);
     await Store.init();

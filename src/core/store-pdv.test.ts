@@ -3,9 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Prefs } from '../platform/prefs';
 import { ScanLine } from './scan-line';
 import { PDV_BACKUP_PREFIX, Store } from './store';
+import { devicePrefs } from './stores/device-prefs';
 
 function prefs(): Prefs {
-  return (Store as unknown as { _p: Prefs })._p;
+  return devicePrefs();
 }
 
 function backups(): string[] {

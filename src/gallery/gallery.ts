@@ -1,26 +1,27 @@
 // Development page (served as /gallery.html by `npm run dev`, never built): every piece of the
 // design kit in each of its states, for visual review and screenshots.
-import '../ui/fonts';
-import '../ui/app-bar';
-import '../ui/app-card';
-import '../ui/big-button';
-import '../ui/entrance';
-import '../ui/glyph-tile';
-import '../ui/notice';
-import '../ui/overlay';
-import '../ui/shaker';
-import '../ui/spin';
-import '../ui/toast-host';
+import '../ui/kit/fonts';
+import '../ui/shell/app-bar';
+import '../ui/kit/app-card';
+import '../ui/kit/big-button';
+import '../ui/kit/entrance';
+import '../ui/kit/glyph-tile';
+import '../ui/kit/notice';
+import '../ui/kit/overlay';
+import '../ui/kit/shaker';
+import '../ui/kit/spin';
+import '../ui/kit/toast-host';
 import { LitElement, css, html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { Lang, appLang } from '../core/lang';
-import { C } from '../ui/colors';
-import { fieldDec, fieldStyles } from '../ui/field-dec';
-import { flashSuccess } from '../ui/flash';
-import { Ico, renderIcon, type Icon } from '../ui/icons';
-import { shadowSoft } from '../ui/shadow';
-import { Tone, toast } from '../ui/toast';
-import { applyTokens } from '../ui/tokens';
+import { C } from '../ui/kit/colors';
+import { fieldDec, fieldStyles } from '../ui/kit/field-dec';
+import { flashSuccess } from '../ui/kit/flash';
+import { Ico, renderIcon, type Icon } from '../ui/kit/icons';
+import { iconButtonStyles } from '../ui/kit/icon-button';
+import { shadowSoft } from '../ui/kit/shadow';
+import { Tone, toast } from '../ui/kit/toast';
+import { applyTokens } from '../ui/kit/tokens';
 
 const MODES = [
   { name: 'putaway', color: C.putaway, tint: C.putawayTint, icon: Ico.stockD },
@@ -35,6 +36,7 @@ const LONG =
 export class Gallery extends LitElement {
   static override styles = [
     fieldStyles,
+    iconButtonStyles,
     css`
       :host {
         display: block;
@@ -189,6 +191,21 @@ export class Gallery extends LitElement {
           .icon=${Ico.qr}
           color=${C.putaway}
         ></jox-big-button>
+      </div>
+      <h2>icon-btn</h2>
+      <div class="row">
+        <button class="icon-btn" aria-label="Exporter" @click=${tap}>
+          ${renderIcon(Ico.upload, 24, C.slate)}
+        </button>
+        <button
+          class="icon-btn"
+          style="--jox-press: var(--jox-bad-tint); --jox-ring: var(--jox-bad)"
+          aria-label="Retirer"
+          @click=${tap}
+        >
+          ${renderIcon(Ico.trash, 24, C.bad)}
+        </button>
+        <span class="caption">rond, 48 px ; teinte au toucher, anneau au clavier</span>
       </div>`;
   }
 

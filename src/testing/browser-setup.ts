@@ -1,5 +1,5 @@
 // Component tests mount kit pieces and pages without the app theme; their styles read the design
 // tokens from the document, as in the app.
-import { applyTokens } from '../ui/tokens';
+import { applyTokens } from '../ui/kit/tokens';
 
 applyTokens(document);

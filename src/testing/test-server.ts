@@ -101,6 +101,19 @@ export class TestServer {
   }
 
   /**
+   * A server that takes idempotency keys and accepts every request "OK" after `delayMs`; the list
+   * it returns fills with the requests it applied, in order.
+   */
+  acceptKeyed(delayMs = 0): Seen[] {
+    const applied: Seen[] = [];
+    this.offerKeys((seen) => {
+      applied.push(seen);
+      return { body: { success: true, message: 'OK' }, delayMs };
+    });
+    return applied;
+  }
+
+  /**
    * Answers like a server that takes idempotency keys: its ping says so, and a POST carrying
    * "Idempotency-Key" (a quoted string) runs `apply` once per device key and idempotency key. A
    * repeat with the same body gets the first answer again, once it is ready; the same key with
@@ -176,6 +189,18 @@ export class TestServer {
     await new Promise((resolve) => this.server.close(resolve));
   }
 }
+
+/** Answers to a supplier-list request that give no list, each with its name. */
+export const NO_SUPPLIER_LIST: [string, (srv: TestServer) => void][] = [
+  ['the server unreachable', (srv) => srv.dropConnection()],
+  ['"success" false', (srv) => srv.json(200, { success: false, fournisseurs: [] })],
+  ['a list that is not an array', (srv) => srv.json(200, { success: true, fournisseurs: {} })],
+  [
+    'a list with a non-object',
+    (srv) => srv.json(200, { success: true, fournisseurs: [{ id: 3 }, 4] }),
+  ],
+  ['an HTML page', (srv) => srv.reply({ contentType: 'text/html', body: '<html>' })],
+];
 
 /**
  * One server for a test file, with the app pointed at it: `Store` on in-memory preferences, French,

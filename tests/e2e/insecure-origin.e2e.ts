@@ -1,20 +1,11 @@
-import { requireChromium } from '../../scripts/chromium.mjs';
 import { test, expect } from './support/fixtures';
 import { readPref, seedPrefs } from './support/seed-prefs';
+import { useFakeCamera } from './support/fake-camera';
 import { openRepair } from './support/repair-page';
 
 // A shop address over plain http:// on a name that is not loopback: localhost and 127.0.0.1 are
 // secure origins for the browser, a mapped name is not.
-test.use({
-  launchOptions: {
-    executablePath: requireChromium(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--host-resolver-rules=MAP jox.test 127.0.0.1',
-    ],
-  },
-});
+useFakeCamera(['--host-resolver-rules=MAP jox.test 127.0.0.1']);
 
 function shopAddress(url: string): string {
   const address = new URL(url);

@@ -9,7 +9,7 @@ test('the built app draws every icon glyph and Serbian letters in Inter, from it
   page,
   server,
 }) => {
-  const points = iconCodePoints(readFileSync('src/ui/icons.ts', 'utf8'));
+  const points = iconCodePoints(readFileSync('src/ui/kit/icons.ts', 'utf8'));
   const glyphs = Object.entries(points).flatMap(([style, cps]) =>
     cps.map((cp) => ({ family: FAMILY[style as keyof typeof FAMILY], cp })),
   );

@@ -1,26 +1,9 @@
-import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { requireChromium } from '../../scripts/chromium.mjs';
 import { test, expect } from './support/fixtures';
-import { writeQrVideo } from './support/fake-camera';
+import { useCameraPicture, writeQrVideo } from './support/fake-camera';
 import { demoOrders, euros, openRepair, serverOrder } from './support/repair-page';
 
 // Chromium's fake camera plays this file; each test writes its picture before the camera opens.
-const video = join(tmpdir(), `jox-qr-${process.pid}.y4m`);
-
-test.use({
-  launchOptions: {
-    executablePath: requireChromium(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
-
-test.afterAll(() => rmSync(video, { force: true }));
+const video = useCameraPicture('jox-qr');
 
 test('an order sheet shown to the camera opens without typing', async ({ page, server }) => {
   const [order] = demoOrders(server).open;

@@ -1,30 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { requireChromium } from '../../scripts/chromium.mjs';
 import { createServer } from '../../server/app';
 import { HOME } from '../../src/screens/home/home-harness';
 import { test, expect } from './support/fixtures';
 import { readerScan } from './support/reader';
 import { scanPage } from './support/scan-page';
-import { writeQrVideo } from './support/fake-camera';
+import { useCameraPicture, writeQrVideo } from './support/fake-camera';
 import { demoOrders, repairPage } from './support/repair-page';
 import { seedPrefs } from './support/seed-prefs';
 
-const video = join(tmpdir(), `jox-csp-qr-${process.pid}.y4m`);
-
-test.use({
-  launchOptions: {
-    executablePath: requireChromium(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
-
-test.afterAll(() => rmSync(video, { force: true }));
+// Chromium's fake camera plays this file; each test writes its picture before the camera opens.
+const video = useCameraPicture('jox-csp-qr');
 
 declare global {
   interface Window {

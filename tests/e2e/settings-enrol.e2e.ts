@@ -1,30 +1,13 @@
-import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { requireChromium } from '../../scripts/chromium.mjs';
 import { enrolmentLink } from '../../src/core/enrolment';
 import { HOME } from '../../src/screens/home/home-harness';
 import { SETTINGS } from '../../src/screens/settings/settings-harness';
-import { writeQrVideo } from './support/fake-camera';
+import { useCameraPicture, writeQrVideo } from './support/fake-camera';
 import { test, expect } from './support/fixtures';
 import { seedPrefs } from './support/seed-prefs';
 
 // Chromium's fake camera plays this file; each test writes its picture before the camera opens.
-const video = join(tmpdir(), `jox-enrol-${process.pid}.y4m`);
-
-test.use({
-  launchOptions: {
-    executablePath: requireChromium(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
-
-test.afterAll(() => rmSync(video, { force: true }));
+const video = useCameraPicture('jox-enrol');
 
 /** The companion server's demo device key. */
 const DEMO_KEY = '6a0c5e1d2b7f48a39c0e5d1f2a3b4c5d6e7f8091';

@@ -1,20 +1,16 @@
 import { css } from 'lit';
+import { safePadding } from '../../ui/kit/page-frame';
 
 export const homeStyles = css`
   :host {
-    display: block;
-    height: 100%;
     background: var(--jox-page-bg);
-    color: var(--jox-ink);
-    font-family: var(--jox-font);
   }
   main {
     container-type: inline-size;
     box-sizing: border-box;
     max-width: 560px;
     margin: 0 auto;
-    padding: max(16px, env(safe-area-inset-top)) max(16px, env(safe-area-inset-right))
-      max(24px, env(safe-area-inset-bottom)) max(16px, env(safe-area-inset-left));
+    padding: ${safePadding(16, 16, 24, 16)};
     display: flex;
     flex-direction: column;
     gap: 14px;
@@ -53,20 +49,14 @@ export const homeStyles = css`
     font-size: 13.5px;
     color: var(--jox-muted-ink);
   }
+  /* Raised round buttons: the ripple below shows a press, not a shade. */
   .ghost {
+    --jox-press: var(--jox-surface);
     position: relative;
     flex: none;
-    display: grid;
-    place-items: center;
-    width: 48px;
-    height: 48px;
-    border: 0;
-    border-radius: 50%;
     background: var(--jox-surface);
     box-shadow: var(--jox-shadow-soft);
-    cursor: pointer;
     overflow: hidden;
-    -webkit-tap-highlight-color: transparent;
   }
   .ghost::after {
     content: '';
@@ -191,22 +181,14 @@ export const homeStyles = css`
   }
   .trash {
     flex: none;
-    display: grid;
-    place-items: center;
     width: 56px;
     height: 56px;
-    border: 0;
     border-radius: 18px;
     background: var(--jox-surface);
-    cursor: pointer;
-    -webkit-tap-highlight-color: transparent;
-  }
-  .trash:active {
-    background: var(--jox-bad-tint);
-  }
-  .trash:focus-visible {
-    outline: 2px solid var(--jox-bad);
-    outline-offset: 2px;
+    --jox-press: var(--jox-bad-tint);
+    --jox-ring: var(--jox-bad);
+    --jox-ring-width: 2px;
+    --jox-ring-offset: 2px;
   }
   .section {
     margin: 8px 4px 0;

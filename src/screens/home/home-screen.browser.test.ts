@@ -2,17 +2,17 @@ import './home-screen';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Api, type ApiResult } from '../../api';
-import { sendPendingLines } from '../../core/pdv-upload';
+import { sendPendingLines } from '../../usecases/pdv-upload';
 import { Lang } from '../../core/lang';
 import { setLang } from '../../core/lang-choice';
 import { ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
-import * as toasts from '../../ui/toast';
+import * as toasts from '../../ui/kit/toast';
 import { confirmBox, HOME, pressSend, progressDialog } from './home-harness';
 import type { HomeScreen } from './home-screen';
 import { deferred } from '../../testing/deferred';
 
-vi.mock('../../ui/toast', { spy: true });
+vi.mock('../../ui/kit/toast', { spy: true });
 
 function line(reference: string, quantite: number, emplacement = 'B4'): ScanLine {
   return new ScanLine({ reference, quantite, emplacement });

@@ -1,31 +1,33 @@
 import './mode-tile';
-import '../../ui/big-button';
-import '../../ui/brand-tile';
-import '../../ui/entrance';
-import '../../ui/notice';
-import '../../ui/pull-refresh';
-import '../../ui/spin';
+import '../../ui/kit/big-button';
+import '../../ui/kit/brand-tile';
+import '../../ui/kit/entrance';
+import '../../ui/kit/notice';
+import '../../ui/kit/pull-refresh';
+import '../../ui/kit/spin';
 import { LitElement, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { Api } from '../../api';
-import { sendPendingLines } from '../../core/pdv-upload';
+import { sendPendingLines } from '../../usecases/pdv-upload';
 import { config } from '../../core/config';
 import { tr } from '../../core/lang';
 import type { ScanLine } from '../../core/scan-line';
 import { serverSettingsChanges } from '../../core/server-settings';
 import { Store } from '../../core/store';
-import { C } from '../../ui/colors';
-import { Ico, renderIcon, type Icon } from '../../ui/icons';
-import { confirmDialog } from '../../ui/confirm-dialog';
-import { showProgress } from '../../ui/progress-dialog';
-import { onTap } from '../../ui/tap';
-import { Nav } from '../../ui/nav';
-import { toast, Tone } from '../../ui/toast';
+import { C } from '../../ui/kit/colors';
+import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
+import { iconButtonStyles } from '../../ui/kit/icon-button';
+import { pageHostStyles } from '../../ui/kit/page-frame';
+import { confirmDialog } from '../../ui/kit/confirm-dialog';
+import { showProgress } from '../../ui/kit/progress-dialog';
+import { onTap } from '../../ui/kit/tap';
+import { Nav } from '../../ui/shell/nav';
+import { toast, Tone } from '../../ui/kit/toast';
 import { Conn, pendingText, pendingTotal, shownAddress } from './home-rules';
 import { homeStyles } from './home-screen-styles';
-import { LangWatch } from '../../ui/lang-watch';
-import { ReachWatch } from '../../ui/reach-watch';
-import { seeRefusedLine } from '../../ui/pending-line';
+import { LangWatch } from '../../ui/kit/lang-watch';
+import { ReachWatch } from '../../ui/shell/reach-watch';
+import { sayUpload } from '../../ui/flows/pending-line';
 
 const PILL: Record<
   Conn,
@@ -57,7 +59,7 @@ const PILL: Record<
  */
 @customElement('jox-home-screen')
 export class HomeScreen extends LitElement {
-  static override styles = homeStyles;
+  static override styles = [pageHostStyles, iconButtonStyles, homeStyles];
 
   @state() private _conn = Conn.checking;
   private _opened = false;
@@ -176,7 +178,7 @@ export class HomeScreen extends LitElement {
   }
 
   private _ghost(icon: Icon, name: string, action: () => void) {
-    return html`<button class="ghost" aria-label=${name} @click=${onTap(action)}>
+    return html`<button class="icon-btn ghost" aria-label=${name} @click=${onTap(action)}>
       ${renderIcon(icon, 22, C.slate)}
     </button>`;
   }
@@ -203,7 +205,7 @@ export class HomeScreen extends LitElement {
           .busy=${false}
         ></jox-big-button>
         <button
-          class="trash"
+          class="icon-btn trash"
           aria-label=${tr('Tout effacer', 'Sve obrisati')}
           @click=${onTap(() => void this._deletePdv())}
         >
@@ -268,16 +270,8 @@ export class HomeScreen extends LitElement {
     const outcome = await sendPendingLines();
     if (!this.isConnected) return;
     closeProgress();
-    if (!outcome) {
-      this.requestUpdate();
-    } else if (outcome.result.ok) {
-      toast(this, tr('Envoyé ✓', 'Poslato ✓'));
-      this.requestUpdate();
-    } else {
-      const see = seeRefusedLine(outcome.result);
-      if (see) toast(this, outcome.result.msg, Tone.bad, see);
-      else toast(this, outcome.result.msg, Tone.bad);
-    }
+    sayUpload(this, outcome);
+    if (!outcome || outcome.result.ok) this.requestUpdate();
   }
 
   private async _deletePdv(): Promise<void> {

@@ -1,8 +1,8 @@
 import './mode-tile';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { C } from '../../ui/colors';
-import { Ico } from '../../ui/icons';
+import { C } from '../../ui/kit/colors';
+import { Ico } from '../../ui/kit/icons';
 import type { ModeTile } from './mode-tile';
 
 async function mount(): Promise<{ tile: ModeTile; onTap: ReturnType<typeof vi.fn> }> {

@@ -1,11 +1,11 @@
-import '../../ui/glyph-tile';
+import '../../ui/kit/glyph-tile';
 import { LitElement, css, html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { Haptics } from '../../core/haptics';
-import { C } from '../../ui/colors';
-import { Ico, renderIcon, type Icon } from '../../ui/icons';
-import { shadowSoft } from '../../ui/shadow';
-import { onTap } from '../../ui/tap';
+import { C } from '../../ui/kit/colors';
+import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
+import { shadowSoft } from '../../ui/kit/shadow';
+import { onTap } from '../../ui/kit/tap';
 
 /**
  * How far a finger may drift before the press becomes a slide. A pull-down refresh keeps the

@@ -1,21 +1,17 @@
 import { css } from 'lit';
+import { safePadding } from '../../ui/kit/page-frame';
 
 export const pickerStyles = css`
   :host {
-    display: block;
-    height: 100%;
     overflow-y: auto;
     background: var(--jox-page-bg);
-    color: var(--jox-ink);
-    font-family: var(--jox-font);
   }
   main {
     box-sizing: border-box;
     min-height: 100%;
     max-width: 420px;
     margin: 0 auto;
-    padding: max(24px, env(safe-area-inset-top)) max(20px, env(safe-area-inset-right))
-      max(24px, env(safe-area-inset-bottom)) max(20px, env(safe-area-inset-left));
+    padding: ${safePadding(24, 20, 24, 20)};
     display: flex;
     flex-direction: column;
     justify-content: center;

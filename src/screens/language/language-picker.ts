@@ -1,11 +1,12 @@
-import '../../ui/flag-card';
-import '../../ui/brand-tile';
+import '../../ui/kit/flag-card';
+import '../../ui/kit/brand-tile';
 import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { Haptics } from '../../core/haptics';
 import { Lang } from '../../core/lang';
 import { setLang } from '../../core/lang-choice';
-import { Nav } from '../../ui/nav';
+import { pageHostStyles } from '../../ui/kit/page-frame';
+import { Nav } from '../../ui/shell/nav';
 import { pickerStyles } from './language-picker-styles';
 
 /**
@@ -14,7 +15,7 @@ import { pickerStyles } from './language-picker-styles';
  */
 @customElement('jox-language-picker')
 export class LanguagePicker extends LitElement {
-  static override styles = pickerStyles;
+  static override styles = [pageHostStyles, pickerStyles];
 
   private _left = false;
 

@@ -1,38 +1,8 @@
 import { css } from 'lit';
 
 export const pendingStyles = css`
-  :host {
-    display: block;
-    height: 100%;
-    color: var(--jox-ink);
-    font-family: var(--jox-font);
-  }
-  .frame {
-    box-sizing: border-box;
-    display: flex;
-    flex-direction: column;
-    height: 100%;
-    padding: env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom)
-      env(safe-area-inset-left);
-  }
   .export {
-    display: grid;
-    place-items: center;
-    width: 48px;
-    height: 48px;
     margin-right: 4px;
-    border: 0;
-    border-radius: 50%;
-    background: transparent;
-    cursor: pointer;
-    -webkit-tap-highlight-color: transparent;
-  }
-  .export:active {
-    background: var(--jox-pressed);
-  }
-  .export:focus-visible {
-    outline: 3px solid var(--jox-ink);
-    outline-offset: -3px;
   }
   .scroll {
     flex: 1;
@@ -189,22 +159,11 @@ export const pendingStyles = css`
   }
   .remove {
     align-self: center;
-    display: grid;
-    place-items: center;
-    width: 48px;
-    height: 48px;
-    border: 0;
     border-radius: 14px;
-    background: transparent;
-    cursor: pointer;
-    -webkit-tap-highlight-color: transparent;
-  }
-  .remove:active {
-    background: var(--jox-bad-tint);
-  }
-  .remove:focus-visible {
-    outline: 2px solid var(--jox-bad);
-    outline-offset: 2px;
+    --jox-press: var(--jox-bad-tint);
+    --jox-ring: var(--jox-bad);
+    --jox-ring-width: 2px;
+    --jox-ring-offset: 2px;
   }
   .remove[aria-disabled='true'] {
     opacity: 0.4;
@@ -225,8 +184,5 @@ export const pendingStyles = css`
   .empty p {
     margin: 0;
     color: var(--jox-muted-ink);
-  }
-  .bottom {
-    padding: 12px 16px 16px;
   }
 `;

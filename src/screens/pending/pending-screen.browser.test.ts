@@ -1,5 +1,5 @@
 import './pending-screen';
-import '../../ui/toast-host';
+import '../../ui/kit/toast-host';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, type VidageResult } from '../../api';
 import { Lang } from '../../core/lang';
@@ -7,8 +7,8 @@ import { setLang } from '../../core/lang-choice';
 import { ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
 import { frames, textOf } from '../../testing/harness';
-import type { AppBar } from '../../ui/app-bar';
-import type { ToastHost } from '../../ui/toast-host';
+import type { AppBar } from '../../ui/shell/app-bar';
+import type { ToastHost } from '../../ui/kit/toast-host';
 import {
   confirmBox,
   PENDING,
@@ -18,6 +18,7 @@ import {
   shownLines,
 } from './pending-harness';
 import type { PendingScreen } from './pending-screen';
+import { RefusalMarkStore } from '../../core/stores/refusal-mark';
 
 const line = (reference: string, emplacement: string, extra: Partial<ScanLine> = {}) =>
   new ScanLine({ reference, emplacement, ...extra });
@@ -49,7 +50,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   setLang(Lang.fr);
-  await Store.savePdvRefused(undefined);
+  await RefusalMarkStore.save(null);
   await Store.writePdv([A, BAD, C]);
   host = document.createElement('jox-toast-host');
   document.body.append(host);

@@ -1,24 +1,30 @@
-import '../../ui/app-bar';
-import '../../ui/big-button';
-import '../../ui/glyph-tile';
+import '../../ui/shell/app-bar';
+import '../../ui/kit/glyph-tile';
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
-import { sendPendingLines } from '../../core/pdv-upload';
+import { sendPendingLines } from '../../usecases/pdv-upload';
 import { exportName, heldLines, refusal, type Refusal } from '../../core/pending';
 import { buildCsv, type ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
 import { shareOrDownload } from '../../platform/share';
-import { C } from '../../ui/colors';
-import { confirmDialog } from '../../ui/confirm-dialog';
-import { Ico, renderIcon } from '../../ui/icons';
-import { LangWatch } from '../../ui/lang-watch';
-import { PendingWatch, rebinWithUndo, removeWithUndo } from '../../ui/pending-line';
+import { C } from '../../ui/kit/colors';
+import { confirmDialog } from '../../ui/kit/confirm-dialog';
+import { Ico, renderIcon } from '../../ui/kit/icons';
+import { iconButtonStyles } from '../../ui/kit/icon-button';
+import { pageFrameStyles, pageHostStyles } from '../../ui/kit/page-frame';
+import { LangWatch } from '../../ui/kit/lang-watch';
+import {
+  PendingWatch,
+  rebinWithUndo,
+  removeWithUndo,
+  sayUpload,
+} from '../../ui/flows/pending-line';
+import { sendBar, sendBarStyles } from '../../ui/flows/send-bar';
 import { binText } from '../../core/label';
-import { afterFrame } from '../../ui/frame';
-import { onTap } from '../../ui/tap';
-import { Tone, toast } from '../../ui/toast';
-import { keepToastsAbove } from '../../ui/toast-space';
-import { Accent, modeStyles } from '../../ui/tokens';
+import { afterFrame } from '../../ui/reader/frame';
+import { onTap } from '../../ui/kit/tap';
+import { Tone, toast } from '../../ui/kit/toast';
+import { Accent, modeStyles } from '../../ui/kit/tokens';
 import { pendingStyles } from './pending-screen-styles';
 import { T } from './pending-texts';
 
@@ -30,7 +36,14 @@ import { T } from './pending-texts';
  */
 @customElement('jox-pending-screen')
 export class PendingScreen extends LitElement {
-  static override styles = [modeStyles, pendingStyles];
+  static override styles = [
+    modeStyles,
+    pageHostStyles,
+    pageFrameStyles,
+    iconButtonStyles,
+    sendBarStyles,
+    pendingStyles,
+  ];
 
   @state() private _busy = false;
   /** The place of the refused line being given its right bin, or null. */
@@ -58,7 +71,7 @@ export class PendingScreen extends LitElement {
           lines.length
             ? html`<button
                 slot="actions"
-                class="export"
+                class="icon-btn export"
                 aria-label=${T.export()}
                 @click=${onTap(() => void this._export())}
               >
@@ -76,19 +89,7 @@ export class PendingScreen extends LitElement {
         }
         ${lines.length ? this._list(lines, refused, held) : this._empty()}
       </div>
-      ${
-        lines.length
-          ? html`<div class="bottom" ${keepToastsAbove()}>
-              <jox-big-button
-                .label=${T.send(lines.length)}
-                .icon=${Ico.send}
-                .color=${Accent.color}
-                .onTap=${this._busy ? null : this._sendTap}
-                .busy=${this._busy}
-              ></jox-big-button>
-            </div>`
-          : nothing
-      }
+      ${lines.length ? sendBar(T.send(lines.length), this._busy, this._sendTap) : nothing}
     </div>`;
   }
 
@@ -124,7 +125,7 @@ export class PendingScreen extends LitElement {
         ${refused && !held ? this._fix(at, line) : nothing}
       </div>
       <button
-        class="remove"
+        class="icon-btn remove"
         aria-label=${T.remove(no)}
         aria-disabled=${held ? 'true' : 'false'}
         @click=${onTap(() => void this._remove(at, line))}
@@ -223,8 +224,8 @@ export class PendingScreen extends LitElement {
     const outcome = await sendPendingLines();
     if (!this.isConnected) return;
     this._busy = false;
-    if (outcome?.result.ok) toast(this, T.sentOk());
-    else if (outcome) toast(this, outcome.result.msg, Tone.bad);
+    // The lines are on screen: a refusal marks its line here, without a "Voir".
+    sayUpload(this, outcome, { offerSee: false });
     await this.updateComplete;
     this.renderRoot.querySelector('.line[data-refused]')?.scrollIntoView({ block: 'nearest' });
   }

@@ -1,6 +1,6 @@
 import { tr } from '../../core/lang';
 import type { ScanLine } from '../../core/scan-line';
-import { lineText } from '../../ui/pending-line';
+import { lineText } from '../../ui/flows/pending-line';
 
 /** Every text of the pending-lines page, in the current language when called. */
 export const T = {
@@ -37,7 +37,6 @@ export const T = {
   fixHint: () => tr('Scannez le bon casier…', 'Skenirajte pravu policu…'),
   fixCancel: () => tr('Retour', 'Nazad'),
   send: (n: number) => `${tr('Envoyer', 'Pošalji')} (${n})`,
-  sentOk: () => tr('Envoyé ✓', 'Poslato ✓'),
   export: () => tr('Exporter la liste (CSV)', 'Izvezi listu (CSV)'),
   exported: () =>
     tr('Liste exportée, elle reste en attente ici.', 'Lista izvezena, ostaje na čekanju ovde.'),

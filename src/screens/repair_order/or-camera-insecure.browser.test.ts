@@ -1,7 +1,7 @@
-import '../../ui/qr-camera-view';
+import '../../ui/reader/qr-camera-view';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLang, Lang } from '../../core/lang';
-import type { QrCameraView } from '../../ui/qr-camera-view';
+import type { QrCameraView } from '../../ui/reader/qr-camera-view';
 import { orCameraView } from './or-harness';
 
 // The test page is served from localhost, a secure origin: a plain http:// shop address is not.

@@ -1,9 +1,9 @@
-import '../../ui/qr-camera-view';
+import '../../ui/reader/qr-camera-view';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { fakeQrPicture, type QrPicture } from '../../testing/camera';
-import { ToastHost } from '../../ui/toast-host';
-import type { QrCameraView } from '../../ui/qr-camera-view';
+import { ToastHost } from '../../ui/kit/toast-host';
+import type { QrCameraView } from '../../ui/reader/qr-camera-view';
 import {
   openManual as openManualOf,
   OR_CAMERA,

@@ -2,8 +2,8 @@
 // they belong to and, since Playwright's CSS pierces open shadow roots, in an end-to-end flow
 // from the page's tag down; the helpers read and drive a page mounted in a component test.
 // Nothing here reads a private member.
-import type { BigButton } from '../../ui/big-button';
-import type { QrCameraView } from '../../ui/qr-camera-view';
+import type { BigButton } from '../../ui/kit/big-button';
+import type { QrCameraView } from '../../ui/reader/qr-camera-view';
 import { innerButton, shown, tap, textOf } from '../../testing/harness';
 import { orTokenOf } from '../../core/repair-order';
 import type { OrScanScreen } from './or-scan-screen';

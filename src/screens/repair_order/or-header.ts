@@ -1,12 +1,12 @@
-import '../../ui/app-card';
-import '../../ui/glyph-tile';
+import '../../ui/kit/app-card';
+import '../../ui/kit/glyph-tile';
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { JsonObject } from '../../core/json';
 import { orHeader } from '../../core/repair-order';
-import { Ico } from '../../ui/icons';
-import { Accent } from '../../ui/tokens';
-import { LangWatch } from '../../ui/lang-watch';
+import { Ico } from '../../ui/kit/icons';
+import { Accent } from '../../ui/kit/tokens';
+import { LangWatch } from '../../ui/kit/lang-watch';
 import { T } from './or-texts';
 
 /** The head of an open order: plate (or client), vehicle and client, and "closed" when it is. */

@@ -3,7 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import type { JsonObject } from '../../core/json';
 import { fmtMoney } from '../../core/money';
 import { lineView } from '../../core/repair-order';
-import { LangWatch } from '../../ui/lang-watch';
+import { LangWatch } from '../../ui/kit/lang-watch';
 import { T } from './or-texts';
 
 /** One line of an open repair order: quantity badge, part, reference and amount. */

@@ -1,15 +1,15 @@
-import '../../ui/animated-list';
-import '../../ui/app-card';
+import '../../ui/kit/animated-list';
+import '../../ui/kit/app-card';
 import './or-line-tile';
 import { LitElement, css, html, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import type { JsonObject } from '../../core/json';
-import { INSERT_MS } from '../../ui/animated-list';
-import { C } from '../../ui/colors';
-import { Ico, renderIcon } from '../../ui/icons';
-import { Accent } from '../../ui/tokens';
-import { LangWatch } from '../../ui/lang-watch';
+import { INSERT_MS } from '../../ui/kit/animated-list';
+import { C } from '../../ui/kit/colors';
+import { Ico, renderIcon } from '../../ui/kit/icons';
+import { Accent } from '../../ui/kit/tokens';
+import { LangWatch } from '../../ui/kit/lang-watch';
 import { T } from './or-texts';
 
 /**

@@ -2,9 +2,9 @@ import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { jsonText, type JsonObject } from '../../core/json';
 import { stockCount } from '../../core/repair-order';
-import { Ico, renderIcon } from '../../ui/icons';
-import { keepFocus } from '../../ui/reader-field';
-import { Accent } from '../../ui/tokens';
+import { Ico, renderIcon } from '../../ui/kit/icons';
+import { keepFocus } from '../../ui/reader/reader-field';
+import { Accent } from '../../ui/kit/tokens';
 import { T } from './or-texts';
 
 /** Search results for parts, at most 240 high; a tap on a row picks its reference. */

@@ -1,36 +1,13 @@
 import { css } from 'lit';
 
 export const orStyles = css`
-  :host {
-    display: block;
-    height: 100%;
-    color: var(--jox-ink);
-    font-family: var(--jox-font);
-  }
   .frame {
-    box-sizing: border-box;
-    display: flex;
-    flex-direction: column;
-    height: 100%;
     background: var(--jox-page-bg);
-    padding: env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left);
+    /* The total bar keeps clear of the bottom edge itself. */
+    padding-bottom: 0;
   }
   .icon-btn {
-    all: unset;
-    display: grid;
-    place-items: center;
-    width: 48px;
-    height: 48px;
-    border-radius: 50%;
-    cursor: pointer;
-    -webkit-tap-highlight-color: transparent;
-  }
-  .icon-btn:active {
-    background: var(--jox-pressed);
-  }
-  .icon-btn:focus-visible {
-    outline: 3px solid var(--jox-accent);
-    outline-offset: -3px;
+    --jox-ring: var(--jox-accent);
   }
   .body {
     flex: 1;

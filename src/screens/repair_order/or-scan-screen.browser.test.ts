@@ -8,9 +8,9 @@ import { fakeQrPicture, type QrPicture } from '../../testing/camera';
 import { enterText, focusNothing, frames, textOf } from '../../testing/harness';
 import { cdpScan } from '../../testing/cdp-keys';
 import { readerScan } from '../../testing/reader';
-import type { AnimatedList } from '../../ui/animated-list';
-import { ToastHost } from '../../ui/toast-host';
-import { Ico } from '../../ui/icons';
+import type { AnimatedList } from '../../ui/kit/animated-list';
+import { ToastHost } from '../../ui/kit/toast-host';
+import { Ico } from '../../ui/kit/icons';
 import type { OrHeader } from './or-header';
 import {
   $ as shownIn,

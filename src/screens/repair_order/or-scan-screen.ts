@@ -1,8 +1,8 @@
-import '../../ui/app-bar';
-import '../../ui/app-card';
-import '../../ui/cross-fade';
-import '../../ui/qr-camera-view';
-import '../../ui/shaker';
+import '../../ui/shell/app-bar';
+import '../../ui/kit/app-card';
+import '../../ui/kit/cross-fade';
+import '../../ui/reader/qr-camera-view';
+import '../../ui/kit/shaker';
 import './or-header';
 import './or-lines-card';
 import './or-results';
@@ -22,16 +22,18 @@ import {
   totalOf,
 } from '../../core/repair-order';
 import { lineQty } from '../../core/scan-line';
-import { C } from '../../ui/colors';
-import { fieldDec, fieldStyles } from '../../ui/field-dec';
-import { afterFrame } from '../../ui/frame';
-import { Ico, renderIcon, type Icon } from '../../ui/icons';
-import { Accent, modeStyles, type Mode } from '../../ui/tokens';
-import { keepFocus, ReaderField } from '../../ui/reader-field';
-import { StrayScans } from '../../ui/reader-keys';
-import { signalOk, signalRefusal } from '../../ui/signal';
-import { Tone } from '../../ui/toast';
-import { LangWatch } from '../../ui/lang-watch';
+import { C } from '../../ui/kit/colors';
+import { fieldDec, fieldStyles } from '../../ui/kit/field-dec';
+import { afterFrame } from '../../ui/reader/frame';
+import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
+import { iconButtonStyles } from '../../ui/kit/icon-button';
+import { pageFrameStyles, pageHostStyles } from '../../ui/kit/page-frame';
+import { Accent, modeStyles, type Mode } from '../../ui/kit/tokens';
+import { keepFocus, ReaderField } from '../../ui/reader/reader-field';
+import { StrayScans } from '../../ui/reader/reader-keys';
+import { signalOk, signalRefusal } from '../../ui/reader/signal';
+import { Tone } from '../../ui/kit/toast';
+import { LangWatch } from '../../ui/kit/lang-watch';
 import type { OrLinesCard } from './or-lines-card';
 import { orStyles } from './or-scan-screen-styles';
 import { orCameraTexts, T } from './or-texts';
@@ -45,7 +47,14 @@ export const SEARCH_DEBOUNCE_MS = 350;
  */
 @customElement('jox-or-scan-screen')
 export class OrScanScreen extends LitElement {
-  static override styles = [modeStyles, fieldStyles, orStyles];
+  static override styles = [
+    modeStyles,
+    fieldStyles,
+    pageHostStyles,
+    pageFrameStyles,
+    iconButtonStyles,
+    orStyles,
+  ];
 
   /** The page's mode, for its colours. */
   @property({ reflect: true }) mode: Mode = 'or';

@@ -1,6 +1,6 @@
 import { tr } from '../../core/lang';
 import { srParts } from '../../core/plural';
-import type { QrCameraTexts } from '../../ui/qr-camera-view';
+import type { QrCameraTexts } from '../../ui/reader/qr-camera-view';
 
 /** Every text of the repair-order page, in the current language when called. */
 export const T = {

@@ -1,10 +1,10 @@
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { fmtMoney } from '../../core/money';
-import { Ico, renderIcon } from '../../ui/icons';
-import { Accent } from '../../ui/tokens';
-import { LangWatch } from '../../ui/lang-watch';
-import { ToastSpace } from '../../ui/toast-space';
+import { Ico, renderIcon } from '../../ui/kit/icons';
+import { Accent } from '../../ui/kit/tokens';
+import { LangWatch } from '../../ui/kit/lang-watch';
+import { ToastSpace } from '../../ui/kit/toast-space';
 import { T } from './or-texts';
 
 export const TOTAL_MS = 360;

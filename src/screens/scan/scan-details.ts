@@ -1,18 +1,18 @@
-import '../../ui/big-button';
+import '../../ui/kit/big-button';
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { Haptics } from '../../core/haptics';
 import type { JsonObject } from '../../core/json';
 import { lineQty } from '../../core/scan-line';
 import { supplierOptions, type SupplierOption } from '../../core/suppliers';
-import { C } from '../../ui/colors';
-import { fieldDec, fieldStyles } from '../../ui/field-dec';
-import { Ico, renderIcon, type Icon } from '../../ui/icons';
-import { keepFocus } from '../../ui/reader-field';
+import { C } from '../../ui/kit/colors';
+import { fieldDec, fieldStyles } from '../../ui/kit/field-dec';
+import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
+import { keepFocus } from '../../ui/reader/reader-field';
 import { detailsStyles } from './scan-details-styles';
 import { cardStyles } from './scan-screen-styles';
 import { T } from './scan-texts';
-import { LangWatch } from '../../ui/lang-watch';
+import { LangWatch } from '../../ui/kit/lang-watch';
 
 /**
  * The details step of the scan page, made for the thumb: what was just scanned, a big quantity

@@ -1,8 +1,8 @@
 // The scan page as its tests see it. The selectors hold in the page's shadow root and, since
 // Playwright's CSS pierces open shadow roots, in an end-to-end flow from the page's tag down; the
 // helpers read and drive a page mounted in a component test. Nothing here reads a private member.
-import type { BigButton } from '../../ui/big-button';
-import type { StepSwitcher } from '../../ui/step-switcher';
+import type { BigButton } from '../../ui/kit/big-button';
+import type { StepSwitcher } from '../../ui/kit/step-switcher';
 import { innerButton } from '../../testing/harness';
 import type { ScanScreen } from './scan-screen';
 

@@ -11,9 +11,9 @@ import { Store } from '../../core/store';
 import { cdpScan, sendEndKey, sendStrokes } from '../../testing/cdp-keys';
 import { innerButton } from '../../testing/harness';
 import { softType, typeOn } from '../../testing/key-events';
-import { BURST_GAP_MS } from '../../ui/reader-keys';
-import * as toasts from '../../ui/toast';
-import { Tone } from '../../ui/toast';
+import { BURST_GAP_MS } from '../../ui/reader/reader-keys';
+import * as toasts from '../../ui/kit/toast';
+import { Tone } from '../../ui/kit/toast';
 import {
   backButton,
   focused,
@@ -27,8 +27,9 @@ import {
 } from './scan-harness';
 import type { ScanScreen } from './scan-screen';
 import { deferred } from '../../testing/deferred';
+import { ReaderCalibrationStore } from '../../core/stores/reader-calibration';
 
-vi.mock('../../ui/toast', { spy: true });
+vi.mock('../../ui/kit/toast', { spy: true });
 const toastSpy = vi.mocked(toasts.toast);
 
 const FOUND: ArticleResult = {
@@ -69,7 +70,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   setLang(Lang.fr);
   await Store.clearPdv();
-  Store.readerCalibration = null;
+  ReaderCalibrationStore.value = null;
   Store.fournisseurs = [];
   vi.spyOn(Api, 'fournisseurs').mockResolvedValue([]);
   vi.clearAllMocks();
@@ -77,7 +78,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   document.body.replaceChildren();
-  Store.readerCalibration = null;
+  ReaderCalibrationStore.value = null;
   vi.restoreAllMocks();
 });
 
@@ -96,7 +97,7 @@ describe('any keyboard layout', () => {
       'AB-12',
     ],
   ])('looks up what %s meant', async (_name, text, reader, phone, calibration, looked) => {
-    Store.readerCalibration = calibration;
+    ReaderCalibrationStore.value = calibration;
     const article = vi.spyOn(Api, 'article').mockResolvedValue(FOUND);
     const el = await mount(true);
     await cdpScan(text, reader, phone);
@@ -109,7 +110,7 @@ describe('any keyboard layout', () => {
     ['without', null],
     ['with', CHECKED],
   ])('never changes an on-screen keyboard entry, %s a calibration', async (_name, calibration) => {
-    Store.readerCalibration = calibration;
+    ReaderCalibrationStore.value = calibration;
     const article = vi.spyOn(Api, 'article').mockResolvedValue(FOUND);
     const el = await mount(true);
     await sendStrokes(softType('QB)&é', { msPerKey: 5 }));

@@ -28,14 +28,6 @@ export const cardStyles = css`
 `;
 
 export const scanStyles = css`
-  .frame {
-    box-sizing: border-box;
-    display: flex;
-    flex-direction: column;
-    height: 100%;
-    padding: env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom)
-      env(safe-area-inset-left);
-  }
   /* The counter opens the list of the pending lines. */
   .counter-open {
     all: unset;
@@ -208,9 +200,5 @@ export const scanStyles = css`
   .done > span {
     min-width: 0;
     overflow-wrap: anywhere;
-  }
-
-  .bottom {
-    padding: 12px 16px 16px;
   }
 `;

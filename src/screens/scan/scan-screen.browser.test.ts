@@ -10,11 +10,11 @@ import { ScanLine } from '../../core/scan-line';
 import { Sfx } from '../../core/sfx';
 import { PDV_BACKUP_PREFIX, Store } from '../../core/store';
 import { readerScan } from '../../testing/reader';
-import { C } from '../../ui/colors';
-import { Ico } from '../../ui/icons';
-import * as flash from '../../ui/flash';
-import * as toasts from '../../ui/toast';
-import { Tone } from '../../ui/toast';
+import { C } from '../../ui/kit/colors';
+import { Ico } from '../../ui/kit/icons';
+import * as flash from '../../ui/kit/flash';
+import * as toasts from '../../ui/kit/toast';
+import { Tone } from '../../ui/kit/toast';
 import {
   backButton,
   card,
@@ -36,8 +36,8 @@ import {
 import type { ScanScreen } from './scan-screen';
 import { deferred } from '../../testing/deferred';
 
-vi.mock('../../ui/toast', { spy: true });
-vi.mock('../../ui/flash', { spy: true });
+vi.mock('../../ui/kit/toast', { spy: true });
+vi.mock('../../ui/kit/flash', { spy: true });
 vi.mock('../../core/haptics', { spy: true });
 
 const toastSpy = vi.mocked(toasts.toast);

@@ -1,52 +1,62 @@
-import '../../ui/app-bar';
-import '../../ui/app-card';
-import '../../ui/big-button';
-import '../../ui/glyph-tile';
-import '../../ui/shaker';
-import '../../ui/step-switcher';
+import '../../ui/shell/app-bar';
+import '../../ui/kit/app-card';
+import '../../ui/kit/glyph-tile';
+import '../../ui/kit/shaker';
+import '../../ui/kit/step-switcher';
 import './scan-details';
 import { LitElement, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { Api } from '../../api';
 import { Haptics } from '../../core/haptics';
 import type { JsonObject } from '../../core/json';
-import { applyArticle, applyPartScan, binText, readPartScan } from '../../core/label';
-import { sendPendingLines } from '../../core/pdv-upload';
+import { applyPartScan, binText, readPartScan } from '../../core/label';
+import { sendPendingLines } from '../../usecases/pdv-upload';
+import { scanMode, type RecordOutcome, type ScanMode } from '../../usecases/scan-modes';
+import { refreshSuppliers } from '../../usecases/suppliers';
 import { lineQty, ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
 import { markFeedback } from '../../platform/perf-marks';
-import { C } from '../../ui/colors';
-import { Accent, modeStyles } from '../../ui/tokens';
-import { fieldDec, fieldStyles } from '../../ui/field-dec';
-import { afterFrame } from '../../ui/frame';
-import { Ico, renderIcon, type Icon } from '../../ui/icons';
-import { keepFocus, ReaderField } from '../../ui/reader-field';
-import { StrayScans } from '../../ui/reader-keys';
-import { signalOk, signalRefusal } from '../../ui/signal';
-import type { StepSwitcher } from '../../ui/step-switcher';
-import { Tone, toast } from '../../ui/toast';
-import { keepToastsAbove } from '../../ui/toast-space';
+import { C } from '../../ui/kit/colors';
+import { Accent, MODE_COLOR, modeStyles } from '../../ui/kit/tokens';
+import { fieldDec, fieldStyles } from '../../ui/kit/field-dec';
+import { afterFrame } from '../../ui/reader/frame';
+import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
+import { pageFrameStyles } from '../../ui/kit/page-frame';
+import { keepFocus, ReaderField } from '../../ui/reader/reader-field';
+import { StrayScans } from '../../ui/reader/reader-keys';
+import { signalOk, signalRefusal, type OkSignal } from '../../ui/reader/signal';
+import type { StepSwitcher } from '../../ui/kit/step-switcher';
+import { Tone, toast } from '../../ui/kit/toast';
 import { cardStyles, scanStyles } from './scan-screen-styles';
+import { Step } from './scan-steps';
 import { T } from './scan-texts';
-import { LangWatch } from '../../ui/lang-watch';
-import { Nav } from '../../ui/nav';
-import { PendingWatch, removeWithUndo, seeRefusedLine } from '../../ui/pending-line';
-import { onTap } from '../../ui/tap';
-import type { ToastAction } from '../../ui/toast';
+import { LangWatch } from '../../ui/kit/lang-watch';
+import { Nav } from '../../ui/shell/nav';
+import { PendingWatch, removeWithUndo, sayUpload } from '../../ui/flows/pending-line';
+import { sendBar, sendBarStyles } from '../../ui/flows/send-bar';
+import { onTap } from '../../ui/kit/tap';
+import type { ToastAction } from '../../ui/kit/toast';
 
 /**
  * The put-away and bin-emptying scan page: part, details, bin, for every part. A barcode reader
  * types into the focused field and presses Enter, so the page itself keeps its part field or its
- * bin field focused whenever its step shows.
+ * bin field focused whenever its step shows. What each mode does with a part and a line is its
+ * `ScanMode`'s; the page runs the steps and says the outcomes.
  */
 @customElement('jox-scan-screen')
 export class ScanScreen extends LitElement {
-  static override styles = [modeStyles, fieldStyles, cardStyles, scanStyles];
+  static override styles = [
+    modeStyles,
+    fieldStyles,
+    cardStyles,
+    pageFrameStyles,
+    sendBarStyles,
+    scanStyles,
+  ];
 
   /** True: put-away, each line goes to the server at once. False: bin-emptying, lines wait here. */
   @property({ type: Boolean }) isPutaway = true;
 
-  @state() private _step = 1;
+  @state() private _step: Step = Step.part;
   @state() private _qty = 1;
   @state() private _lastEmpl = '';
   @state() private _fournisseurs: JsonObject[] = [];
@@ -63,18 +73,22 @@ export class ScanScreen extends LitElement {
   // changes, and the field that takes the next scan exists before its card is drawn.
   private readonly _articleInput = new ReaderField(this, {
     onEnter: (text) => void this._onArticle(text),
-    wanted: () => this._step === 1,
+    wanted: () => this._step === Step.part,
     busy: () => this._busy,
   });
   private readonly _emplInput = new ReaderField(this, {
     onEnter: (text) => void this._onEmpl(text),
-    wanted: () => this._step === 3,
+    wanted: () => this._step === Step.bin,
     busy: () => this._busy,
   });
   private readonly _lotInput = new ReaderField(this, { kind: 'lot' });
   private _opened = false;
 
   @query('jox-step-switcher') private _switcher?: StepSwitcher;
+
+  private get _mode(): ScanMode {
+    return scanMode(this.isPutaway);
+  }
 
   constructor() {
     super();
@@ -92,15 +106,15 @@ export class ScanScreen extends LitElement {
     this._fournisseurs = Store.fournisseurs;
     this._pending = Store.pdvCount;
     if (Store.takePdvDamaged()) toast(this, T.pdvDamaged(), Tone.warn);
-    if (this.isPutaway) {
-      void Api.fournisseurs().then((list) => {
+    if (this._mode.refreshesSuppliers) {
+      void refreshSuppliers().then((list) => {
         if (this.isConnected) this._fournisseurs = list;
       });
     }
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('isPutaway')) this.setAttribute('mode', this.isPutaway ? 'putaway' : 'vidage');
+    if (changed.has('isPutaway')) this.setAttribute('mode', this._mode.name);
     if (changed.has('_step' as keyof ScanScreen)) this._shakesAtStep = this._shakes;
   }
 
@@ -114,21 +128,8 @@ export class ScanScreen extends LitElement {
 
   override render() {
     return html`<div class="frame">
-      <jox-app-bar heading=${T.title(this.isPutaway)}>
-        ${
-          this.isPutaway
-            ? nothing
-            : html`<button
-                slot="actions"
-                class="counter-open"
-                @mousedown=${keepFocus}
-                @click=${onTap(() => void Nav.open('pending'))}
-              >
-                <span class="counter" role="status" aria-label=${T.pending(this._pending)}
-                  >${this._pending}</span
-                >
-              </button>`
-        }
+      <jox-app-bar heading=${T.title(this._mode.name)}>
+        ${this._mode.keepsLines ? this._counter() : nothing}
       </jox-app-bar>
       <div class="body">
         ${this._progress()}
@@ -137,20 +138,25 @@ export class ScanScreen extends LitElement {
         </div>
       </div>
       ${
-        !this.isPutaway && this._pending >= 1
-          ? html`<div class="bottom" ${keepToastsAbove()}>
-              <jox-big-button
-                .label=${T.send(this._pending)}
-                .icon=${Ico.send}
-                .color=${Accent.color}
-                .onTap=${this._busy ? null : this._sendTap}
-                .busy=${this._busy}
-                @mousedown=${keepFocus}
-              ></jox-big-button>
-            </div>`
+        this._mode.keepsLines && this._pending >= 1
+          ? sendBar(T.send(this._pending), this._busy, this._sendTap, true)
           : nothing
       }
     </div>`;
+  }
+
+  /** The pending lines' count in the app bar; it opens their list. */
+  private _counter(): TemplateResult {
+    return html`<button
+      slot="actions"
+      class="counter-open"
+      @mousedown=${keepFocus}
+      @click=${onTap(() => void Nav.open('pending'))}
+    >
+      <span class="counter" role="status" aria-label=${T.pending(this._pending)}
+        >${this._pending}</span
+      >
+    </button>`;
   }
 
   private _progress(): TemplateResult {
@@ -161,7 +167,7 @@ export class ScanScreen extends LitElement {
         <span class="step-name">${T.stepName(step)}</span>
       </div>
       <div class="segments" aria-hidden="true">
-        ${[1, 2, 3].map((n) => html`<span class=${n <= step ? 'seg on' : 'seg'}></span>`)}
+        ${Object.values(Step).map((n) => html`<span class=${n <= step ? 'seg on' : 'seg'}></span>`)}
       </div>
     </div>`;
   }
@@ -173,9 +179,9 @@ export class ScanScreen extends LitElement {
    */
   private _body(): TemplateResult {
     const card =
-      this._step === 1
+      this._step === Step.part
         ? this._partCard()
-        : this._step === 2
+        : this._step === Step.details
           ? this._detailsCard()
           : this._binCard();
     return html`<jox-shaker
@@ -187,7 +193,7 @@ export class ScanScreen extends LitElement {
   }
 
   private _partCard(): TemplateResult {
-    return html`<div class="col" data-step="1">
+    return html`<div class="col" data-step=${Step.part}>
       ${this._hero(Ico.scanD, T.partTitle(), T.partSubtitle())}
       ${this._scanField(this._articleInput, T.partHint(), T.partTitle(), 'var(--jox-putaway)')}
       ${this._lastEmpl ? this._doneChip(T.doneChip(this._lastEmpl)) : nothing}
@@ -196,7 +202,7 @@ export class ScanScreen extends LitElement {
 
   private _detailsCard(): TemplateResult {
     const line = this._line;
-    return html`<div class="col" data-step="2">
+    return html`<div class="col" data-step=${Step.details}>
       <jox-scan-details
         .reference=${line.reference}
         .designation=${line.designation}
@@ -215,10 +221,10 @@ export class ScanScreen extends LitElement {
   }
 
   private _binCard(): TemplateResult {
-    return html`<div class="col" data-step="3">
+    return html`<div class="col" data-step=${Step.bin}>
       ${this._hero(Ico.casierD, T.binTitle(), T.binSubtitle(this._line.reference, this._qty))}
       ${this._scanField(this._emplInput, T.binHint(), T.binTitle(), Accent.color)}
-      <button class="text-btn" @mousedown=${keepFocus} @click=${() => (this._step = 2)}>
+      <button class="text-btn" @mousedown=${keepFocus} @click=${() => (this._step = Step.details)}>
         ${T.back()}
       </button>
     </div>`;
@@ -287,12 +293,12 @@ export class ScanScreen extends LitElement {
     applyPartScan(line, scan);
     if (scan.qty !== undefined) this._qty = scan.qty;
 
-    if (this.isPutaway) {
+    const lookUp = this._mode.lookUp;
+    if (lookUp) {
       this._busy = true;
-      const r = await Api.article(line.reference);
+      const found = await lookUp(line);
       if (this.isConnected) this._busy = false;
-      if (r.ok && r.found && r.article) {
-        applyArticle(line, r.article);
+      if (found.kind === 'found') {
         Haptics.light();
       } else {
         this._partWarn = true;
@@ -300,8 +306,8 @@ export class ScanScreen extends LitElement {
         signalRefusal(this, {
           knock: false,
           shake: () => this._shakes++,
-          toast: r.ok ? T.unknownPart(line.reference) : r.msg,
-          tone: r.ok ? Tone.warn : Tone.bad,
+          toast: found.kind === 'unknown' ? T.unknownPart(line.reference) : found.msg,
+          tone: found.kind === 'unknown' ? Tone.warn : Tone.bad,
         });
       }
       if (!this.isConnected) return;
@@ -312,29 +318,29 @@ export class ScanScreen extends LitElement {
     // The details step has no scan field. Letting go of this one now, while nothing on the
     // page has changed yet, is cheap; the switcher would otherwise do it mid-redraw.
     this._articleInput.blur();
-    this._step = 2;
+    this._step = Step.details;
     this.requestUpdate();
     markFeedback();
   }
 
   /** A reader scan that landed on no field: the scan the step on screen waits for. */
   private _onStray(text: string): boolean {
-    if (this._step === 1) {
+    if (this._step === Step.part) {
       void this._onArticle(text);
     } else {
-      if (this._step === 2) this._toBin();
+      if (this._step === Step.details) this._toBin();
       void this._onEmpl(text);
     }
     return true;
   }
 
   private readonly _toBin = () => {
-    this._step = 3;
+    this._step = Step.bin;
     afterFrame(() => this._emplInput.focusNow());
   };
 
   private readonly _backToPart = () => {
-    this._step = 1;
+    this._step = Step.part;
   };
 
   private readonly _setQty = (qty: number) => {
@@ -360,41 +366,44 @@ export class ScanScreen extends LitElement {
     line.lot = this._lotInput.value.trim();
     line.quantite = lineQty(this._qty);
 
-    if (this.isPutaway) {
+    const recording = this._mode.record(line);
+    if (recording.waits) {
       this._busy = true;
-      // A copy: the details may be edited (back to step 2) while the call is on its way.
-      const r = await Api.putaway(new ScanLine({ ...line }));
-      if (this.isConnected) this._busy = false;
-      if (!r.ok) {
-        if (!signalRefusal(this, { shake: () => this._shakes++, toast: r.msg })) return;
-        markFeedback();
-        this._holdFocus();
+    } else {
+      // The line is in the device's copy: the page moves on at once, so the next scan lands in
+      // its part field, and confirms once the line is on disk.
+      this._pending = Store.pdvCount;
+      this._next(e);
+    }
+    const out = await recording.outcome;
+    if (recording.waits && this.isConnected) this._busy = false;
+    if (!out.ok) {
+      // A line that waited stays on the bin step, to be sent again with the next bin scan.
+      const stays = recording.waits;
+      const said = out.kind === 'refused' ? out.msg : T.pdvNotSaved();
+      if (!signalRefusal(this, { shake: stays ? () => this._shakes++ : undefined, toast: said })) {
         return;
       }
-      // The page moves on first: its bin field lets go while nothing else has changed yet.
-      if (this.isConnected) this._next(e);
-      if (signalOk(this, { flash: C.putaway, toast: T.putawayOk() })) markFeedback();
-      return;
-    }
-
-    const { reference, quantite } = line;
-    // What the undo must find at the end of the list: the line as stored, before `_next` resets it.
-    const added = new ScanLine({ ...line });
-    // The line is confirmed only once it is on disk: a phone killed right after the signal
-    // must still have it. The page moves on at once, so the next scan lands in its part field.
-    const written = Store.appendPdv(line);
-    const damaged = Store.takePdvDamaged();
-    this._pending = Store.pdvCount;
-    this._next(e);
-    if (!(await written)) {
-      signalRefusal(this, { toast: T.pdvNotSaved() });
       markFeedback();
+      if (stays) this._holdFocus();
       return;
     }
-    const said = damaged
-      ? { toast: T.pdvDamaged(), tone: Tone.warn }
-      : { toast: T.lineAdded(reference, quantite, e), action: this._undo(added) };
-    if (signalOk(this, { flash: C.vidage, ...said })) markFeedback();
+    // The page moves on first: its bin field lets go while nothing else has changed yet.
+    if (recording.waits && this.isConnected) this._next(e);
+    if (signalOk(this, this._said(out))) markFeedback();
+  }
+
+  /** The success signal of a recorded line. */
+  private _said(out: RecordOutcome & { ok: true }): OkSignal {
+    const flash = MODE_COLOR[this._mode.name];
+    if (out.kind === 'sent') return { flash, toast: T.putawayOk() };
+    if (out.damaged) return { flash, toast: T.pdvDamaged(), tone: Tone.warn };
+    const { reference, quantite, emplacement } = out.added;
+    return {
+      flash,
+      toast: T.lineAdded(reference, quantite, emplacement),
+      action: this._undo(out.added),
+    };
   }
 
   /** The line-added toast's "Annuler": takes that line out again, if it is still the last. */
@@ -413,7 +422,7 @@ export class ScanScreen extends LitElement {
     this._line.reset();
     this._lotInput.value = '';
     this._qty = 1;
-    this._step = 1;
+    this._step = Step.part;
     this.requestUpdate();
   }
 
@@ -430,18 +439,14 @@ export class ScanScreen extends LitElement {
     if (!this.isConnected) return;
     this._busy = false;
     this._pending = Store.pdvCount;
-    if (outcome?.result.ok) toast(this, T.sentOk());
-    else if (outcome) {
-      const see = seeRefusedLine(outcome.result);
-      if (see) toast(this, outcome.result.msg, Tone.bad, see);
-      else toast(this, outcome.result.msg, Tone.bad);
-    }
+    sayUpload(this, outcome);
     this._holdFocus();
   }
 
   /** The scan field of the current step, if it has one. */
   private _field(): ReaderField | null {
-    return this._step === 1 ? this._articleInput : this._step === 3 ? this._emplInput : null;
+    if (this._step === Step.part) return this._articleInput;
+    return this._step === Step.bin ? this._emplInput : null;
   }
 
   /** Focuses the current step's scan field now, and keeps asking over the next frames. */

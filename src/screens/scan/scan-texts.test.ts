@@ -10,25 +10,11 @@ describe('scan page texts', () => {
   it.each<[Lang, string[]]>([
     [
       Lang.fr,
-      [
-        'Étape 2 sur 3',
-        'Pièce inconnue : AB-12',
-        'Rangé ✓',
-        'Envoyé ✓',
-        'Envoyer (3)',
-        'Rangé dans B4',
-      ],
+      ['Étape 2 sur 3', 'Pièce inconnue : AB-12', 'Rangé ✓', 'Envoyer (3)', 'Rangé dans B4'],
     ],
     [
       Lang.sr,
-      [
-        'Korak 2 od 3',
-        'Nepoznat deo: AB-12',
-        'Spremljeno ✓',
-        'Poslato ✓',
-        'Pošalji (3)',
-        'Spremljeno u B4',
-      ],
+      ['Korak 2 od 3', 'Nepoznat deo: AB-12', 'Spremljeno ✓', 'Pošalji (3)', 'Spremljeno u B4'],
     ],
   ])('in %s', (lang, expected) => {
     appLang.value = lang;
@@ -36,7 +22,6 @@ describe('scan page texts', () => {
       T.stepCounter(2),
       T.unknownPart('AB-12'),
       T.putawayOk(),
-      T.sentOk(),
       T.send(3),
       T.doneChip('B4'),
     ]).toEqual(expected);

@@ -1,14 +1,18 @@
 import { tr } from '../../core/lang';
+import { Step } from './scan-steps';
 
 /** Every text of the scan page, in the current language when called. */
 export const T = {
-  title: (putaway: boolean) =>
-    putaway ? tr('Ranger du stock', 'Složiti zalihu') : tr('Vider un bac', 'Isprazniti gajbu'),
-  stepCounter: (step: number) => `${tr('Étape', 'Korak')} ${step} ${tr('sur', 'od')} 3`,
-  stepName: (step: number) =>
-    step === 1
+  title: (mode: 'putaway' | 'vidage') =>
+    mode === 'putaway'
+      ? tr('Ranger du stock', 'Složiti zalihu')
+      : tr('Vider un bac', 'Isprazniti gajbu'),
+  stepCounter: (step: Step) =>
+    `${tr('Étape', 'Korak')} ${step} ${tr('sur', 'od')} ${Object.keys(Step).length}`,
+  stepName: (step: Step) =>
+    step === Step.part
       ? tr('Pièce', 'Deo')
-      : step === 2
+      : step === Step.details
         ? tr('Détails', 'Detalji')
         : tr('Casier', 'Polica'),
   partTitle: () => tr('Scannez la pièce', 'Skenirajte deo'),
@@ -34,7 +38,6 @@ export const T = {
   unknownPart: (reference: string) => `${tr('Pièce inconnue : ', 'Nepoznat deo: ')}${reference}`,
   putawayOk: () => tr('Rangé ✓', 'Spremljeno ✓'),
   lineAdded: (reference: string, qty: number, bin: string) => `${reference} ×${qty} → ${bin}`,
-  sentOk: () => tr('Envoyé ✓', 'Poslato ✓'),
   undo: () => tr('Annuler', 'Poništi'),
   pdvNotSaved: () =>
     tr(

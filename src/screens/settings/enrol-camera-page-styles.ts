@@ -2,11 +2,7 @@ import { css } from 'lit';
 
 export const enrolCameraStyles = css`
   :host {
-    display: block;
-    height: 100%;
     background: var(--jox-page-bg);
-    color: var(--jox-ink);
-    font-family: var(--jox-font);
     --jox-accent: var(--jox-brand);
     --jox-accent-tint: var(--jox-brand-tint);
     --jox-accent-ink: var(--jox-brand-deep);

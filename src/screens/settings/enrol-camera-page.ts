@@ -1,12 +1,13 @@
-import '../../ui/app-bar';
-import '../../ui/qr-camera-view';
+import '../../ui/shell/app-bar';
+import '../../ui/reader/qr-camera-view';
 import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { isEnrolment } from '../../core/enrolment';
 import { tr } from '../../core/lang';
-import { LangWatch } from '../../ui/lang-watch';
-import { Nav } from '../../ui/nav';
-import type { QrCameraTexts } from '../../ui/qr-camera-view';
+import { LangWatch } from '../../ui/kit/lang-watch';
+import { pageHostStyles } from '../../ui/kit/page-frame';
+import { Nav } from '../../ui/shell/nav';
+import type { QrCameraTexts } from '../../ui/reader/qr-camera-view';
 import { enrolCameraStyles } from './enrol-camera-page-styles';
 
 export const ENROL_CAMERA_TEXTS: QrCameraTexts = {
@@ -30,7 +31,7 @@ export function enrolmentText(raw: string): string | null {
  */
 @customElement('jox-enrol-camera-page')
 export class EnrolCameraPage extends LitElement {
-  static override styles = enrolCameraStyles;
+  static override styles = [pageHostStyles, enrolCameraStyles];
 
   constructor() {
     super();

@@ -1,5 +1,5 @@
 import './settings-screen';
-import '../../ui/page-stack';
+import '../../ui/shell/page-stack';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api';
 import { enrolmentLink } from '../../core/enrolment';
@@ -8,13 +8,13 @@ import { setLang } from '../../core/lang-choice';
 import { Store } from '../../core/store';
 import { fakeQrPicture, type QrPicture } from '../../testing/camera';
 import { cdpScan } from '../../testing/cdp-keys';
-import { Nav } from '../../ui/nav';
-import type { PageStack } from '../../ui/page-stack';
-import * as toasts from '../../ui/toast';
+import { Nav } from '../../ui/shell/nav';
+import type { PageStack } from '../../ui/shell/page-stack';
+import * as toasts from '../../ui/kit/toast';
 import type { SettingsScreen } from './settings-screen';
 import { SETTINGS } from './settings-harness';
 
-vi.mock('../../ui/toast', { spy: true });
+vi.mock('../../ui/kit/toast', { spy: true });
 const toastSpy = vi.mocked(toasts.toast);
 
 const HERE = 'https://stock.example:8443';

@@ -10,6 +10,7 @@ import { cdpScan, sendStrokes } from '../../testing/cdp-keys';
 import { softType } from '../../testing/key-events';
 import { READER_PAUSE_MS, type SettingsScreen } from './settings-screen';
 import { SETTINGS } from './settings-harness';
+import { ReaderCalibrationStore } from '../../core/stores/reader-calibration';
 
 let page: SettingsScreen;
 
@@ -60,13 +61,13 @@ async function restart(): Promise<void> {
 
 beforeEach(async () => {
   await Store.init();
-  Store.readerCalibration = null;
+  ReaderCalibrationStore.value = null;
   setLang(Lang.fr);
 });
 
 afterEach(async () => {
   document.body.replaceChildren();
-  Store.readerCalibration = null;
+  ReaderCalibrationStore.value = null;
   await Store.flush();
   setLang(Lang.fr);
 });
@@ -114,20 +115,20 @@ describe('the reader check', () => {
       expect(speed).toMatch(
         /^Vitesse : \d+(,\d)? ms par caractère \(\d+ caractères par seconde\)\.$/,
       );
-      expect(Store.readerCalibration).toEqual({ reader, phone });
+      expect(ReaderCalibrationStore.value).toEqual({ reader, phone });
     },
   );
 
   it.each<LayoutId>(['us', 'azerty', 'qwertz'])(
     'a %s reader on a phone of the same layout: all is fine, and an old correction goes',
     async (layout) => {
-      Store.readerCalibration = { reader: 'us', phone: 'azerty' };
+      ReaderCalibrationStore.value = { reader: 'us', phone: 'azerty' };
       await mount();
       await startCheck();
       await cdpScan(READER_TEST_LABEL, layout, layout);
       const [said] = await checked();
       expect(said).toBe('Le lecteur et le téléphone ont le même clavier : rien à corriger.');
-      expect(Store.readerCalibration).toBeNull();
+      expect(ReaderCalibrationStore.value).toBeNull();
       expect($(SETTINGS.readerReset)).toBeNull();
     },
   );
@@ -144,7 +145,7 @@ describe('the reader check', () => {
     );
     expect(focused.filter((t) => t !== field)).toEqual([]);
     // The layout is found all the same.
-    expect(Store.readerCalibration).toEqual({ reader: 'us', phone: 'azerty' });
+    expect(ReaderCalibrationStore.value).toEqual({ reader: 'us', phone: 'azerty' });
   });
 
   it('ends a scan without end key after a pause, and says so', async () => {
@@ -183,12 +184,12 @@ describe('the reader check', () => {
       /clavier de l’écran/,
     ],
   ])('keeps the correction it had after %s', async (_, scan, said) => {
-    Store.readerCalibration = { reader: 'us', phone: 'qwertz' };
+    ReaderCalibrationStore.value = { reader: 'us', phone: 'qwertz' };
     await mount(READER_PAUSE_MS);
     await startCheck();
     await scan();
     expect((await checked())[0]).toMatch(said);
-    expect(Store.readerCalibration).toEqual({ reader: 'us', phone: 'qwertz' });
+    expect(ReaderCalibrationStore.value).toEqual({ reader: 'us', phone: 'qwertz' });
   });
 
   it('says it in Serbian', async () => {
@@ -213,17 +214,17 @@ describe('the correction kept', () => {
     page.remove();
 
     await restart();
-    expect(Store.readerCalibration).toEqual({ reader: 'us', phone: 'azerty' });
+    expect(ReaderCalibrationStore.value).toEqual({ reader: 'us', phone: 'azerty' });
     await mount();
     expect(lines()[0]).toContain('Le lecteur est réglé en clavier américain (QWERTY)');
     $<HTMLButtonElement>(SETTINGS.readerReset)!.click();
     await page.updateComplete;
     expect(lines()).toEqual(['Correction annulée : les codes sont lus tels quels.']);
     expect($(SETTINGS.readerReset)).toBeNull();
-    expect(Store.readerCalibration).toBeNull();
+    expect(ReaderCalibrationStore.value).toBeNull();
 
     await restart();
-    expect(Store.readerCalibration).toBeNull();
+    expect(ReaderCalibrationStore.value).toBeNull();
   });
 
   it.each([
@@ -235,7 +236,7 @@ describe('the correction kept', () => {
     const prefs = await openPrefs();
     await prefs.set('reader', text);
     await Store.init();
-    expect(Store.readerCalibration).toBeNull();
+    expect(ReaderCalibrationStore.value).toBeNull();
     await mount();
     expect(lines()).toEqual([]);
   });

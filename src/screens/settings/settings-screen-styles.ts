@@ -1,12 +1,9 @@
 import { css } from 'lit';
+import { safePadding } from '../../ui/kit/page-frame';
 
 export const settingsStyles = css`
   :host {
-    display: block;
-    height: 100%;
     background: var(--jox-page-bg);
-    color: var(--jox-ink);
-    font-family: var(--jox-font);
   }
   .page {
     display: flex;
@@ -23,8 +20,7 @@ export const settingsStyles = css`
     box-sizing: border-box;
     max-width: 560px;
     margin: 0 auto;
-    padding: 8px max(16px, env(safe-area-inset-right)) max(24px, env(safe-area-inset-bottom))
-      max(16px, env(safe-area-inset-left));
+    padding: ${safePadding('8px', 16, 24, 16)};
     display: flex;
     flex-direction: column;
     gap: 12px;

@@ -1,12 +1,12 @@
-import '../../ui/app-bar';
-import '../../ui/app-card';
-import '../../ui/big-button';
-import '../../ui/flag-card';
-import '../../ui/notice';
+import '../../ui/shell/app-bar';
+import '../../ui/kit/app-card';
+import '../../ui/kit/big-button';
+import '../../ui/kit/flag-card';
+import '../../ui/kit/notice';
 import './enrol-camera-page';
 import { LitElement, html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
-import { testConnection } from '../../core/connection-test';
+import { testConnection } from '../../usecases/connection-test';
 import { isEnrolment, parseEnrolment } from '../../core/enrolment';
 import { enrolmentProblemText } from '../../core/enrolment-texts';
 import { L, Lang, tr } from '../../core/lang';
@@ -17,15 +17,17 @@ import { burstKeyOf, type BurstKey } from '../../core/reader-layout';
 import { serverSettingsChanges } from '../../core/server-settings';
 import { Store } from '../../core/store';
 import { secureOrigin } from '../../platform/origin';
-import { C } from '../../ui/colors';
-import { fieldDec, fieldStyles } from '../../ui/field-dec';
-import { afterFrame } from '../../ui/frame';
-import { Ico, renderIcon, type Icon } from '../../ui/icons';
-import { axisRoute, Nav } from '../../ui/nav';
-import { takeEnrolment } from '../../ui/take-enrolment';
-import { toast, Tone } from '../../ui/toast';
-import { LangWatch } from '../../ui/lang-watch';
+import { C } from '../../ui/kit/colors';
+import { fieldDec, fieldStyles } from '../../ui/kit/field-dec';
+import { afterFrame } from '../../ui/reader/frame';
+import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
+import { pageHostStyles } from '../../ui/kit/page-frame';
+import { axisRoute, Nav } from '../../ui/shell/nav';
+import { takeEnrolment } from '../../ui/flows/take-enrolment';
+import { toast, Tone } from '../../ui/kit/toast';
+import { LangWatch } from '../../ui/kit/lang-watch';
 import { settingsStyles } from './settings-screen-styles';
+import { ReaderCalibrationStore } from '../../core/stores/reader-calibration';
 
 /**
  * A reader that sends no end key has finished its scan once no key has come for this long; its
@@ -44,7 +46,7 @@ type ReaderState =
  */
 @customElement('jox-settings-screen')
 export class SettingsScreen extends LitElement {
-  static override styles = [fieldStyles, settingsStyles];
+  static override styles = [fieldStyles, pageHostStyles, settingsStyles];
 
   @state() private _testing = false;
   @state() private _reader: ReaderState = { step: 'idle' };
@@ -186,7 +188,7 @@ export class SettingsScreen extends LitElement {
   private _readerCard() {
     const state = this._reader;
     const waiting = state.step === 'waiting';
-    const calibration = Store.readerCalibration;
+    const calibration = ReaderCalibrationStore.value;
     let lines: string[] = [];
     if (state.step === 'waiting') lines = [RT.prompt()];
     else if (state.step === 'done') lines = readerCheckLines(state.check);
@@ -339,8 +341,8 @@ export class SettingsScreen extends LitElement {
     clearTimeout(this._pause);
     const check = checkReader(this._burst, suffixKey);
     this._burst = [];
-    if (check.outcome === 'corrected') Store.readerCalibration = check.calibration;
-    else if (check.outcome === 'fine') Store.readerCalibration = null;
+    if (check.outcome === 'corrected') ReaderCalibrationStore.value = check.calibration;
+    else if (check.outcome === 'fine') ReaderCalibrationStore.value = null;
     this._reader = { step: 'done', check };
     // The card sits below the fold on a phone: bring what it found into view.
     void this.updateComplete.then(() =>
@@ -349,7 +351,7 @@ export class SettingsScreen extends LitElement {
   }
 
   private readonly _resetReader = (): void => {
-    Store.readerCalibration = null;
+    ReaderCalibrationStore.value = null;
     this._reader = { step: 'reset' };
   };
 }

@@ -1,5 +1,31 @@
 import QRCode from 'qrcode';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { requireChromium } from '../../../scripts/chromium.mjs';
+import { test } from './fixtures';
+
+/** Chromium's fake camera, given without asking. */
+const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+/** Runs this file's tests in a Chromium whose camera is the fake one, with `args` besides. */
+export function useFakeCamera(args: readonly string[] = []): void {
+  test.use({
+    launchOptions: { executablePath: requireChromium(), args: [...FAKE_CAMERA, ...args] },
+  });
+}
+
+/**
+ * Runs this file's tests with the fake camera playing the file it returns, named after `name`:
+ * each test writes its picture there (`writeQrVideo`) before the camera opens. The file goes once
+ * the file's tests are done.
+ */
+export function useCameraPicture(name: string): string {
+  const video = join(tmpdir(), `${name}-${process.pid}.y4m`);
+  useFakeCamera([`--use-file-for-fake-video-capture=${video}`]);
+  test.afterAll(() => rmSync(video, { force: true }));
+  return video;
+}
 
 const W = 640;
 const H = 480;

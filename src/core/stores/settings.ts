@@ -1,0 +1,37 @@
+import { config } from '../config';
+import { Lang } from '../lang';
+import { devicePrefs } from './device-prefs';
+
+const SERVER = 'server';
+const LANG = 'lang';
+
+/** The server address and the language. */
+export const SettingsStore = {
+  /** Removes a stored address of the retired server; done once the preferences are open. */
+  async dropRetiredServer(): Promise<void> {
+    const p = devicePrefs();
+    const server = p.get(SERVER);
+    const retired = config.retiredDomain;
+    if (server !== undefined && retired !== '' && server.includes(retired)) await p.remove(SERVER);
+  },
+
+  get server(): string {
+    return devicePrefs().get(SERVER) ?? config.defaultServer;
+  },
+
+  set server(value: string) {
+    void devicePrefs().set(SERVER, value.trim());
+  },
+
+  get lang(): Lang {
+    return devicePrefs().get(LANG) === 'sr' ? Lang.sr : Lang.fr;
+  },
+
+  set lang(value: Lang) {
+    void devicePrefs().set(LANG, value === Lang.sr ? 'sr' : 'fr');
+  },
+
+  get langChosen(): boolean {
+    return devicePrefs().has(LANG);
+  },
+};

@@ -1,0 +1,211 @@
+import { LitElement, html } from 'lit';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { readerScan } from '../../testing/reader';
+import { keepFocus, ReaderField, type ReaderFieldOptions } from './reader-field';
+
+/** A page with one field, a button that keeps focus and one that takes it. */
+class FieldHost extends LitElement {
+  field!: ReaderField;
+  wanted = true;
+  scans: string[] = [];
+
+  use(options: ReaderFieldOptions): void {
+    this.field = new ReaderField(this, {
+      onEnter: (text) => {
+        this.scans.push(text);
+        this.field.value = '';
+      },
+      wanted: () => this.wanted,
+      ...options,
+    });
+  }
+
+  override render() {
+    return html`<div class="box">${this.field.element}</div>
+      <button class="keep" @mousedown=${keepFocus}>+</button>
+      <p class="page">page</p>`;
+  }
+}
+customElements.define('jox-field-host', FieldHost);
+
+let host: FieldHost;
+
+async function mount(options: ReaderFieldOptions = {}): Promise<FieldHost> {
+  host = document.createElement('jox-field-host') as FieldHost;
+  host.use(options);
+  document.body.append(host);
+  await host.updateComplete;
+  return host;
+}
+
+const focused = () => host.shadowRoot!.activeElement;
+const frames = (n: number) =>
+  new Promise<void>((done) => {
+    const step = (left: number) =>
+      left === 0 ? setTimeout(done, 0) : requestAnimationFrame(() => step(left - 1));
+    step(n);
+  });
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('Enter', () => {
+  it('submits each reader scan with its own text, back to back, and keeps the Enter', async () => {
+    await mount();
+    host.field.holdFocus();
+    const seen = vi.fn();
+    host.addEventListener('keydown', (e) => e.key === 'Enter' && seen(e.defaultPrevented));
+    await readerScan('AB-12');
+    await userEvent.keyboard('P-100{Enter}B4{Enter}');
+    expect(host.scans).toEqual(['AB-12', 'P-100', 'B4']);
+    expect(seen.mock.calls).toEqual([[true], [true], [true]]);
+  });
+
+  it('leaves Enter alone in a field that submits nothing', async () => {
+    await mount({ kind: 'lot', onEnter: undefined });
+    host.field.element.focus();
+    const seen = vi.fn();
+    host.addEventListener('keydown', (e) => e.key === 'Enter' && seen(e.defaultPrevented));
+    await userEvent.keyboard('L7{Enter}');
+    expect(seen.mock.calls).toEqual([[false]]);
+    expect(host.field.value).toBe('L7');
+  });
+});
+
+describe('focus', () => {
+  it('comes back to a scan field after a tap on the page, and stays on a tapped button', async () => {
+    await mount();
+    host.field.holdFocus();
+    expect(focused()).toBe(host.field.element);
+    const blurred = vi.fn();
+    host.field.element.addEventListener('blur', blurred);
+    await userEvent.click(host.shadowRoot!.querySelector('.page')!);
+    expect(blurred).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(focused()).toBe(host.field.element));
+    await userEvent.click(host.shadowRoot!.querySelector('.keep')!);
+    expect(focused()).toBe(host.field.element);
+    await readerScan('B4');
+    expect(host.scans).toEqual(['B4']);
+  });
+
+  it.each<[string, ReaderFieldOptions, () => void]>([
+    ['a field told not to take it back', { takesFocusBack: () => false }, () => undefined],
+    ['a field of another kind', { kind: 'search' }, () => undefined],
+    ['a field no longer meant to have focus', {}, () => (host.wanted = false)],
+  ])('is not taken back by %s', async (_name, options, change) => {
+    await mount(options);
+    host.field.element.focus();
+    change();
+    host.field.blur();
+    await frames(3);
+    expect(focused()).toBeNull();
+  });
+
+  it('keeps asking over frames while the field cannot take focus, then takes it', async () => {
+    await mount();
+    const box = host.shadowRoot!.querySelector<HTMLElement>('.box')!;
+    box.inert = true;
+    host.field.holdFocus();
+    await frames(4);
+    expect(focused()).toBeNull();
+    box.inert = false;
+    await vi.waitFor(() => expect(focused()).toBe(host.field.element));
+  });
+
+  it('stops asking after its tries, and when the page has gone', async () => {
+    await mount();
+    const box = host.shadowRoot!.querySelector<HTMLElement>('.box')!;
+    box.inert = true;
+    host.field.holdFocus(2);
+    await frames(4);
+    box.inert = false;
+    await frames(3);
+    expect(focused()).toBeNull();
+
+    box.inert = true;
+    host.field.holdFocus();
+    host.remove();
+    await frames(2);
+    box.inert = false;
+    document.body.append(host);
+    await frames(3);
+    expect(focused()).toBeNull();
+  });
+
+  it('takes no focus while the field is not wanted', async () => {
+    await mount();
+    host.wanted = false;
+    expect(host.field.focusNow()).toBe(true);
+    expect(focused()).toBeNull();
+    host.wanted = true;
+    expect(host.field.focusNow()).toBe(true);
+    expect(focused()).toBe(host.field.element);
+  });
+});
+
+describe('the input it makes', () => {
+  it.each<[string, ReaderFieldOptions, Record<string, string | null>]>([
+    [
+      'a scan field, keyboard allowed',
+      {},
+      {
+        class: 'scan',
+        type: 'text',
+        inputmode: null,
+        enterkeyhint: 'done',
+        autocapitalize: 'characters',
+      },
+    ],
+    [
+      'a reader-only scan field',
+      { readerOnly: true },
+      {
+        class: 'scan',
+        type: 'text',
+        inputmode: 'none',
+        enterkeyhint: 'done',
+        autocapitalize: 'characters',
+      },
+    ],
+    [
+      'the lot field',
+      { kind: 'lot' },
+      {
+        class: null,
+        type: 'text',
+        inputmode: null,
+        enterkeyhint: null,
+        autocapitalize: 'characters',
+      },
+    ],
+    [
+      'the search field',
+      { kind: 'search' },
+      {
+        class: 'search',
+        type: 'search',
+        inputmode: null,
+        enterkeyhint: 'search',
+        autocapitalize: 'none',
+      },
+    ],
+    [
+      'the order code field',
+      { kind: 'code' },
+      { class: 'code', type: 'text', inputmode: null, enterkeyhint: 'go', autocapitalize: 'none' },
+    ],
+  ])('%s', async (_name, options, attributes) => {
+    await mount(options);
+    const input = host.field.element;
+    for (const [name, value] of Object.entries(attributes)) {
+      expect([name, input.getAttribute(name)]).toEqual([name, value]);
+    }
+    expect([input.autocomplete, input.spellcheck, input.getAttribute('autocorrect')]).toEqual([
+      'off',
+      false,
+      'off',
+    ]);
+  });
+});

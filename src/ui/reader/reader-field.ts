@@ -1,0 +1,159 @@
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { afterFrame } from './frame';
+import { endingBurst, listenReaderKeys, readerText, refuseBurst, scannedInto } from './reader-keys';
+import { inHiddenStep } from '../kit/step-switcher';
+
+/** Frames to keep asking for focus while something else (a page transition) still holds it. */
+const FOCUS_RETRIES = 30;
+
+/**
+ * What a field is for, which sets its class and the phone's keyboard hints: `scan` takes reader
+ * scans, `lot` a lot typed or scanned on the details step, `search` a part search by hand,
+ * `code` an order code typed by hand.
+ */
+export type FieldKind = 'scan' | 'lot' | 'search' | 'code';
+
+export interface ReaderFieldOptions {
+  kind?: FieldKind;
+  /** No on-screen keyboard: the field takes the reader's input only. */
+  readerOnly?: boolean;
+  /**
+   * Runs on Enter, the end of every reader scan, with the text the reader meant whatever the
+   * phone's keyboard layout; typed by hand, with the field's text.
+   */
+  onEnter?: (text: string) => void;
+  /** True while the field is the one meant to hold focus; a field without it never asks. */
+  wanted?: () => boolean;
+  /**
+   * Whether focus that drops to nowhere (a tap on the page, a toast) comes back to the field, as
+   * asked when it drops. Scan fields take it back by default, other kinds never do.
+   */
+  takesFocusBack?: () => boolean;
+  /**
+   * True while the page's call is in flight. A scan that arrives then is refused whole, with the
+   * "wait" signal: it is never kept in the field, where the next scan would be typed after it.
+   */
+  busy?: () => boolean;
+}
+
+type Host = ReactiveControllerHost & HTMLElement;
+
+/**
+ * A text field its page owns for the page's whole life, so a text stays in it across redraws and
+ * the field that takes the next scan exists before its card is drawn. A barcode reader types into
+ * the focused field and presses Enter; this controller submits on Enter and keeps the field
+ * focused whenever it is the one meant to take the next scan.
+ */
+export class ReaderField implements ReactiveController {
+  readonly element: HTMLInputElement;
+  private readonly _wanted: () => boolean;
+  private readonly _onEnter: ((text: string) => void) | undefined;
+  private readonly _busy: (() => boolean) | undefined;
+  private readonly _kind: FieldKind;
+  /** Grows when the page goes away, which ends every focus retry still waiting for a frame. */
+  private _holds = 0;
+
+  constructor(
+    private readonly _host: Host,
+    options: ReaderFieldOptions = {},
+  ) {
+    const { kind = 'scan', onEnter, wanted = () => false } = options;
+    this._wanted = wanted;
+    this._onEnter = onEnter;
+    this._busy = options.busy;
+    this._kind = kind;
+    this.element = fieldInput(kind, options.readerOnly ?? false);
+    listenReaderKeys();
+    const takesBack = options.takesFocusBack ?? (() => kind === 'scan');
+    this.element.addEventListener('keydown', (e) => this._onKeyDown(e));
+    this.element.addEventListener('focusout', (e) => {
+      if (e.relatedTarget === null && takesBack()) afterFrame(() => this.focusNow());
+    });
+    _host.addController(this);
+  }
+
+  get value(): string {
+    return this.element.value;
+  }
+
+  set value(text: string) {
+    this.element.value = text;
+  }
+
+  blur(): void {
+    this.element.blur();
+  }
+
+  hostDisconnected(): void {
+    this._holds++;
+  }
+
+  /** True once the field has focus, or when it is not meant to have it (or its page is gone). */
+  focusNow(): boolean {
+    const host = this._host;
+    const input = this.element;
+    if (!host.isConnected || !this._wanted()) return true;
+    if (hasFocus(input)) return true;
+    if (!input.isConnected || host.inert || input.closest('[inert]') || inHiddenStep(input)) {
+      return false;
+    }
+    input.focus({ preventScroll: true });
+    return hasFocus(input);
+  }
+
+  /** Focuses the field now, and keeps asking over the next frames while it cannot take focus. */
+  holdFocus(tries = FOCUS_RETRIES): void {
+    if (this.focusNow() || tries <= 0) return;
+    const holds = this._holds;
+    afterFrame(() => {
+      if (this._holds === holds) this.holdFocus(tries - 1);
+    });
+  }
+
+  private _onKeyDown(e: KeyboardEvent): void {
+    if (e.key !== 'Enter') {
+      if (this._busy?.()) refuseBurst(e, this._host);
+      return;
+    }
+    if (e.isComposing) return;
+    const burst = endingBurst();
+    const input = this.element;
+    const onEnter = this._onEnter;
+    if (!onEnter) {
+      // A scan into the lot field is a new lot: it replaces what the field held.
+      const read = this._kind === 'lot' && burst?.target === input && !burst.mixed;
+      const text = read ? readerText(burst) : null;
+      if (text !== null) input.value = text;
+      return;
+    }
+    e.preventDefault();
+    // The text the reader meant, whatever layout the phone typed it with; typed by hand, as typed.
+    onEnter(scannedInto(burst, input) ?? input.value);
+  }
+}
+
+/** A tap on a button leaves focus where it is, so a scan field keeps the reader's input. */
+export function keepFocus(e: Event): void {
+  e.preventDefault();
+}
+
+function hasFocus(input: HTMLInputElement): boolean {
+  const root = input.getRootNode() as Document | ShadowRoot;
+  return root.activeElement === input;
+}
+
+function fieldInput(kind: FieldKind, readerOnly: boolean): HTMLInputElement {
+  const input = document.createElement('input');
+  input.type = kind === 'search' ? 'search' : 'text';
+  if (kind !== 'lot') input.className = kind;
+  input.autocomplete = 'off';
+  input.spellcheck = false;
+  input.setAttribute('autocorrect', 'off');
+  const typed = kind === 'search' || kind === 'code';
+  input.setAttribute('autocapitalize', typed ? 'none' : 'characters');
+  if (kind !== 'lot') input.enterKeyHint = HINT[kind];
+  if (readerOnly) input.inputMode = 'none';
+  return input;
+}
+
+const HINT = { scan: 'done', search: 'search', code: 'go' } as const;

@@ -1,0 +1,223 @@
+// Every key the phone receives, wherever it lands, grouped in bursts: a barcode reader types a
+// whole code in a few milliseconds and ends it with Enter. The scan fields read their bursts
+// here; a burst that lands on no field goes to the page on screen, which says what it means.
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { tr } from '../../core/lang';
+import {
+  burstKeyOf,
+  isReaderBurst,
+  readBurst,
+  typedText,
+  type BurstKey,
+  type Calibration,
+} from '../../core/reader-layout';
+import { signalRefusal } from './signal';
+import { Tone } from '../kit/tone';
+import { ReaderCalibrationStore } from '../../core/stores/reader-calibration';
+
+// A reader never pauses this long inside one scan (one late Bluetooth packet takes tens of
+// milliseconds); after such a pause the next key starts a new burst.
+export const BURST_GAP_MS = 500;
+
+/** The keys of one burst up to its end key, and where they landed. */
+export interface Burst {
+  keys: BurstKey[];
+  /** The element the first key was typed into: the focused element, or the body. */
+  target: Element | null;
+  /** Some key landed elsewhere than the first (focus moved during the burst). */
+  mixed: boolean;
+  /** The text of the field the burst began in, before its first key; null outside a field. */
+  before: string | null;
+  /** Set once a busy page has refused the burst: its keys are dropped, its end key runs this. */
+  refusal: (() => void) | null;
+  /** It began after a pause inside a reader's burst that had not ended: the tail of a scan. */
+  cut: boolean;
+  last: number;
+}
+
+export const T = {
+  wait: () => tr('Patientez, puis scannez à nouveau.', 'Sačekajte, pa skenirajte ponovo.'),
+  openMode: () => tr('Ouvrez un mode pour scanner.', 'Otvorite režim za skeniranje.'),
+  again: () =>
+    tr('Scan incomplet : scannez à nouveau.', 'Skeniranje nepotpuno: skenirajte ponovo.'),
+};
+
+let arriving: Burst | null = null;
+/** The burst whose end key is being dispatched right now. */
+let ending: Burst | null = null;
+const installed = new WeakSet<Window>();
+
+/** Starts grouping the keys of `win` into bursts; once per window, later calls do nothing. */
+export function listenReaderKeys(win: Window = window): void {
+  if (installed.has(win)) return;
+  installed.add(win);
+  win.addEventListener('keydown', onKeyCapture, { capture: true });
+  win.addEventListener('keydown', onKeyBubble);
+}
+
+/** The burst that the Enter being dispatched ends, or null. */
+export function endingBurst(): Burst | null {
+  return ending;
+}
+
+/**
+ * Refuses the burst `e` belongs to, whole: this key and every later one of the burst is dropped,
+ * also after the page is no longer busy, and its end key gives the refusal signal and the "wait"
+ * toast on `page`. So a scan that arrives during a call never stays in a field, and never lands,
+ * cut in two, where the page has moved on to.
+ */
+export function refuseBurst(e: KeyboardEvent, page: HTMLElement): void {
+  e.preventDefault();
+  if (!arriving || arriving.refusal) return;
+  arriving.refusal = () => signalRefusal(page, { toast: T.wait(), tone: Tone.warn });
+}
+
+/** The reader's calibration, or none when the store is not open (a page shown on its own). */
+function calibration(): Calibration | null {
+  try {
+    return ReaderCalibrationStore.value;
+  } catch {
+    return null;
+  }
+}
+
+/** The text a reader's burst stands for, or null when the burst is not a reader's. */
+export function readerText(burst: Burst): string | null {
+  return readBurst(burst.keys, calibration());
+}
+
+/**
+ * The text a reader's burst typed into `field` stands for, or null when the field holds more
+ * than the burst (text it had before, pasted text) or the burst is not a reader's: the field's
+ * own text then stands.
+ */
+export function scannedInto(burst: Burst | null, field: HTMLInputElement): string | null {
+  if (!burst || burst.mixed || burst.target !== field || burst.before !== '') return null;
+  const read = readerText(burst);
+  if (read === null) return null;
+  // A dead key composes with the next character in the field, so only keys without one can be
+  // matched against the field's text.
+  const dead = burst.keys.some((k) => k.key === 'Dead');
+  return dead || typedText(burst.keys) === field.value ? read : null;
+}
+
+function targetOf(e: Event): Element | null {
+  const t = e.composedPath()[0];
+  return t instanceof Element ? t : null;
+}
+
+const NOT_TEXT = new Set(['button', 'checkbox', 'radio', 'range', 'color', 'file', 'submit']);
+
+/** An element that takes typed text. */
+export function isTextField(el: Element | null): el is HTMLInputElement | HTMLTextAreaElement {
+  if (el instanceof HTMLInputElement) return !NOT_TEXT.has(el.type);
+  return el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable);
+}
+
+function onKeyCapture(e: KeyboardEvent): void {
+  if (e.key === 'Enter') {
+    ending = arriving;
+    arriving = null;
+    const refusal = ending?.refusal;
+    if (refusal) {
+      ending = null;
+      e.preventDefault();
+      e.stopPropagation();
+      refusal();
+    }
+    return;
+  }
+  const t = e.timeStamp;
+  const target = targetOf(e);
+  if (!arriving || t - arriving.last > BURST_GAP_MS) {
+    const before = target instanceof HTMLInputElement && isTextField(target) ? target.value : null;
+    const cut = arriving !== null && !arriving.refusal && isReaderBurst(arriving.keys);
+    arriving = { keys: [], target, mixed: false, before, refusal: null, cut, last: t };
+  } else if (target !== arriving.target) {
+    arriving.mixed = true;
+  }
+  arriving.keys.push(burstKeyOf(e));
+  arriving.last = t;
+  if (arriving.refusal) e.preventDefault();
+}
+
+/** After every field has seen the key: what is left is a key that landed on no field. */
+function onKeyBubble(e: KeyboardEvent): void {
+  if (e.key !== 'Enter') {
+    if (arriving && !arriving.refusal && !isTextField(arriving.target)) {
+      const page = shownPage();
+      if (page?.busy()) refuseBurst(e, page.host);
+    }
+    return;
+  }
+  const burst = ending;
+  ending = null;
+  if (!burst || burst.mixed || isTextField(burst.target) || e.defaultPrevented) return;
+  if (!isReaderBurst(burst.keys)) return;
+  // The Enter of a scan never activates a button that merely kept focus from an earlier tap.
+  e.preventDefault();
+  const page = shownPage();
+  if (burst.cut) {
+    // Its head went nowhere: the rest alone would be taken for a whole code (a wrong bin).
+    signalRefusal(page?.host ?? document.body, { toast: T.again(), tone: Tone.warn });
+    return;
+  }
+  const text = readerText(burst) ?? typedText(burst.keys);
+  if (page?.take(text)) return;
+  signalRefusal(page?.host ?? document.body, {
+    knock: false,
+    toast: T.openMode(),
+    tone: Tone.info,
+  });
+}
+
+type Host = ReactiveControllerHost & HTMLElement;
+
+export interface StrayScanOptions {
+  /**
+   * Takes a reader scan that landed on no field, read as the reader meant it; false when the
+   * page has no use for it now, which shows the hint to open a mode.
+   */
+  onScan: (text: string) => boolean;
+  /** True while the page's call is in flight: a scan then is refused whole. */
+  busy?: () => boolean;
+}
+
+const pages = new Set<StrayScans>();
+
+/** The page on screen that takes stray scans: connected, not covered, the newest. */
+function shownPage(): StrayScans | null {
+  const shown = [...pages].filter(({ host }) => host.isConnected && !host.closest('[inert]'));
+  return shown.at(-1) ?? null;
+}
+
+/**
+ * A page's claim on reader scans that land on no field (the details step has none, the camera
+ * view has none focused). While no page on screen claims them, they are refused with a hint.
+ */
+export class StrayScans implements ReactiveController {
+  constructor(
+    readonly host: Host,
+    private readonly _options: StrayScanOptions,
+  ) {
+    listenReaderKeys();
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    pages.delete(this);
+    pages.add(this);
+  }
+
+  hostDisconnected(): void {
+    pages.delete(this);
+  }
+
+  busy(): boolean {
+    return this._options.busy?.() ?? false;
+  }
+
+  take(text: string): boolean {
+    return this._options.onScan(text);
+  }
+}

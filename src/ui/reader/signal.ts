@@ -1,0 +1,57 @@
+import { Haptics, hapticReject } from '../../core/haptics';
+import { Sfx } from '../../core/sfx';
+import { flashSuccess } from '../kit/flash';
+import { Tone, toast, type ToastAction } from '../kit/toast';
+
+export interface OkSignal {
+  /** The success flash in this colour, the page's mode colour. */
+  flash?: string;
+  toast?: string;
+  /** The toast's tone; the success tone when not given. */
+  tone?: Tone;
+  /** A button on the toast, such as "Annuler". */
+  action?: ToastAction;
+}
+
+export interface RefusalSignal {
+  toast?: string;
+  /** The toast's tone; the refusal tone when not given. */
+  tone?: Tone;
+  /** Shakes the page's current card. */
+  shake?: () => void;
+  /** False: one heavy pulse instead of the double knock, for an outcome the flow goes past. */
+  knock?: boolean;
+}
+
+/**
+ * A scan accepted: the medium pulse and the success sound, and while `page` is still shown, the
+ * flash and the toast. Returns whether `page` is still shown.
+ */
+export function signalOk(page: HTMLElement, signal: OkSignal = {}): boolean {
+  Haptics.medium();
+  Sfx.ok();
+  if (!page.isConnected) return false;
+  if (signal.flash !== undefined) flashSuccess(page, signal.flash);
+  if (signal.toast !== undefined) show(page, signal.toast, signal.tone, signal.action);
+  return true;
+}
+
+/**
+ * A scan refused: the double haptic knock and the error sound, and while `page` is still shown,
+ * the shake of its current card and the toast. Returns whether `page` is still shown.
+ */
+export function signalRefusal(page: HTMLElement, signal: RefusalSignal = {}): boolean {
+  if (signal.knock === false) Haptics.heavy();
+  else void hapticReject();
+  Sfx.bad();
+  if (!page.isConnected) return false;
+  signal.shake?.();
+  if (signal.toast !== undefined) show(page, signal.toast, signal.tone ?? Tone.bad);
+  return true;
+}
+
+function show(page: HTMLElement, text: string, tone?: Tone, action?: ToastAction): void {
+  if (action !== undefined) toast(page, text, tone ?? Tone.ok, action);
+  else if (tone === undefined) toast(page, text);
+  else toast(page, text, tone);
+}

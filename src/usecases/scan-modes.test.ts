@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, type ArticleResult } from '../api';
+import { ScanLine } from '../core/scan-line';
+import { Store } from '../core/store';
+import { devicePrefs } from '../core/stores/device-prefs';
+import { scanMode } from './scan-modes';
+
+const putaway = scanMode(true);
+const vidage = scanMode(false);
+
+beforeEach(async () => {
+  await Store.init();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the put-away part step', () => {
+  const article = { designation: 'Filtre', fournisseur_id: '7', fournisseur_nom: 'Valeo' };
+
+  it.each<[string, ArticleResult, object, object]>([
+    [
+      'found: the article completes the line',
+      { article, found: true, msg: '', ok: true },
+      { kind: 'found' },
+      { designation: 'Filtre', fournisseurId: 7, fournisseurNom: 'Valeo' },
+    ],
+    [
+      'unknown: the line stays as scanned',
+      { article: null, found: false, msg: '', ok: true },
+      { kind: 'unknown' },
+      { designation: '', fournisseurId: null },
+    ],
+    [
+      'failed: the message to show',
+      { article: null, found: false, msg: 'Erreur réseau.', ok: false },
+      { kind: 'failed', msg: 'Erreur réseau.' },
+      { designation: '', fournisseurId: null },
+    ],
+  ])('%s', async (_name, answer, outcome, onLine) => {
+    const ask = vi.spyOn(Api, 'article').mockResolvedValue(answer);
+    const line = new ScanLine({ reference: 'AB-12' });
+    expect(await putaway.lookUp!(line)).toEqual(outcome);
+    expect(ask).toHaveBeenCalledWith('AB-12');
+    expect(line).toMatchObject(onLine);
+  });
+
+  it('is not asked in bin-emptying, whose lines wait on the device', () => {
+    expect(vidage.lookUp).toBeUndefined();
+    expect([putaway.keepsLines, vidage.keepsLines]).toEqual([false, true]);
+    expect([putaway.refreshesSuppliers, vidage.refreshesSuppliers]).toEqual([true, false]);
+  });
+});
+
+describe('the bin step', () => {
+  const line = () => new ScanLine({ reference: 'AB-12', emplacement: 'B4', quantite: 3 });
+
+  it.each([
+    [
+      { msg: 'OK', ok: true },
+      { ok: true, kind: 'sent' },
+    ],
+    [
+      { msg: 'Casier inconnu', ok: false },
+      { ok: false, kind: 'refused', msg: 'Casier inconnu' },
+    ],
+  ])('puts away a copy of the line and waits for the server: %o', async (answer, outcome) => {
+    const send = vi.spyOn(Api, 'putaway').mockResolvedValue(answer);
+    const scanned = line();
+    const recording = putaway.record(scanned);
+    scanned.reset();
+    expect(recording.waits).toBe(true);
+    expect(await recording.outcome).toEqual(outcome);
+    expect(send.mock.calls[0]![0]).toMatchObject({ reference: 'AB-12', quantite: 3 });
+  });
+
+  it('keeps a bin-emptying line in the device copy before the page moves on', async () => {
+    const scanned = line();
+    const recording = vidage.record(scanned);
+    expect(recording.waits).toBe(false);
+    expect(Store.pdv).toEqual([line()]);
+    scanned.reset();
+    expect(await recording.outcome).toEqual({
+      ok: true,
+      kind: 'kept',
+      added: line(),
+      damaged: false,
+    });
+    expect(Store.pdv).toEqual([line()]);
+  });
+
+  it('says when the list it joined had been damaged', async () => {
+    await devicePrefs().set('pdv', 'not json');
+    expect(await vidage.record(line()).outcome).toMatchObject({ ok: true, damaged: true });
+    expect(Store.pdv).toEqual([line()]);
+  });
+});

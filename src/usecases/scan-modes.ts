@@ -1,0 +1,87 @@
+// The two stock scanning modes, as the scan page asks them for each part: what the part step
+// learns of the part, and how the bin step records the line. The page runs the same three steps
+// for both and says what comes back.
+import { Api } from '../api';
+import { applyArticle } from '../core/label';
+import { ScanLine } from '../core/scan-line';
+import { Store } from '../core/store';
+
+/** What the server said of a scanned part. */
+export type PartLookUp = { kind: 'found' } | { kind: 'unknown' } | { kind: 'failed'; msg: string };
+
+export type RecordOutcome =
+  /** On the server. */
+  | { ok: true; kind: 'sent' }
+  /** On the device, at the end of the pending list; `added` is the line as kept there. */
+  | { ok: true; kind: 'kept'; added: ScanLine; damaged: boolean }
+  /** Refused or failed: the line stays on the bin step, to be sent again with the next bin scan. */
+  | { ok: false; kind: 'refused'; msg: string }
+  /** Not written to the device. */
+  | { ok: false; kind: 'not-saved' };
+
+/** A line on its way to be recorded. */
+export interface Recording {
+  /**
+   * True: the page waits, busy, for the outcome before the next part. False: the line is in the
+   * device's copy already, and the page moves on at once while its write reaches the disk.
+   */
+  readonly waits: boolean;
+  readonly outcome: Promise<RecordOutcome>;
+}
+
+export interface ScanMode {
+  /** The page's mode attribute: its colours and its title. */
+  readonly name: 'putaway' | 'vidage';
+  /** Its lines wait on the device to be sent as one list: the page shows them and their button. */
+  readonly keepsLines: boolean;
+  /** The supplier picker asks the server for the list when the page opens; else the cache serves. */
+  readonly refreshesSuppliers: boolean;
+  /** Completes the scanned part on `line` from the server; a mode without it asks nothing. */
+  readonly lookUp?: (line: ScanLine) => Promise<PartLookUp>;
+  /** Records `line`, which the page goes on to reset once this returns. */
+  record(line: ScanLine): Recording;
+}
+
+const putaway: ScanMode = {
+  name: 'putaway',
+  keepsLines: false,
+  refreshesSuppliers: true,
+  async lookUp(line) {
+    const r = await Api.article(line.reference);
+    if (r.ok && r.found && r.article) {
+      applyArticle(line, r.article);
+      return { kind: 'found' };
+    }
+    return r.ok ? { kind: 'unknown' } : { kind: 'failed', msg: r.msg };
+  },
+  record(line) {
+    // A copy: the details may be edited (back to step 2) while the call is on its way.
+    const outcome = Api.putaway(new ScanLine({ ...line })).then((r): RecordOutcome =>
+      r.ok ? { ok: true, kind: 'sent' } : { ok: false, kind: 'refused', msg: r.msg },
+    );
+    return { waits: true, outcome };
+  },
+};
+
+const vidage: ScanMode = {
+  name: 'vidage',
+  keepsLines: true,
+  refreshesSuppliers: false,
+  record(line) {
+    // What the undo must find at the end of the list: the line as stored, before the page resets it.
+    const added = new ScanLine({ ...line });
+    // The line is confirmed only once it is on disk: a phone killed right after the signal must
+    // still have it.
+    const written = Store.appendPdv(line);
+    const damaged = Store.takePdvDamaged();
+    const outcome = written.then((ok): RecordOutcome =>
+      ok ? { ok: true, kind: 'kept', added, damaged } : { ok: false, kind: 'not-saved' },
+    );
+    return { waits: false, outcome };
+  },
+};
+
+/** The mode of a scan page opened for put-away (true) or bin-emptying (false). */
+export function scanMode(isPutaway: boolean): ScanMode {
+  return isPutaway ? putaway : vidage;
+}
