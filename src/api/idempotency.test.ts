@@ -8,6 +8,7 @@ import { Store } from '../core/store';
 import { newKey, serverTakesKeys } from './idempotency';
 import { Api } from './index';
 import { sendPendingLines } from '../core/pdv-upload';
+import { deferred } from '../testing/deferred';
 import { serveApi, TestServer, type Seen } from '../testing/test-server';
 
 const ctx = serveApi();
@@ -26,16 +27,38 @@ const works: [string, string, (variant?: number) => Promise<{ ok: boolean; msg: 
 /** The work the keyed server has applied, in order. */
 let applied: Seen[] = [];
 
-function keyedServer(delayMs = 0): void {
+/** A server that applies each new key's work at once and answers it once `hold` has settled. */
+function keyedServer(hold?: Promise<unknown>): void {
   applied = [];
   ctx.srv.offerKeys((seen) => {
     applied.push(seen);
-    return { body: { success: true, message: 'OK' }, delayMs };
+    return { body: { success: true, message: 'OK' }, until: hold };
   });
 }
 
+/**
+ * Keeps the server's answers back until `release(n)`: a client time-out then always comes first,
+ * and a retry always finds the first request still running, however slow the machine. Once
+ * released, resolves when the `n` requests sent so far have all arrived and been answered.
+ */
+function heldServer(): { release: (n: number) => Promise<void> } {
+  const hold = deferred<void>();
+  keyedServer(hold.promise);
+  return {
+    release: async (n) => {
+      await arrived(n);
+      hold.resolve();
+      await vi.waitFor(() => expect(ctx.srv.answered.filter(isPost)).toHaveLength(n));
+    },
+  };
+}
+
+/** Resolves once the server has received `n` POSTs (a client time-out may come before). */
+const arrived = (n: number) => vi.waitFor(() => expect(posts()).toHaveLength(n));
+
 const keyOf = (seen: Seen | undefined) => seen?.headers['idempotency-key'];
-const posts = () => ctx.srv.seen.filter((s) => s.method === 'POST');
+const isPost = (s: Seen) => s.method === 'POST';
+const posts = () => ctx.srv.seen.filter(isPost);
 
 afterEach(async () => {
   vi.unstubAllGlobals();
@@ -127,11 +150,11 @@ describe('the same work retried', () => {
   it.each(works)(
     '%s after a lost answer goes with the same key and is applied once',
     async (_name, path, send) => {
-      keyedServer(150);
+      const server = heldServer();
       await Api.ping();
       Api._timeouts = { putaway: 40, vidage: 40, orAddLine: 40 };
       expect(await send()).toMatchObject({ msg: 'Le serveur ne répond pas.', ok: false });
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await server.release(1);
       Api._timeouts = {};
       expect(await send()).toMatchObject({ msg: 'OK', ok: true });
       const [first, again] = posts();
@@ -145,11 +168,11 @@ describe('the same work retried', () => {
   it.each(works)(
     '%s while the first is still running gets the clear 409 text and keeps its key',
     async (_name, _path, send) => {
-      // The first answer is held long enough that a loaded machine still asks again before it.
-      keyedServer(1000);
+      const server = heldServer();
       await Api.ping();
       Api._timeouts = { putaway: 40, vidage: 40, orAddLine: 40 };
       await send();
+      await arrived(1);
       Api._timeouts = {};
       appLang.value = Lang.sr;
       expect(await send()).toMatchObject({
@@ -157,7 +180,7 @@ describe('the same work retried', () => {
         ok: false,
       });
       appLang.value = Lang.fr;
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await server.release(2);
       expect(await send()).toMatchObject({ msg: 'OK', ok: true });
       expect(new Set(posts().map(keyOf)).size).toBe(1);
       expect(applied).toHaveLength(1);
@@ -190,14 +213,14 @@ describe('the same work retried', () => {
 
 describe('new work', () => {
   it.each(works)('%s changed before its retry gets a new key', async (_name, _path, send) => {
-    keyedServer(150);
+    const server = heldServer();
     await Api.ping();
     Api._timeouts = { putaway: 40, vidage: 40, orAddLine: 40 };
     await send(2);
     await send(3);
+    await server.release(2);
     const [a, b] = posts();
     expect(keyOf(b)).not.toBe(keyOf(a));
-    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(applied).toHaveLength(2);
   });
 
@@ -229,7 +252,7 @@ describe('new work', () => {
 
 describe('the pending-list upload', () => {
   it('is on the device with its key before the request leaves, and until it is answered', async () => {
-    keyedServer(150);
+    keyedServer();
     await Api.ping();
     let storedWhenSent: string | undefined;
     ctx.srv.on((res) => {
@@ -264,13 +287,13 @@ describe('a pending list that grew after an upload lost its answer', () => {
   const c = new ScanLine({ reference: 'AB-12', emplacement: 'B4', quantite: 1, lot: 'x;"y"' });
 
   it('sends that upload first, alone and with its key, then the rest as new work', async () => {
-    keyedServer(150);
+    const server = heldServer();
     await Api.ping();
     await Store.writePdv([a, b]);
     Api._timeouts = { vidage: 40 };
     expect((await sendPendingLines())?.result.ok).toBe(false);
     await Store.writePdv([a, b, c]);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await server.release(1);
     Api._timeouts = {};
 
     const first = await sendPendingLines();
@@ -289,14 +312,14 @@ describe('a pending list that grew after an upload lost its answer', () => {
   });
 
   it('sends the whole list when the waiting upload is no longer at its head', async () => {
-    keyedServer(150);
+    const server = heldServer();
     await Api.ping();
     await Store.writePdv([a, b]);
     Api._timeouts = { vidage: 40 };
     await sendPendingLines();
     Api._timeouts = {};
     await Store.writePdv([b, c]);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await server.release(1);
     expect((await sendPendingLines())?.sent).toHaveLength(2);
     expect(keyOf(posts()[1])).not.toBe(keyOf(posts()[0]));
   });

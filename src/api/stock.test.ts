@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang, Lang } from '../core/lang';
 import { buildCsv, ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
 import { Api } from './index';
-import { serveApi, TestServer } from '../testing/test-server';
+import { lateAnswerRead, serveApi, TestServer } from '../testing/test-server';
 
 const ctx = serveApi();
 const KEY_REFUSED = "Clé de l'appareil refusée.";
@@ -222,8 +222,9 @@ describe('Api.fournisseurs', () => {
       body: JSON.stringify({ success: true, fournisseurs: [{ id: 9, raison_sociale: 'Late' }] }),
       delayMs: 300,
     });
+    const fetched = vi.spyOn(globalThis, 'fetch');
     expect(await Api.fournisseurs()).toEqual(list);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await lateAnswerRead(fetched);
     expect(Store.fournisseurs).toEqual(list);
   });
 });

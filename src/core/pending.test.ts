@@ -187,19 +187,32 @@ describe('taking a line out and putting it back', () => {
 });
 
 describe('with a server that takes idempotency keys', () => {
-  /** An upload whose answer is lost: the server applies it, the app never reads the answer. */
-  function keyedServer(): { applied: string[]; lose: { next: boolean } } {
+  /**
+   * A server that applies each upload; the answer to the next one after `lose()` is lost: held
+   * back until the app has given up on it, then, once `answer()` says so, given to nobody.
+   */
+  function keyedServer() {
     const applied: string[] = [];
-    const lose = { next: false };
+    const late = deferred<void>();
+    let losing = false;
+    let lostArrived = false;
     ctx.srv.offerKeys((seen) => {
       applied.push(sentCsv(seen));
-      if (lose.next) {
-        lose.next = false;
-        return { body: { success: true, message: 'OK' }, delayMs: 200 };
-      }
-      return { body: { success: true, message: 'OK' } };
+      const until = losing ? late.promise : undefined;
+      lostArrived ||= losing;
+      losing = false;
+      return { body: { success: true, message: 'OK' }, until };
     });
-    return { applied, lose };
+    return {
+      applied,
+      lose: () => (losing = true),
+      /** Resolves once the lost upload has arrived and every request has been answered. */
+      answer: async () => {
+        await vi.waitFor(() => expect(lostArrived).toBe(true));
+        late.resolve();
+        await vi.waitFor(() => expect(ctx.srv.answered).toHaveLength(ctx.srv.seen.length));
+      },
+    };
   }
 
   it('a line removed after a refusal makes the rest new work, with a new key', async () => {
@@ -228,10 +241,10 @@ describe('with a server that takes idempotency keys', () => {
 
   it('an upload whose answer was lost holds its lines until it is sent again and answered', async () => {
     await list(A, BAD);
-    const { applied, lose } = keyedServer();
+    const server = keyedServer();
     await Api.ping();
     Api._timeouts = { vidage: 60 };
-    lose.next = true;
+    server.lose();
     expect((await sendPendingLines())?.result.ok).toBe(false);
     await Store.writePdv([...Store.pdv, C]);
 
@@ -240,10 +253,10 @@ describe('with a server that takes idempotency keys', () => {
     expect((await removePendingLine(2, C)).ok).toBe(true);
 
     Api._timeouts = {};
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await server.answer();
     expect((await sendPendingLines())?.result.ok).toBe(true);
     // Sent again with its key: the server answered from its record and applied nothing more.
-    expect(applied).toEqual([buildCsv([A, BAD])]);
+    expect(server.applied).toEqual([buildCsv([A, BAD])]);
     expect(heldLines(Store.pdv)).toBe(0);
   });
 });

@@ -38,7 +38,6 @@ const OPEN: JsonObject = { numero: 'OR-1', editable: true, total_ttc: 10 };
 let screen: OrScanScreen;
 let errors: PageErrors;
 /** A busy machine can take a while to draw a view; a property runs many cases. */
-const WAIT = { timeout: 5000 };
 const PROPERTY_MS = 90_000;
 const root = () => screen.shadowRoot!;
 const $ = <E extends Element = HTMLElement>(selector: string) => shownIn<E>(screen, selector);
@@ -82,12 +81,12 @@ async function load(answer: OrResult): Promise<void> {
     await vi.waitFor(() => expect(root().activeElement).toBe(field));
   } else {
     if (root().querySelector(OR.changeOr)) press(screen, OR.changeOr);
-    await vi.waitFor(() => expect(cameraView(screen)).not.toBeNull(), WAIT);
+    await vi.waitFor(() => expect(cameraView(screen)).not.toBeNull());
     field = await openManual(cameraView(screen)!);
   }
   field!.value = 'JOXOR:abc';
   await userEvent.keyboard('{Enter}');
-  await vi.waitFor(() => expect(loadOr).toHaveBeenCalledOnce(), WAIT);
+  await vi.waitFor(() => expect(loadOr).toHaveBeenCalledOnce());
   loadOr.mockRestore();
   await settle();
 }
@@ -198,7 +197,7 @@ describe('server answers', () => {
         expect($(OR.results)).toBeNull();
         vi.spyOn(Api, 'searchArticlesApp').mockResolvedValue(list);
         enterText(field, 'fi');
-        await vi.waitFor(() => expect($(OR.results)).not.toBeNull(), { timeout: 2000 });
+        await vi.waitFor(() => expect($(OR.results)).not.toBeNull());
         await settle();
         const rows = resultRows(screen);
         expect(rows).toHaveLength(list.length);

@@ -354,7 +354,7 @@ describe('adding parts with the reader', () => {
     const field = searchField()!;
     await vi.waitFor(() => expect(root().activeElement).toBe(field));
     await userEvent.keyboard('fi');
-    await vi.waitFor(() => expect($(OR.results)).not.toBeNull(), { timeout: 2000 });
+    await vi.waitFor(() => expect($(OR.results)).not.toBeNull());
     expect(search).toHaveBeenCalledWith('fi');
     await settle();
     // The results are the one thing that waits.
@@ -556,7 +556,7 @@ describe('searching', () => {
     await tapOn(OR.more);
     await openSearch();
     await userEvent.keyboard('pi');
-    await vi.waitFor(() => expect($(OR.results)).not.toBeNull(), { timeout: 2000 });
+    await vi.waitFor(() => expect($(OR.results)).not.toBeNull());
     await settle();
     resultRows(screen)[2]!.click();
     await vi.waitFor(() => expect(add).toHaveBeenCalledWith('JOXOR:abc', 'R-2', 2));
