@@ -38,7 +38,7 @@ const OPEN: JsonObject = { numero: 'OR-1', editable: true, total_ttc: 10 };
 let screen: OrScanScreen;
 let errors: PageErrors;
 /** A busy machine can take a while to draw a view; a property runs many cases. */
-const PROPERTY_MS = 90_000;
+const PROPERTY_MS = 180_000;
 const root = () => screen.shadowRoot!;
 const $ = <E extends Element = HTMLElement>(selector: string) => shownIn<E>(screen, selector);
 

@@ -14,6 +14,7 @@ import {
   watchPageErrors,
   type PageErrors,
 } from '../../testing/hostile';
+import { readerScan } from '../../testing/reader';
 import { column, focused, inCard, pressToBin, SCAN, scanField, step } from './scan-harness';
 import type { ScanScreen } from './scan-screen';
 
@@ -22,6 +23,8 @@ import type { ScanScreen } from './scan-screen';
 
 let el: ScanScreen;
 let errors: PageErrors;
+/** A property runs many whole lines through the page, each slow on a busy machine. */
+const PROPERTY_MS = 180_000;
 
 const shadow = () => el.shadowRoot!;
 
@@ -115,36 +118,40 @@ afterEach(() => {
 });
 
 describe('reader input', () => {
-  it('bin-emptying stores every line with the bin as scanned, whatever the codes', async () => {
-    await mount(false);
-    await fc.assert(
-      fc.asyncProperty(readerText, readerText, async (part, bin) => {
-        const before = Store.pdv.length;
-        const kept = await oneLine(part, bin);
-        if (kept === null) return;
-        await atStep(1);
-        const lines = Store.pdv;
-        expect(lines).toHaveLength(before + 1);
-        const line = lines.at(-1)!;
-        expectSaneLine(line);
-        expect(line.emplacement).toBe(kept.trim().toUpperCase());
-        await vi.waitFor(() => expect(shownToast()?.text).toContain(line.emplacement));
-        expectIntact();
-      }),
-      { numRuns: 40 },
-    );
-    // Forty whole lines through the page: more than the default time on a loaded machine.
-  }, 60_000);
+  it(
+    'bin-emptying stores every line with the bin as scanned, whatever the codes',
+    async () => {
+      await mount(false);
+      await fc.assert(
+        fc.asyncProperty(readerText, readerText, async (part, bin) => {
+          const before = Store.pdv.length;
+          const kept = await oneLine(part, bin);
+          if (kept === null) return;
+          await atStep(1);
+          const lines = Store.pdv;
+          expect(lines).toHaveLength(before + 1);
+          const line = lines.at(-1)!;
+          expectSaneLine(line);
+          expect(line.emplacement).toBe(kept.trim().toUpperCase());
+          await vi.waitFor(() => expect(shownToast()?.text).toContain(line.emplacement));
+          expectIntact();
+        }),
+        { numRuns: 40 },
+      );
+      // Forty whole lines through the page: more than the default time on a loaded machine.
+    },
+    PROPERTY_MS,
+  );
 
   it('a real reader typing control keys and markup leaves the page whole', async () => {
     await mount(false);
     for (const code of ['ab\t12', '{"ref":{"x":1},"qte":[3]}', MARKUP[0], '{"ref":', ' ']) {
-      await userEvent.keyboard(code.replaceAll('{', '{{').replaceAll('[', '[[') + '{Enter}');
+      await readerScan(code);
       await frames();
       expectIntact();
       if (step(el) === 2) {
         await toBin();
-        await userEvent.keyboard('b4{Enter}');
+        await readerScan('b4');
       }
       await atStep(1);
     }
