@@ -74,13 +74,26 @@ describe('new keys', () => {
     for (const key of keys) expect(key).toMatch(UUID_V4);
   });
 
-  it('come from getRandomValues where randomUUID is missing (plain HTTP)', () => {
-    const real = globalThis.crypto;
-    const getRandomValues = vi.fn((b: Uint8Array) => real.getRandomValues(b));
-    vi.stubGlobal('crypto', { getRandomValues });
-    expect(newKey()).toMatch(UUID_V4);
-    expect(getRandomValues).toHaveBeenCalledOnce();
-  });
+  // The random source stubbed with fixed bytes: the key is those bytes, with the version and
+  // variant bits set over them, in the UUID's groups.
+  it.each<[string, (i: number) => number, string]>([
+    ['0x00', () => 0x00, '00000000-0000-4000-8000-000000000000'],
+    ['0xff', () => 0xff, 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
+    ['0 to 15', (i) => i, '00010203-0405-4607-8809-0a0b0c0d0e0f'],
+    ['0xf0 to 0xff', (i) => 0xf0 + i, 'f0f1f2f3-f4f5-46f7-b8f9-fafbfcfdfeff'],
+  ])(
+    'come from getRandomValues where randomUUID is missing (plain HTTP): bytes %s',
+    (_name, byte, key) => {
+      const getRandomValues = vi.fn((b: Uint8Array) => {
+        b.forEach((_, i) => (b[i] = byte(i)));
+        return b;
+      });
+      vi.stubGlobal('crypto', { getRandomValues });
+      expect(newKey()).toBe(key);
+      expect(getRandomValues).toHaveBeenCalledOnce();
+      expect(getRandomValues.mock.calls[0]![0]).toHaveLength(16);
+    },
+  );
 
   it('are not made without a secure random source, and nothing is sent with one', async () => {
     keyedServer();
