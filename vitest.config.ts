@@ -13,7 +13,9 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', 'node_modules/**'],
           setupFiles: ['src/testing/patient-waits.ts'],
-          testTimeout: 20_000,
+          // The server tests start servers and databases: a loaded machine takes many times as long.
+          testTimeout: 60_000,
+          hookTimeout: 30_000,
         },
       },
       {
