@@ -1,6 +1,6 @@
 // Taking pending lines out and back, and the refused-line mark, over the in-memory preferences
 // and a real HTTP peer for the uploads.
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
 import { sendPendingLines } from './pdv-upload';
 import { deferred } from '../testing/deferred';
@@ -63,6 +63,18 @@ describe('the refused line of an upload', () => {
       'Ligne 3 : pièce inconnue.',
     ],
     [
+      'line 1 named by the field',
+      { success: false, message: 'Casier inconnu « B4 ».', data: { ligne: 1 } },
+      0,
+      'Casier inconnu « B4 ».',
+    ],
+    [
+      'line 1 named only in the text',
+      { success: false, message: 'Ligne 1 (AB-12) : casier inconnu « B4 ».' },
+      0,
+      'Ligne 1 (AB-12) : casier inconnu « B4 ».',
+    ],
+    [
       'a refusal naming no line marks nothing',
       { success: false, message: 'En-tête CSV incorrect.' },
       null,
@@ -81,6 +93,21 @@ describe('the refused line of an upload', () => {
     expect(outcome?.result.ok).toBe(false);
     expect(refusal(Store.pdv)).toEqual(marked === null ? null : { at: marked, msg });
     expect(refs()).toEqual(['AB-12>B4', 'AB-12>BG-4', 'P-100>A-01']);
+  });
+
+  // Twelve lines, the eleventh refused: a line number of two digits, named only in the text.
+  const twelve = Array.from({ length: 12 }, (_, i) => line(`P-${i + 1}`, i === 10 ? 'BG-4' : 'B4'));
+  it.each<[string, number | null]>([
+    ['Ligne 11 (P-11) : casier inconnu « BG-4 ».', 10],
+    ['Ligne 10 : pièce inconnue.', 9],
+    ['  Ligne 12 : quantité invalide.', 11],
+    ['Ligne 13 : hors du lot.', null],
+    ['Ligne 110 : hors du lot.', null],
+  ])('of a long list, from the text "%s", marks line index %s', async (message, marked) => {
+    await list(...twelve);
+    ctx.srv.json(422, { success: false, message });
+    expect((await sendPendingLines())?.result.ok).toBe(false);
+    expect(refusal(Store.pdv)).toEqual(marked === null ? null : { at: marked, msg: message });
   });
 
   it('goes once the upload is accepted, and a failed upload leaves it', async () => {
@@ -111,6 +138,30 @@ describe('the refused line of an upload', () => {
     if (!bad.ok) throw new Error('not removed');
     await restorePendingLine(bad.removed);
     expect(refusal(Store.pdv)).toEqual({ at: 2, msg: 'refusée' });
+  });
+
+  it('comes back to its line when the line just above it is put back', async () => {
+    await list(A, BAD, C);
+    await refuse(2);
+    const out = await removePendingLine(0, A);
+    expect(refusal(Store.pdv)).toEqual({ at: 0, msg: 'refusée' });
+    if (!out.ok) throw new Error('not removed');
+    await restorePendingLine(out.removed);
+    expect(refs()).toEqual(['AB-12>B4', 'AB-12>BG-4', 'P-100>A-01']);
+    expect(refusal(Store.pdv)).toEqual({ at: 1, msg: 'refusée' });
+  });
+
+  it('on line 1: stays while a line below goes, goes with its line, and comes back with it', async () => {
+    await list(BAD, A, C);
+    await refuse(1);
+    expect(refusal(Store.pdv)).toEqual({ at: 0, msg: 'refusée' });
+    expect((await removePendingLine(2, C)).ok).toBe(true);
+    expect(refusal(Store.pdv)).toEqual({ at: 0, msg: 'refusée' });
+    const out = await removePendingLine(0, BAD);
+    expect(Store.pdvRefused).toBeUndefined();
+    if (!out.ok) throw new Error('not removed');
+    await restorePendingLine(out.removed);
+    expect(refusal(Store.pdv)).toEqual({ at: 0, msg: 'refusée' });
   });
 
   it('reads as no mark once the list changed under it', async () => {
@@ -259,6 +310,29 @@ describe('with a server that takes idempotency keys', () => {
     expect(server.applied).toEqual([buildCsv([A, BAD])]);
     expect(heldLines(Store.pdv)).toBe(0);
   });
+
+  it('an upload of the whole list whose answer was lost holds every line, nothing added since', async () => {
+    await list(A, BAD, C);
+    const server = keyedServer();
+    await Api.ping();
+    Api._timeouts = { vidage: 60 };
+    server.lose();
+    expect((await sendPendingLines())?.result.ok).toBe(false);
+
+    expect(heldLines(Store.pdv)).toBe(3);
+    for (const [at, shown] of [A, BAD, C].entries()) {
+      expect(await removePendingLine(at, shown)).toEqual({ ok: false, why: 'held' });
+    }
+    expect(await replacePendingLine(1, BAD, D)).toEqual({ ok: false, why: 'held' });
+    expect(refs()).toEqual(['AB-12>B4', 'AB-12>BG-4', 'P-100>A-01']);
+
+    Api._timeouts = {};
+    await server.answer();
+    expect((await sendPendingLines())?.result.ok).toBe(true);
+    // The same list again, with its key: applied once.
+    expect(server.applied).toEqual([buildCsv([A, BAD, C])]);
+    expect(Store.pdv).toEqual([]);
+  });
 });
 
 describe('exportName', () => {
@@ -282,6 +356,37 @@ describe('correcting a line', () => {
     expect(refusal(Store.pdv)).toEqual({ at: 1, msg: 'casier inconnu' });
   });
 
+  it('on line 1 drops its mark, and putting the old line back brings the mark back there', async () => {
+    await list(BAD, A, C);
+    await refuse(1, 'casier inconnu');
+    const fixed = new ScanLine({ ...BAD, emplacement: 'B4' });
+    const out = await replacePendingLine(0, BAD, fixed);
+    expect(refs()).toEqual(['AB-12>B4', 'AB-12>B4', 'P-100>A-01']);
+    expect(Store.pdvRefused).toBeUndefined();
+    if (!out.ok) throw new Error('not replaced');
+    expect(out.before).toEqual({ line: BAD, at: 0, refused: 'casier inconnu' });
+    const { before } = out;
+    expect((await replacePendingLine(0, fixed, before.line, before.refused)).ok).toBe(true);
+    expect(refusal(Store.pdv)).toEqual({ at: 0, msg: 'casier inconnu' });
+  });
+
+  it.each([0, 2])(
+    'of line %i, another than the refused one, leaves the mark on its line',
+    async (at) => {
+      await list(A, BAD, C);
+      await refuse(2, 'casier inconnu');
+      const shown = Store.pdv[at]!;
+      const out = await replacePendingLine(
+        at,
+        shown,
+        new ScanLine({ ...shown, emplacement: 'C-9' }),
+      );
+      if (!out.ok) throw new Error('not replaced');
+      expect(out.before.refused).toBeNull();
+      expect(refusal(Store.pdv)).toEqual({ at: 1, msg: 'casier inconnu' });
+    },
+  );
+
   it('is refused for a line no longer shown there, or held by an upload', async () => {
     await list(A, BAD);
     expect(await replacePendingLine(1, A, C)).toEqual({ ok: false, why: 'changed' });
@@ -289,5 +394,38 @@ describe('correcting a line', () => {
     expect(await replacePendingLine(1, BAD, C)).toEqual({ ok: false, why: 'held' });
     await answered({ ok: false, msg: 'x' });
     expect(refs()).toEqual(['AB-12>B4', 'AB-12>BG-4']);
+  });
+});
+
+describe('a change the device could not keep', () => {
+  /** The list's write fails on the device, as a full or broken storage does; the copy in memory changes. */
+  function failingWrites(): void {
+    const write = Store.writePdv.bind(Store);
+    vi.spyOn(Store, 'writePdv').mockImplementation((lines) => write(lines).then(() => false));
+    const clear = Store.clearPdv.bind(Store);
+    vi.spyOn(Store, 'clearPdv').mockImplementation(() => clear().then(() => false));
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, () => Promise<{ ok: boolean; why?: string }>]>([
+    ['a line taken out', () => removePendingLine(1, BAD)],
+    ['the last line taken out', () => list(A).then(() => removePendingLine(0, A))],
+    ['a line corrected', () => replacePendingLine(1, BAD, D)],
+    ['the refused line corrected', () => refuse(2).then(() => replacePendingLine(1, BAD, D))],
+  ])('%s says it is not on the device', async (_name, change) => {
+    await list(A, BAD, C);
+    failingWrites();
+    expect(await change()).toEqual({ ok: false, why: 'disk' });
+  });
+
+  it('a line put back says it is not on the device', async () => {
+    await list(A, BAD, C);
+    const out = await removePendingLine(1, BAD);
+    if (!out.ok) throw new Error('not removed');
+    failingWrites();
+    expect(await restorePendingLine(out.removed)).toBe(false);
   });
 });
