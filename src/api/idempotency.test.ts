@@ -200,6 +200,33 @@ describe('the same work retried', () => {
     },
   );
 
+  it("a put-away answered while the next one is out leaves that one's key for its retry", async () => {
+    // Each new key's answer is held until the test lets it go.
+    applied = [];
+    const holds = [deferred<void>(), deferred<void>()];
+    ctx.srv.offerKeys((seen) => {
+      applied.push(seen);
+      return { body: { success: true, message: 'OK' }, until: holds[applied.length - 1]?.promise };
+    });
+    await Api.ping();
+    const first = Api.putaway(line(2));
+    await arrived(1);
+    Api._timeouts = { putaway: 40 };
+    expect(await Api.putaway(line(3))).toMatchObject({ msg: 'Le serveur ne répond pas.' });
+    Api._timeouts = {};
+    // The second is applied and its answer lost; then the first's answer comes in.
+    await arrived(2);
+    holds[1]!.resolve();
+    await vi.waitFor(() => expect(ctx.srv.answered.filter(isPost)).toHaveLength(1));
+    holds[0]!.resolve();
+    expect(await first).toEqual({ msg: 'OK', ok: true });
+
+    expect(await Api.putaway(line(3))).toEqual({ msg: 'OK', ok: true });
+    const [, second, retry] = posts();
+    expect(keyOf(retry)).toBe(keyOf(second));
+    expect(applied).toHaveLength(2);
+  });
+
   it('gets the 422 text when the server knows its key with another body, then a new key', async () => {
     keyedServer();
     await Api.ping();
