@@ -1,8 +1,8 @@
 import fc from 'fast-check';
-import { ToastHost } from '../ui/toast-host';
 import type { Json, JsonObject } from '../core/json';
 
 export { frames } from './harness';
+export { watchToasts, type ToastSeen, type ToastWatch } from './toasts';
 
 /** Texts that would run code if a page ever put them in as markup. */
 export const MARKUP = [
@@ -93,43 +93,6 @@ export function watchPageErrors(): PageErrors {
     stop() {
       removeEventListener('error', onError);
       removeEventListener('unhandledrejection', onRejection);
-    },
-  };
-}
-
-/** A toast as it came on screen: its text and whether markup inside it became elements. */
-export interface ToastSeen {
-  text: string;
-  markup: boolean;
-}
-
-export interface ToastWatch {
-  /** Every toast shown since the watch began, in order. */
-  readonly seen: ToastSeen[];
-  /** The last toast shown, or null. */
-  last(): ToastSeen | null;
-  stop(): void;
-}
-
-/**
- * Records each toast the moment it comes on screen. A toast lives two or three seconds, which a
- * busy machine can spend before a test looks at the screen; read here, it is never missed.
- */
-export function watchToasts(): ToastWatch {
-  const seen: ToastSeen[] = [];
-  const proto = ToastHost.prototype;
-  const show = proto.show;
-  proto.show = async function (this: ToastHost, ...args: Parameters<ToastHost['show']>) {
-    await show.apply(this, args);
-    const message = this.current?.querySelector('.message');
-    if (message)
-      seen.push({ text: message.textContent ?? '', markup: !!message.querySelector('*') });
-  };
-  return {
-    seen,
-    last: () => seen.at(-1) ?? null,
-    stop: () => {
-      proto.show = show;
     },
   };
 }

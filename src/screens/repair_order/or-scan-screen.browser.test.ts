@@ -9,7 +9,7 @@ import { enterText, focusNothing, frames, textOf } from '../../testing/harness';
 import { cdpScan } from '../../testing/cdp-keys';
 import { readerScan } from '../../testing/reader';
 import type { AnimatedList } from '../../ui/animated-list';
-import { ToastHost } from '../../ui/toast-host';
+import { watchToasts, type ToastWatch } from '../../testing/toasts';
 import { Ico } from '../../ui/icons';
 import type { OrHeader } from './or-header';
 import {
@@ -70,11 +70,11 @@ async function settle(): Promise<void> {
   await screen.updateComplete;
   await frames(3);
 }
-function toastNow(): { message: string; tone: string } | null {
-  const el = ToastHost.of(screen)?.current;
-  return el
-    ? { message: el.querySelector('.message')!.textContent!, tone: el.dataset.tone! }
-    : null;
+let toasts: ToastWatch;
+/** The last toast the page showed (a busy machine may have outlived it on screen), or null. */
+function lastToast(): { message: string; tone: string } | null {
+  const seen = toasts.last();
+  return seen ? { message: seen.text, tone: seen.tone } : null;
 }
 /** Types `token` by hand into the camera view's code field, then Enter. */
 async function typeOrderCode(token: string): Promise<void> {
@@ -103,6 +103,7 @@ async function tapOn(selector: string): Promise<void> {
 beforeEach(async () => {
   // The camera runs and its frames are decoded; what it sees is up to each test.
   picture = fakeQrPicture();
+  toasts = watchToasts();
   screen = document.createElement('jox-or-scan-screen');
   screen.style.cssText = 'display: block; width: 400px; height: 800px';
   document.body.append(screen);
@@ -110,6 +111,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  toasts.stop();
   screen.remove();
   document.querySelectorAll('jox-toast-host').forEach((host) => host.remove());
   vi.restoreAllMocks();
@@ -167,11 +169,11 @@ describe('opening an order', () => {
       or: null,
     });
     await typeOrderCode('JOXOR:nope');
-    await vi.waitFor(() => expect(toastNow()).not.toBeNull());
+    await vi.waitFor(() => expect(lastToast()).not.toBeNull());
     await settle();
     const camera = cameraView(screen)!;
     expect(camera).not.toBeNull();
-    expect(toastNow()).toEqual({ message: 'Fiche introuvable. Vérifiez le QR.', tone: 'bad' });
+    expect(lastToast()).toEqual({ message: 'Fiche introuvable. Vérifiez le QR.', tone: 'bad' });
     // No longer loading: the picture is not veiled.
     expect(camera.busy).toBe(false);
     expect(camera.shadowRoot!.querySelector(OR_CAMERA.veil)).toBeNull();
@@ -204,7 +206,7 @@ describe('opening an order', () => {
     expect(camera.shadowRoot!.querySelector(OR_CAMERA.veil)).not.toBeNull();
     expect($(OR.header)).toBeNull();
     expect(lineTexts()).toEqual([]);
-    expect(toastNow()).toBeNull();
+    expect(lastToast()).toBeNull();
   });
 
   it.each<[string, Json]>([
@@ -254,7 +256,7 @@ describe('a reader scan outside the scan field', () => {
     await vi.waitFor(() => expect(cameraView(screen)).not.toBeNull());
     await cdpScan('AB-12', 'us', 'azerty');
     await vi.waitFor(() =>
-      expect(toastNow()).toEqual({
+      expect(lastToast()).toEqual({
         message: 'Ce code n’ouvre pas d’OR : scannez le QR de la fiche.',
         tone: 'warn',
       }),
@@ -283,7 +285,7 @@ describe('adding parts with the reader', () => {
     expect(lineTexts()[0]).toBe('3 Filtre à huile AB-12 27,00 €');
     expect(quantity(screen)).toBe(1);
     expect(totalBar(screen)!.total).toBe(152.9);
-    expect(toastNow()).toEqual({ message: 'Ajouté ✓', tone: 'ok' });
+    expect(lastToast()).toEqual({ message: 'Ajouté ✓', tone: 'ok' });
     expect(scanField()!.value).toBe('');
     await focusedScanField();
   });
@@ -305,9 +307,9 @@ describe('adding parts with the reader', () => {
     await focusedScanField();
     await tapOn(OR.more);
     await readerScan('ZZZ');
-    await vi.waitFor(() => expect(toastNow()?.message).toBe('Pièce inconnue'));
+    await vi.waitFor(() => expect(lastToast()?.message).toBe('Pièce inconnue'));
     await screen.updateComplete;
-    expect(toastNow()!.tone).toBe('bad');
+    expect(lastToast()!.tone).toBe('bad');
     expect($<HTMLElement & { trigger: number }>(OR.shaker)!.trigger).toBe(1);
     expect(quantity(screen)).toBe(2);
     expect(lineTexts()).toHaveLength(2);
@@ -325,7 +327,7 @@ describe('adding parts with the reader', () => {
     expect(root().activeElement).toBe(field);
     await readerScan('P-100');
     expect(field.value).toBe('');
-    expect(toastNow()).toEqual({ message: 'Patientez, puis scannez à nouveau.', tone: 'warn' });
+    expect(lastToast()).toEqual({ message: 'Patientez, puis scannez à nouveau.', tone: 'warn' });
     expect(add).toHaveBeenCalledTimes(1);
     answer.resolve(added({ reference: 'AB-12' }, null));
     await vi.waitFor(() => expect(lineTexts()).toHaveLength(3));
@@ -366,7 +368,7 @@ describe('adding parts with the reader', () => {
     await settle();
     expect($(OR.camera)).not.toBeNull();
     answer.resolve(refused('Pièce inconnue'));
-    await vi.waitFor(() => expect(toastNow()?.message).toBe('Pièce inconnue'));
+    await vi.waitFor(() => expect(lastToast()?.message).toBe('Pièce inconnue'));
   });
 
   it('refocuses on an empty scan and sends nothing', async () => {
@@ -439,7 +441,7 @@ describe('adding parts with the reader', () => {
     await typeOrderCode('JOXOR:b');
     await vi.waitFor(() => expect(heading(screen)).toBe('OR B'));
     answer.resolve(added({ reference: 'AB-12', total_ht: 9 }, { total_ttc: 999 }));
-    await vi.waitFor(() => expect(toastNow()?.message).toBe('Ajouté ✓'));
+    await vi.waitFor(() => expect(lastToast()?.message).toBe('Ajouté ✓'));
     await settle();
     expect(lineTexts()).toEqual([]);
     expect(totalBar(screen)!.total).toBe(5);
