@@ -11,6 +11,7 @@ import type { AppBar } from '../../ui/app-bar';
 import type { ToastHost } from '../../ui/toast-host';
 import { Tone } from '../../ui/toast';
 import { readerScan } from '../../testing/reader';
+import { watchToasts, type ToastWatch } from '../../testing/toasts';
 import {
   confirmBox,
   PENDING,
@@ -36,7 +37,9 @@ async function mount(): Promise<PendingScreen> {
   return el;
 }
 
-const toastText = () => textOf(host.current?.querySelector('.message'));
+let shown: ToastWatch;
+/** The last toast's text, as it came on screen (a busy machine may outlive it there). */
+const toastText = () => shown.last()?.text;
 
 async function confirm(el: PendingScreen, yes: boolean): Promise<void> {
   await vi.waitFor(() => expect(confirmBox(el)?.querySelector('dialog[open]')).toBeTruthy());
@@ -56,9 +59,11 @@ beforeEach(async () => {
   host = document.createElement('jox-toast-host');
   document.body.append(host);
   await host.updateComplete;
+  shown = watchToasts();
 });
 
 afterEach(() => {
+  shown.stop();
   document.body.replaceChildren();
   vi.restoreAllMocks();
 });
