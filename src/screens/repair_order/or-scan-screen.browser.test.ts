@@ -648,18 +648,25 @@ describe('total bar', () => {
     const amount = () => totalText(screen);
     expect(amount()).toBe('120,50 €');
     vi.spyOn(Api, 'orAddLine').mockResolvedValue(added({ reference: 'X' }, { total_ttc: 220.5 }));
-    const plays = vi.spyOn(Animation.prototype, 'play');
+    // The count's driver, an animation with no element, is held at its start the moment it
+    // plays: a busy machine could let it run to its end before the test gets to sample it.
+    const play = Animation.prototype.play;
+    const plays = vi.spyOn(Animation.prototype, 'play').mockImplementation(function (
+      this: Animation,
+    ) {
+      play.call(this);
+      if (this.effect instanceof KeyframeEffect && this.effect.target === null) this.pause();
+    });
     await focusedScanField();
     await readerScan('X');
     await vi.waitFor(() => expect(bar.total).toBe(220.5));
     await bar.updateComplete;
-    // The count's driver: an animation with no element, only the timing and the curve.
+    // The count's driver: only the timing and the curve.
     const anim = (plays.mock.contexts as Animation[]).find(
       (a) => a.effect instanceof KeyframeEffect && a.effect.target === null,
     )!;
     expect(anim.effect!.getTiming().duration).toBe(360);
     expect(anim.effect!.getTiming().easing).toBe('cubic-bezier(0.645, 0.045, 0.355, 1)');
-    anim.pause();
     // The bar paints the driver's value at every frame.
     const shownAt = async (ms: number) => {
       anim.currentTime = ms;
