@@ -410,23 +410,31 @@ describe('adding parts with the reader', () => {
 
   it('animates every added line but the first one of an empty order', async () => {
     await open(ORDER, []);
+    // Each animation as it starts: a busy machine may have run a 280 ms one to its end, and out
+    // of the element's list, before the test looks.
+    const animate = vi.spyOn(Element.prototype, 'animate');
+    /** The animations started on `row` or inside it. */
+    const started = (row: Element) =>
+      animate.mock.contexts.flatMap((on, i) =>
+        row.contains(on as Element) ? [animate.mock.results[i]!.value as Animation] : [],
+      );
     vi.spyOn(Api, 'orAddLine').mockResolvedValue(added({ reference: 'AB-12' }, null));
     await focusedScanField();
     await readerScan('AB-12');
     await vi.waitFor(() => expect(lineTexts()).toHaveLength(1));
     await settle();
     const list = inCard<AnimatedList>(OR.list)!;
-    expect(list.shadowRoot!.getAnimations()).toHaveLength(0);
+    const [first] = list.shadowRoot!.querySelectorAll('.row');
+    expect(started(first!)).toEqual([]);
     await focusedScanField();
     await readerScan('P-100');
-    await vi.waitFor(() => expect(list.shadowRoot!.querySelectorAll('.row')).toHaveLength(2), {
-      interval: 5,
-    });
+    await vi.waitFor(() => expect(list.shadowRoot!.querySelectorAll('.row')).toHaveLength(2));
     await $<OrLinesCard>(OR.linesCard)!.updateComplete;
     await list.updateComplete;
     const [row] = list.shadowRoot!.querySelectorAll('.row');
-    const [grow] = row.getAnimations();
-    expect(grow.effect!.getTiming().duration).toBe(280);
+    expect(row).not.toBe(first);
+    expect(started(row!).map((a) => a.effect!.getTiming().duration)).toEqual([280, 280]);
+    expect(started(first!)).toEqual([]);
     expect(lineTexts()).toHaveLength(2);
   });
 
