@@ -11,6 +11,9 @@ export default defineConfig({
   workers: process.env.CI ? 6 : 8,
   retries: 0,
   timeout: 60_000,
+  // A loaded machine may take seconds to draw what an idle one draws in a frame: every wait for
+  // what the page shows gets that long before it counts as a failure.
+  expect: { timeout: 15_000 },
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],

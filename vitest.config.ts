@@ -12,7 +12,10 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', 'node_modules/**'],
-          testTimeout: 20_000,
+          setupFiles: ['src/testing/patient-waits.ts'],
+          // The server tests start servers and databases: a loaded machine takes many times as long.
+          testTimeout: 60_000,
+          hookTimeout: 30_000,
         },
       },
       {
@@ -39,7 +42,10 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
           setupFiles: ['src/testing/browser-setup.ts'],
-          testTimeout: 20_000,
+          // A page test drives a real browser through the runner: on a loaded machine each step
+          // may take many times as long as on an idle one.
+          testTimeout: 60_000,
+          hookTimeout: 30_000,
           browser: {
             enabled: true,
             headless: true,

@@ -7,6 +7,7 @@ import { ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
 import { newKey, serverTakesKeys } from './idempotency';
 import { Api } from './index';
+import { deferred } from '../testing/deferred';
 import { serveApi, TestServer, type Seen } from '../testing/test-server';
 import { devicePrefs } from '../core/stores/device-prefs';
 import { UploadKeyStore } from '../core/stores/upload-key';
@@ -28,12 +29,34 @@ const works: [string, string, (variant?: number) => Promise<{ ok: boolean; msg: 
 /** The work the keyed server has applied, in order. */
 let applied: Seen[] = [];
 
-function keyedServer(delayMs = 0): void {
-  applied = ctx.srv.acceptKeyed(delayMs);
+/** A server that applies each new key's work at once and answers it once `hold` has settled. */
+function keyedServer(hold?: Promise<unknown>): void {
+  applied = ctx.srv.acceptKeyed(hold);
 }
 
+/**
+ * Keeps the server's answers back until `release(n)`: a client time-out then always comes first,
+ * and a retry always finds the first request still running, however slow the machine. Once
+ * released, resolves when the `n` requests sent so far have all arrived and been answered.
+ */
+function heldServer(): { release: (n: number) => Promise<void> } {
+  const hold = deferred<void>();
+  keyedServer(hold.promise);
+  return {
+    release: async (n) => {
+      await arrived(n);
+      hold.resolve();
+      await vi.waitFor(() => expect(ctx.srv.answered.filter(isPost)).toHaveLength(n));
+    },
+  };
+}
+
+/** Resolves once the server has received `n` POSTs (a client time-out may come before). */
+const arrived = (n: number) => vi.waitFor(() => expect(posts()).toHaveLength(n));
+
 const keyOf = (seen: Seen | undefined) => seen?.headers['idempotency-key'];
-const posts = () => ctx.srv.seen.filter((s) => s.method === 'POST');
+const isPost = (s: Seen) => s.method === 'POST';
+const posts = () => ctx.srv.seen.filter(isPost);
 
 afterEach(async () => {
   vi.unstubAllGlobals();
@@ -49,13 +72,26 @@ describe('new keys', () => {
     for (const key of keys) expect(key).toMatch(UUID_V4);
   });
 
-  it('come from getRandomValues where randomUUID is missing (plain HTTP)', () => {
-    const real = globalThis.crypto;
-    const getRandomValues = vi.fn((b: Uint8Array) => real.getRandomValues(b));
-    vi.stubGlobal('crypto', { getRandomValues });
-    expect(newKey()).toMatch(UUID_V4);
-    expect(getRandomValues).toHaveBeenCalledOnce();
-  });
+  // The random source stubbed with fixed bytes: the key is those bytes, with the version and
+  // variant bits set over them, in the UUID's groups.
+  it.each<[string, (i: number) => number, string]>([
+    ['0x00', () => 0x00, '00000000-0000-4000-8000-000000000000'],
+    ['0xff', () => 0xff, 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
+    ['0 to 15', (i) => i, '00010203-0405-4607-8809-0a0b0c0d0e0f'],
+    ['0xf0 to 0xff', (i) => 0xf0 + i, 'f0f1f2f3-f4f5-46f7-b8f9-fafbfcfdfeff'],
+  ])(
+    'come from getRandomValues where randomUUID is missing (plain HTTP): bytes %s',
+    (_name, byte, key) => {
+      const getRandomValues = vi.fn((b: Uint8Array) => {
+        b.forEach((_, i) => (b[i] = byte(i)));
+        return b;
+      });
+      vi.stubGlobal('crypto', { getRandomValues });
+      expect(newKey()).toBe(key);
+      expect(getRandomValues).toHaveBeenCalledOnce();
+      expect(getRandomValues.mock.calls[0]![0]).toHaveLength(16);
+    },
+  );
 
   it('are not made without a secure random source, and nothing is sent with one', async () => {
     keyedServer();
@@ -125,11 +161,11 @@ describe('the same work retried', () => {
   it.each(works)(
     '%s after a lost answer goes with the same key and is applied once',
     async (_name, path, send) => {
-      keyedServer(150);
+      const server = heldServer();
       await Api.ping();
       Api._timeouts = { putaway: 40, vidage: 40, orAddLine: 40 };
       expect(await send()).toMatchObject({ msg: 'Le serveur ne répond pas.', ok: false });
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await server.release(1);
       Api._timeouts = {};
       expect(await send()).toMatchObject({ msg: 'OK', ok: true });
       const [first, again] = posts();
@@ -143,11 +179,11 @@ describe('the same work retried', () => {
   it.each(works)(
     '%s while the first is still running gets the clear 409 text and keeps its key',
     async (_name, _path, send) => {
-      // The first answer is held long enough that a loaded machine still asks again before it.
-      keyedServer(1000);
+      const server = heldServer();
       await Api.ping();
       Api._timeouts = { putaway: 40, vidage: 40, orAddLine: 40 };
       await send();
+      await arrived(1);
       Api._timeouts = {};
       appLang.value = Lang.sr;
       expect(await send()).toMatchObject({
@@ -155,12 +191,39 @@ describe('the same work retried', () => {
         ok: false,
       });
       appLang.value = Lang.fr;
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await server.release(2);
       expect(await send()).toMatchObject({ msg: 'OK', ok: true });
       expect(new Set(posts().map(keyOf)).size).toBe(1);
       expect(applied).toHaveLength(1);
     },
   );
+
+  it("a put-away answered while the next one is out leaves that one's key for its retry", async () => {
+    // Each new key's answer is held until the test lets it go.
+    applied = [];
+    const holds = [deferred<void>(), deferred<void>()];
+    ctx.srv.offerKeys((seen) => {
+      applied.push(seen);
+      return { body: { success: true, message: 'OK' }, until: holds[applied.length - 1]?.promise };
+    });
+    await Api.ping();
+    const first = Api.putaway(line(2));
+    await arrived(1);
+    Api._timeouts = { putaway: 40 };
+    expect(await Api.putaway(line(3))).toMatchObject({ msg: 'Le serveur ne répond pas.' });
+    Api._timeouts = {};
+    // The second is applied and its answer lost; then the first's answer comes in.
+    await arrived(2);
+    holds[1]!.resolve();
+    await vi.waitFor(() => expect(ctx.srv.answered.filter(isPost)).toHaveLength(1));
+    holds[0]!.resolve();
+    expect(await first).toEqual({ msg: 'OK', ok: true });
+
+    expect(await Api.putaway(line(3))).toEqual({ msg: 'OK', ok: true });
+    const [, second, retry] = posts();
+    expect(keyOf(retry)).toBe(keyOf(second));
+    expect(applied).toHaveLength(2);
+  });
 
   it('gets the 422 text when the server knows its key with another body, then a new key', async () => {
     keyedServer();
@@ -188,14 +251,14 @@ describe('the same work retried', () => {
 
 describe('new work', () => {
   it.each(works)('%s changed before its retry gets a new key', async (_name, _path, send) => {
-    keyedServer(150);
+    const server = heldServer();
     await Api.ping();
     Api._timeouts = { putaway: 40, vidage: 40, orAddLine: 40 };
     await send(2);
     await send(3);
+    await server.release(2);
     const [a, b] = posts();
     expect(keyOf(b)).not.toBe(keyOf(a));
-    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(applied).toHaveLength(2);
   });
 
@@ -227,7 +290,7 @@ describe('new work', () => {
 
 describe('the pending-list upload', () => {
   it('is on the device with its key before the request leaves, and until it is answered', async () => {
-    keyedServer(150);
+    keyedServer();
     await Api.ping();
     let storedWhenSent: string | undefined;
     ctx.srv.on((res) => {

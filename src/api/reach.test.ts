@@ -53,6 +53,26 @@ describe('serverReached', () => {
     expect(serverReached.value).toBe(reached);
   });
 
+  const calls: [string, () => Promise<unknown>][] = [
+    ['a look-up', () => Api.article('AB-12')],
+    ['a put-away', () => Api.putaway(line)],
+    ['an upload', () => Api.vidage('reference;emplacement\nAB-12;B4\n')],
+    ['the supplier list', () => Api.fournisseurs()],
+    ['an order', () => Api.loadOr('JOXOR:1')],
+    ['an order line', () => Api.orAddLine('JOXOR:1', 'AB-12', 1)],
+    ['a search', () => Api.searchArticlesApp('ab')],
+    ['a ping', () => Api.ping()],
+  ];
+  // A revoked device key is answered 401 or 403 depending on the server in front.
+  it.each(
+    [401, 403].flatMap((status) => calls.map(([name, call]) => [name, status, call] as const)),
+  )('is false after %s whose device key is refused with %i', async (_name, status, call) => {
+    serverReached.value = true;
+    ctx.srv.json(status, { success: false, message: 'Clé refusée' });
+    await call();
+    expect(serverReached.value).toBe(false);
+  });
+
   it('is false after a time-out, even for a call whose failure shows no message', async () => {
     serverReached.value = true;
     ctx.srv.reply({ status: 200, body: '{"success":true}', delayMs: 200 });

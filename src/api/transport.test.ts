@@ -1,11 +1,12 @@
 // The transport against a real HTTP server on 127.0.0.1: what goes out, and how every kind of
 // answer (or lack of one) comes back.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { serverReached } from '../core/connection';
 import { appLang, Lang } from '../core/lang';
 import { ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
 import { Api } from './index';
-import { serveApi, TestServer } from '../testing/test-server';
+import { lateAnswerRead, serveApi, TestServer } from '../testing/test-server';
 import { TIMEOUTS } from './transport';
 
 const ctx = serveApi();
@@ -219,9 +220,11 @@ describe('failures', () => {
   it('gives text 1 when the answer is late, and the late answer changes nothing', async () => {
     Api._timeouts = { ping: 100 };
     ctx.srv.reply({ status: 200, body: '{"success":true}', delayMs: 400 });
+    const fetched = vi.spyOn(globalThis, 'fetch');
     const result = await Api.ping();
     expect(result).toEqual({ msg: T1, ok: false });
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await lateAnswerRead(fetched);
+    expect(serverReached.value).toBe(false);
     expect(result).toEqual({ msg: T1, ok: false });
     expect(ctx.srv.seen).toHaveLength(1);
   });
@@ -247,8 +250,7 @@ describe('failures', () => {
       }, 300);
     });
     expect(await Api.putaway(line)).toEqual({ msg: T1, ok: false });
-    await new Promise((resolve) => setTimeout(resolve, 450));
-    expect(answered).toBe(true);
+    await vi.waitFor(() => expect(answered).toBe(true));
   });
 
   it.each(calls)('%s completes with text 2 when the connection is refused', async (name, call) => {

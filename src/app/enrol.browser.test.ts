@@ -82,8 +82,7 @@ describe('opening the app with an enrolment link', () => {
     vi.spyOn(Store, 'flush').mockImplementation(() => disk.promise.then(flush));
     openWith(`${HERE}/`);
     const done = enrolFromAddress(frame);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(Api.ping).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(Api.ping).toHaveBeenCalledTimes(1));
     expect(toastSpy).not.toHaveBeenCalled();
     disk.resolve();
     expect(await done).toBe(true);

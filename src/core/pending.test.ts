@@ -1,6 +1,6 @@
 // Taking pending lines out and back, and the refused-line mark, over the in-memory preferences.
 // The uploads that set the mark are tested with a real HTTP peer in src/usecases/.
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../testing/deferred';
 import { pendingList as list, refuseLine as refuse } from '../testing/pending-lines';
 import {
@@ -47,6 +47,30 @@ describe('the refused line of an upload', () => {
     if (!bad.ok) throw new Error('not removed');
     await restorePendingLine(bad.removed);
     expect(refusal(Store.pdv)).toEqual({ at: 2, msg: 'refusée' });
+  });
+
+  it('comes back to its line when the line just above it is put back', async () => {
+    await list(A, BAD, C);
+    await refuse(2);
+    const out = await removePendingLine(0, A);
+    expect(refusal(Store.pdv)).toEqual({ at: 0, msg: 'refusée' });
+    if (!out.ok) throw new Error('not removed');
+    await restorePendingLine(out.removed);
+    expect(refs()).toEqual(['AB-12>B4', 'AB-12>BG-4', 'P-100>A-01']);
+    expect(refusal(Store.pdv)).toEqual({ at: 1, msg: 'refusée' });
+  });
+
+  it('on line 1: stays while a line below goes, goes with its line, and comes back with it', async () => {
+    await list(BAD, A, C);
+    await refuse(1);
+    expect(refusal(Store.pdv)).toEqual({ at: 0, msg: 'refusée' });
+    expect((await removePendingLine(2, C)).ok).toBe(true);
+    expect(refusal(Store.pdv)).toEqual({ at: 0, msg: 'refusée' });
+    const out = await removePendingLine(0, BAD);
+    expect(devicePrefs().get('pdv.refused')).toBeUndefined();
+    if (!out.ok) throw new Error('not removed');
+    await restorePendingLine(out.removed);
+    expect(refusal(Store.pdv)).toEqual({ at: 0, msg: 'refusée' });
   });
 
   it('reads as no mark once the list changed under it', async () => {
@@ -143,6 +167,37 @@ describe('correcting a line', () => {
     expect(refusal(Store.pdv)).toEqual({ at: 1, msg: 'casier inconnu' });
   });
 
+  it('on line 1 drops its mark, and putting the old line back brings the mark back there', async () => {
+    await list(BAD, A, C);
+    await refuse(1, 'casier inconnu');
+    const fixed = new ScanLine({ ...BAD, emplacement: 'B4' });
+    const out = await replacePendingLine(0, BAD, fixed);
+    expect(refs()).toEqual(['AB-12>B4', 'AB-12>B4', 'P-100>A-01']);
+    expect(devicePrefs().get('pdv.refused')).toBeUndefined();
+    if (!out.ok) throw new Error('not replaced');
+    expect(out.before).toEqual({ line: BAD, at: 0, refused: 'casier inconnu' });
+    const { before } = out;
+    expect((await replacePendingLine(0, fixed, before.line, before.refused)).ok).toBe(true);
+    expect(refusal(Store.pdv)).toEqual({ at: 0, msg: 'casier inconnu' });
+  });
+
+  it.each([0, 2])(
+    'of line %i, another than the refused one, leaves the mark on its line',
+    async (at) => {
+      await list(A, BAD, C);
+      await refuse(2, 'casier inconnu');
+      const shown = Store.pdv[at]!;
+      const out = await replacePendingLine(
+        at,
+        shown,
+        new ScanLine({ ...shown, emplacement: 'C-9' }),
+      );
+      if (!out.ok) throw new Error('not replaced');
+      expect(out.before.refused).toBeNull();
+      expect(refusal(Store.pdv)).toEqual({ at: 1, msg: 'casier inconnu' });
+    },
+  );
+
   it('is refused for a line no longer shown there, or held by an upload', async () => {
     await list(A, BAD);
     expect(await replacePendingLine(1, A, C)).toEqual({ ok: false, why: 'changed' });
@@ -150,5 +205,38 @@ describe('correcting a line', () => {
     expect(await replacePendingLine(1, BAD, C)).toEqual({ ok: false, why: 'held' });
     await answered({ ok: false, msg: 'x' });
     expect(refs()).toEqual(['AB-12>B4', 'AB-12>BG-4']);
+  });
+});
+
+describe('a change the device could not keep', () => {
+  /** The list's write fails on the device, as a full or broken storage does; the copy in memory changes. */
+  function failingWrites(): void {
+    const write = Store.writePdv.bind(Store);
+    vi.spyOn(Store, 'writePdv').mockImplementation((lines) => write(lines).then(() => false));
+    const clear = Store.clearPdv.bind(Store);
+    vi.spyOn(Store, 'clearPdv').mockImplementation(() => clear().then(() => false));
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, () => Promise<{ ok: boolean; why?: string }>]>([
+    ['a line taken out', () => removePendingLine(1, BAD)],
+    ['the last line taken out', () => list(A).then(() => removePendingLine(0, A))],
+    ['a line corrected', () => replacePendingLine(1, BAD, D)],
+    ['the refused line corrected', () => refuse(2).then(() => replacePendingLine(1, BAD, D))],
+  ])('%s says it is not on the device', async (_name, change) => {
+    await list(A, BAD, C);
+    failingWrites();
+    expect(await change()).toEqual({ ok: false, why: 'disk' });
+  });
+
+  it('a line put back says it is not on the device', async () => {
+    await list(A, BAD, C);
+    const out = await removePendingLine(1, BAD);
+    if (!out.ok) throw new Error('not removed');
+    failingWrites();
+    expect(await restorePendingLine(out.removed)).toBe(false);
   });
 });

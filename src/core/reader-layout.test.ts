@@ -98,8 +98,10 @@ describe('usReading', () => {
     for (const text of ['AB-12', 'P 100/X', 'AY-12Z', TOKEN, LABEL]) {
       const burst = typeOn(text, 'us', phone);
       expect(usReading(burst)).toBe(text);
-      // Shift inferred from the character when the events do not carry it.
-      if (!hasDead(burst)) expect(usReading(bare(burst))).toBe(text);
+      // Shift inferred from the character when the events do not carry it; a dead key types no
+      // character to infer it from, so without its flags it reads as its plain key.
+      const unflagged = hasDead(burst) ? text.replaceAll('{', '[') : text;
+      expect(usReading(bare(burst))).toBe(unflagged);
     }
   });
 
@@ -112,11 +114,24 @@ describe('usReading', () => {
 describe('isReaderBurst', () => {
   const at = (ms: number, text = 'AB-12') => typeOn(text, 'us', 'azerty', { msPerKey: ms });
   const lateOnce = at(3, 'DOT-2406B5').map((k, i) => (i >= 6 ? { ...k, t: k.t + 200 } : k));
+  /** `text` at 3 ms a key, but for one packet 200 ms late: the gap after key `after` (from 0). */
+  const lateAfter = (text: string, after: number) =>
+    typeOn(text, 'us', 'us', { msPerKey: 3 }).map((k, i) =>
+      i > after ? { ...k, t: k.t + 200 } : k,
+    );
   it.each<[string, BurstKey[], boolean]>([
     ['reader at 1 ms per key', at(1), true],
     ['reader at 10 ms per key', at(10), true],
     ['reader at 20 ms per key', at(20), true],
     ['reader with one late Bluetooth packet', lateOnce, true],
+    // The late gap is the middle one in time order: only the gaps sorted put it at the end.
+    ['one late packet at the median of 9 gaps', lateAfter('dot-2406b5', 4), true],
+    ['one late packet at the median pair of 8 gaps', lateAfter('dot-2406b', 4), true],
+    [
+      'one late packet at the median pair of 8 gaps, first of the pair',
+      lateAfter('dot-2406b', 3),
+      true,
+    ],
     ['a fast thumb at 35 ms per key', at(35), false],
     ['a hardware keyboard typist at 90 ms per key', at(90), false],
     ['the on-screen keyboard', softType('AB-12', { msPerKey: 5 }), false],
@@ -197,7 +212,9 @@ describe('readBurst without a calibration', () => {
   ])('%s from a %s reader on a %s phone reads %s', (text, reader, phone, expected) => {
     const burst = typeOn(text, reader, phone);
     expect(readBurst(burst)).toBe(expected);
-    if (!hasDead(burst)) expect(readBurst(bare(burst))).toBe(expected);
+    // Without its flags a dead key reads as its plain key, which makes no label here: the typed
+    // text stands.
+    expect(readBurst(bare(burst))).toBe(hasDead(burst) ? typedText(burst) : expected);
   });
 
   it('leaves the on-screen keyboard and slow typing alone', () => {

@@ -188,13 +188,13 @@ describe('QrCamera reading QR codes', () => {
     try {
       await cam.show('JOXOR:abc');
       await open().start();
-      await vi.waitFor(() => expect(captures).toHaveLength(1), { timeout: 8000 });
+      await vi.waitFor(() => expect(captures).toHaveLength(1));
       expect(captures[0].codes.map((c) => c.rawValue)).toEqual(['JOXOR:abc']);
       await new Promise((r) => setTimeout(r, 400));
       expect(captures).toHaveLength(1);
 
       await cam.show('AB-12', 'JOXOR:xyz');
-      await vi.waitFor(() => expect(captures).toHaveLength(2), { timeout: 8000 });
+      await vi.waitFor(() => expect(captures).toHaveLength(2));
       expect(captures[1].codes.map((c) => c.rawValue).sort()).toEqual(['AB-12', 'JOXOR:xyz']);
     } finally {
       cam.stop();
@@ -206,7 +206,7 @@ describe('QrCamera reading QR codes', () => {
     try {
       await cam.show('JOXOR:1');
       await open().start();
-      await vi.waitFor(() => expect(captures).toHaveLength(1), { timeout: 8000 });
+      await vi.waitFor(() => expect(captures).toHaveLength(1));
       const hasNative = 'BarcodeDetector' in globalThis;
       const wasm = performance
         .getEntriesByType('resource')

@@ -3,8 +3,16 @@ import type { LayoutId } from '../core/reader-layout';
 import { typeOn, type KeyStroke, type TypeOptions } from './key-events';
 import { endKeyCalls, strokeCalls, type KeyCall } from './key-protocol';
 
+/**
+ * Sends the calls in order without waiting for each answer: a call is a round trip through the
+ * test runner, and on a busy machine one after the other they take seconds for a long code. The
+ * browser handles them in the order sent; the first one alone opens the session.
+ */
 async function run(calls: readonly KeyCall[]): Promise<void> {
-  for (const call of calls) await cdp().send(call.method, call.params);
+  const [first, ...rest] = calls;
+  if (!first) return;
+  await cdp().send(first.method, first.params);
+  await Promise.all(rest.map((call) => cdp().send(call.method, call.params)));
 }
 
 /**

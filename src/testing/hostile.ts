@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import type { Json, JsonObject } from '../core/json';
 
 export { frames } from './harness';
+export { watchToasts, type ToastSeen, type ToastWatch } from './toasts';
 
 /** Texts that would run code if a page ever put them in as markup. */
 export const MARKUP = [
@@ -94,19 +95,4 @@ export function watchPageErrors(): PageErrors {
       removeEventListener('unhandledrejection', onRejection);
     },
   };
-}
-
-/** The toast on screen now: its text and whether markup inside it became elements. */
-export function shownToast(): { text: string; markup: boolean } | null {
-  const hosts = document.querySelectorAll('jox-toast-host');
-  for (const host of hosts) {
-    const el = (host as HTMLElement & { current: HTMLElement | null }).current;
-    if (!el) continue;
-    const message = el.querySelector('.message');
-    return {
-      text: message?.textContent ?? '',
-      markup: !!message?.querySelector('*'),
-    };
-  }
-  return null;
 }

@@ -46,7 +46,7 @@ function keyCodeOf(code: string, plain: string | undefined): number {
 /**
  * The keydowns a reader set to `reader` sends for `text` when plugged into a phone set to
  * `phone`: each character's key is the one `reader` types it with, and the phone names it with
- * its own layout. Throws for a character the reader's layout cannot type.
+ * its own layout; "\t" is the Tab key. Throws for a character the reader's layout cannot type.
  */
 export function typeOn(
   text: string,
@@ -57,10 +57,15 @@ export function typeOn(
   const { msPerKey = 2, start = 0, modifiers = true } = opts;
   const out: KeyStroke[] = [];
   [...text].forEach((ch, i) => {
+    const t = start + i * msPerKey;
+    // A reader can be set to send Tab inside a code (between fields of a form).
+    if (ch === '\t') {
+      out.push({ key: 'Tab', code: 'Tab', shift: false, altGr: false, t, text: '', keyCode: 9 });
+      return;
+    }
     const stroke = strokeOf(reader, ch);
     if (!stroke) throw new Error(`a ${reader} keyboard cannot type ${JSON.stringify(ch)}`);
     const { code, level } = stroke;
-    const t = start + i * msPerKey;
     const shift = level === 1;
     const altGr = level === 2;
     if (modifiers && shift) {

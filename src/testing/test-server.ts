@@ -8,7 +8,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, vi, type MockInstance } from 'vitest';
 import { appLang, Lang } from '../core/lang';
 import { Store } from '../core/store';
 import { Api } from '../api';
@@ -31,15 +31,18 @@ export interface Reply {
   delayMs?: number;
 }
 
-/** What a keyed handler answers: a JSON body, after an optional delay. */
+/** What a keyed handler answers: a JSON body, once `until` has settled when given. */
 export interface KeyedAnswer {
   status?: number;
   body: unknown;
-  delayMs?: number;
+  /** Holds the answer back until the test lets it go, however long the client waits. */
+  until?: Promise<unknown>;
 }
 
 export class TestServer {
   readonly seen: Seen[] = [];
+  /** The requests whose answer has been written in full, in the order they were answered. */
+  readonly answered: Seen[] = [];
   private handler: Handler = (res) => res.end();
 
   private constructor(
@@ -63,6 +66,7 @@ export class TestServer {
           body: Buffer.concat(chunks).toString('utf8'),
         };
         t.seen.push(seen);
+        res.once('finish', () => t.answered.push(seen));
         t.handler(res, seen);
       });
     });
@@ -101,14 +105,14 @@ export class TestServer {
   }
 
   /**
-   * A server that takes idempotency keys and accepts every request "OK" after `delayMs`; the list
-   * it returns fills with the requests it applied, in order.
+   * A server that takes idempotency keys, applies each new key's work at once and answers it "OK"
+   * once `hold` has settled; the list it returns fills with the requests it applied, in order.
    */
-  acceptKeyed(delayMs = 0): Seen[] {
+  acceptKeyed(hold?: Promise<unknown>): Seen[] {
     const applied: Seen[] = [];
     this.offerKeys((seen) => {
       applied.push(seen);
-      return { body: { success: true, message: 'OK' }, delayMs };
+      return { body: { success: true, message: 'OK' }, until: hold };
     });
     return applied;
   }
@@ -134,7 +138,7 @@ export class TestServer {
       const header = seen.headers['idempotency-key'];
       if (seen.method !== 'POST' || header === undefined) {
         const a = apply(seen);
-        setTimeout(() => write(res, a), a.delayMs ?? 0);
+        void Promise.resolve(a.until).then(() => write(res, a));
         return;
       }
       const value = /^"([\x20\x21\x23-\x5b\x5d-\x7e]+)"$/.exec(String(header));
@@ -157,10 +161,10 @@ export class TestServer {
         };
         kept.set(id, entry);
         const a = apply(seen);
-        setTimeout(() => {
+        void Promise.resolve(a.until).then(() => {
           entry.answer = a;
           write(res, a);
-        }, a.delayMs ?? 0);
+        });
       }
     });
   }
@@ -217,8 +221,20 @@ export function serveApi(): { readonly srv: TestServer } {
     appLang.value = Lang.fr;
     Api._timeouts = {};
     ctx.srv.seen.length = 0;
+    ctx.srv.answered.length = 0;
     ctx.srv.reply({ status: 404, body: '' });
   });
   afterAll(() => ctx.srv.close());
   return ctx;
+}
+
+/**
+ * Resolves once the client's last request through `fetched` (a spy on `fetch`) has had its
+ * answer and the code waiting on it has run, then ends the spy: a late answer has then reached
+ * the app, which could act on it.
+ */
+export async function lateAnswerRead(fetched: MockInstance<typeof fetch>): Promise<void> {
+  await vi.waitFor(() => expect(fetched.mock.settledResults.at(-1)?.type).toBe('fulfilled'));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  fetched.mockRestore();
 }

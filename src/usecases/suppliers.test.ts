@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
 import { Store } from '../core/store';
-import { NO_SUPPLIER_LIST, serveApi, TestServer } from '../testing/test-server';
+import { lateAnswerRead, NO_SUPPLIER_LIST, serveApi, TestServer } from '../testing/test-server';
 import { refreshSuppliers } from './suppliers';
 
 const ctx = serveApi();
@@ -60,8 +60,9 @@ describe('refreshSuppliers', () => {
       body: JSON.stringify({ success: true, fournisseurs: [{ id: 9, raison_sociale: 'Late' }] }),
       delayMs: 300,
     });
+    const fetched = vi.spyOn(globalThis, 'fetch');
     expect(await refreshSuppliers()).toEqual(list);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await lateAnswerRead(fetched);
     expect(Store.fournisseurs).toEqual(list);
   });
 });

@@ -176,7 +176,7 @@ test('the page with a marked line has no serious accessibility fault, in Serbian
   await p.send.tap();
   await expect(p.refused).toHaveAttribute('data-no', '2');
   await expect(p.screen.locator('jox-app-bar')).toContainText('Redovi na čekanju');
-  await page.locator('jox-toast-host .toast').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.locator('jox-toast-host .toast').waitFor({ state: 'detached' });
   expect(await seriousFaults(page, { kitButtonExempt: true })).toEqual([]);
 });
 

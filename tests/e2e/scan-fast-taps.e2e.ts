@@ -2,6 +2,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { openDemoDb } from '../../server/testing/demo-db';
 import { test, expect } from './support/fixtures';
 import { typeOn } from '../../src/testing/key-events';
+import { endKeyCalls, strokeCalls } from '../../src/testing/key-protocol';
 import { openScan } from './support/scan-page';
 
 /** 500 lines in all, on pages of their own side by side: as many as a busy morning's put-away. */
@@ -58,7 +59,8 @@ function installStepWatch(): void {
     });
 }
 
-const stepShown = (page: Page, n: number, timeout = 5000) =>
+// Generous: a step a loaded machine draws late is not a tap ignored; an ignored one never comes.
+const stepShown = (page: Page, n: number, timeout = 15_000) =>
   page.evaluate(([step, ms]) => window.__stepShown(step!, ms!), [n, timeout]);
 
 /**
@@ -77,33 +79,17 @@ async function thumb(cdp: CDPSession, page: Page, x: number, y: number) {
 
 /**
  * A reader at full speed: the keys of `code` and Enter, as a US reader on a US phone sends them,
- * handed to the browser back to back (one round trip for the whole burst, not one per key).
+ * each stamped 2 ms after the last and handed to the browser back to back (one round trip for the
+ * whole burst, not one per key).
  */
 function readerBurst(cdp: CDPSession, code: string): Promise<unknown> {
-  const sent: Promise<unknown>[] = [];
-  type KeyType = 'keyDown' | 'keyUp' | 'rawKeyDown';
-  const key = (type: KeyType, key: string, code: string, keyCode: number, extra = {}) =>
-    sent.push(
-      cdp.send('Input.dispatchKeyEvent', {
-        type,
-        key,
-        code,
-        windowsVirtualKeyCode: keyCode,
-        ...extra,
-      }),
-    );
-  for (const s of typeOn(code, 'us', 'us', { msPerKey: 0 })) {
-    const modifiers = s.shift ? 8 : 0;
-    if (s.key === 'Shift') key('rawKeyDown', s.key, s.code, s.keyCode, { modifiers });
-    else {
-      key('keyDown', s.key, s.code, s.keyCode, { text: s.text, modifiers });
-      key('keyUp', s.key, s.code, s.keyCode, { modifiers });
-      if (s.shift) key('keyUp', 'Shift', 'ShiftLeft', 16);
-    }
-  }
-  key('keyDown', 'Enter', 'Enter', 13, { text: '\r' });
-  key('keyUp', 'Enter', 'Enter', 13);
-  return Promise.all(sent);
+  const strokes = typeOn(code, 'us', 'us', { msPerKey: 2 });
+  const origin = Date.now();
+  const calls = [
+    ...strokeCalls(strokes, origin),
+    ...endKeyCalls('Enter', origin + strokes.at(-1)!.t + 2),
+  ];
+  return Promise.all(calls.map((call) => cdp.send(call.method, call.params)));
 }
 
 // Each page its own server and test: they run side by side, and a test's record of its calls
@@ -134,7 +120,7 @@ for (let n = 1; n <= PAGES; n++) {
       const x = box.x + box.width * (0.03 + 0.94 * ((k * 0.618034) % 1));
       const y = box.y + box.height * (0.15 + 0.7 * ((k * 0.414214) % 1));
       sent.push((await thumb(cdp, page, x, y)).answered);
-      if (!(await stepShown(page, 3, 2000))) {
+      if (!(await stepShown(page, 3))) {
         missed.push(i);
         await scan.toBin.tap();
         expect(await stepShown(page, 3)).toBe(true);

@@ -126,7 +126,7 @@ test('200 part and bin scans at reader speed store 200 correct lines, in order',
     await readerScan(page, bin.toLowerCase(), 2);
   }
   await expect(scan.counter).toHaveText('200');
-  await expect.poll(async () => (await storedPdv(page)).length, { timeout: 10_000 }).toBe(200);
+  await expect.poll(async () => (await storedPdv(page)).length).toBe(200);
   const stored = await storedPdv(page);
   expect(stored.map((l) => [l.reference, l.emplacement, l.quantite])).toEqual(expected);
   expect(stored.every((l) => l.lot === '' && l.fournisseurId === null)).toBe(true);

@@ -44,3 +44,26 @@ describe('the connection indicator when the settings are replaced from outside',
     expect(answers).toHaveLength(2);
   });
 });
+
+describe('the connection indicator after another page is refused its device key', () => {
+  it.each([401, 403])('goes to "Hors ligne" on %i, as its own check would', async (status) => {
+    // The real transport, over a fetch that answers as a server does once the key is revoked.
+    let keyRevoked = false;
+    vi.spyOn(window, 'fetch').mockImplementation(async () =>
+      keyRevoked
+        ? new Response('{"success":false,"message":"Clé refusée"}', {
+            status,
+            headers: { 'content-type': 'application/json' },
+          })
+        : Response.json({ success: true, message: 'pong' }),
+    );
+    Store.server = 'https://stock.example:8443';
+    const home = document.createElement('jox-home-screen');
+    document.body.append(home);
+    const pill = () => home.shadowRoot!.querySelector('.pill')!.textContent;
+    await vi.waitFor(() => expect(pill()).toContain('Connecté'));
+    keyRevoked = true;
+    await Api.article('AB-12');
+    await vi.waitFor(() => expect(pill()).toContain('Hors ligne'));
+  });
+});

@@ -1,6 +1,7 @@
 import './mode-tile';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { readerScan } from '../../testing/reader';
 import { C } from '../../ui/kit/colors';
 import { Ico } from '../../ui/kit/icons';
 import type { ModeTile } from './mode-tile';
@@ -91,7 +92,7 @@ describe('mode tile', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(tile.shadowRoot!.activeElement).toBeNull();
 
-    await userEvent.keyboard('AB-12{Enter}');
+    await readerScan('AB-12');
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 

@@ -9,6 +9,9 @@ import { Store } from '../../core/store';
 import { frames, textOf } from '../../testing/harness';
 import type { AppBar } from '../../ui/shell/app-bar';
 import type { ToastHost } from '../../ui/kit/toast-host';
+import { Tone } from '../../ui/kit/toast';
+import { readerScan } from '../../testing/reader';
+import { watchToasts, type ToastWatch } from '../../testing/toasts';
 import {
   confirmBox,
   PENDING,
@@ -35,7 +38,9 @@ async function mount(): Promise<PendingScreen> {
   return el;
 }
 
-const toastText = () => textOf(host.current?.querySelector('.message'));
+let shown: ToastWatch;
+/** The last toast's text, as it came on screen (a busy machine may outlive it there). */
+const toastText = () => shown.last()?.text;
 
 async function confirm(el: PendingScreen, yes: boolean): Promise<void> {
   await vi.waitFor(() => expect(confirmBox(el)?.querySelector('dialog[open]')).toBeTruthy());
@@ -55,9 +60,11 @@ beforeEach(async () => {
   host = document.createElement('jox-toast-host');
   document.body.append(host);
   await host.updateComplete;
+  shown = watchToasts();
 });
 
 afterEach(() => {
+  shown.stop();
   document.body.replaceChildren();
   vi.restoreAllMocks();
 });
@@ -157,6 +164,49 @@ describe('taking a line out', () => {
     await confirm(el, true);
     await vi.waitFor(() => expect(toastText()).toBe('Red uklonjen: P-100 ×1 → A-01'));
     expect(textOf(host.current!.querySelector('.action'))).toBe('Poništi');
+  });
+});
+
+describe('a change the device could not keep', () => {
+  const NOT_SAVED = 'La liste n’a pas pu être enregistrée sur l’appareil.';
+
+  /** Every toast the page asked for, in order, whatever became of it on screen. */
+  function toasts() {
+    const show = vi.spyOn(host, 'show');
+    return () => show.mock.calls.map(([message, tone, action]) => ({ message, tone, action }));
+  }
+
+  /** The list's writes fail on the device; the copy in memory changes, as with a full storage. */
+  function failingWrites(): void {
+    const write = Store.writePdv.bind(Store);
+    vi.spyOn(Store, 'writePdv').mockImplementation((lines) => write(lines).then(() => false));
+  }
+
+  it('a line taken out says the list is not saved, with no undo, never that it went', async () => {
+    const el = await mount();
+    const said = toasts();
+    failingWrites();
+    removeButton(el, 2)!.click();
+    await confirm(el, true);
+    await vi.waitFor(() => expect(said()).toHaveLength(1));
+    expect(said()).toEqual([{ message: NOT_SAVED, tone: Tone.bad, action: undefined }]);
+  });
+
+  it('a refused line given its right bin says the list is not saved, never that it is corrected', async () => {
+    vi.spyOn(Api, 'vidage').mockResolvedValue({ ok: false, msg: 'Casier inconnu', ligne: 2 });
+    const el = await mount();
+    pressSend(el);
+    await vi.waitFor(() => expect(refusedNo(el)).toBe(2));
+    const said = toasts();
+    failingWrites();
+    el.shadowRoot!.querySelector<HTMLButtonElement>(
+      `${PENDING.refused} ${PENDING.fixOpen}`,
+    )!.click();
+    const field = () => el.shadowRoot!.querySelector<HTMLInputElement>(PENDING.fixField);
+    await vi.waitFor(() => expect(el.shadowRoot!.activeElement).toBe(field()));
+    await readerScan('B4');
+    await vi.waitFor(() => expect(said()).toHaveLength(1));
+    expect(said()).toEqual([{ message: NOT_SAVED, tone: Tone.bad, action: undefined }]);
   });
 });
 

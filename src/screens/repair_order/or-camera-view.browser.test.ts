@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { fakeQrPicture, type QrPicture } from '../../testing/camera';
 import { ToastHost } from '../../ui/kit/toast-host';
+import { watchToasts } from '../../testing/toasts';
 import type { QrCameraView } from '../../ui/reader/qr-camera-view';
 import {
   openManual as openManualOf,
@@ -88,15 +89,18 @@ describe('manual entry', () => {
   it('says nothing on Enter without the prefix, and "Code invalide" with the button', async () => {
     await mount();
     await openManual();
-    await userEvent.keyboard('12{Enter}');
-    expect(tokens).toEqual([]);
-    expect(ToastHost.of(view)?.current ?? null).toBeNull();
-    tapOpen();
-    await vi.waitFor(() => expect(ToastHost.of(view)?.current).toBeTruthy());
-    const toast = ToastHost.of(view)!.current!;
-    expect(toast.textContent).toContain('Code invalide');
-    expect(toast.dataset.tone).toBe('warn');
-    expect(tokens).toEqual([]);
+    const toasts = watchToasts();
+    try {
+      await userEvent.keyboard('12{Enter}');
+      expect(tokens).toEqual([]);
+      expect(toasts.seen).toEqual([]);
+      tapOpen();
+      await vi.waitFor(() => expect(toasts.seen).toHaveLength(1));
+      expect(toasts.last()).toMatchObject({ text: 'Code invalide', tone: 'warn' });
+      expect(tokens).toEqual([]);
+    } finally {
+      toasts.stop();
+    }
   });
 
   it('still opens by hand after the camera has been used up', async () => {

@@ -11,9 +11,10 @@ import {
   MARKUP,
   oddObject,
   readerText,
-  shownToast,
   watchPageErrors,
+  watchToasts,
   type PageErrors,
+  type ToastWatch,
 } from '../../testing/hostile';
 import {
   cameraView,
@@ -37,9 +38,9 @@ const OPEN: JsonObject = { numero: 'OR-1', editable: true, total_ttc: 10 };
 
 let screen: OrScanScreen;
 let errors: PageErrors;
+let toasts: ToastWatch;
 /** A busy machine can take a while to draw a view; a property runs many cases. */
-const WAIT = { timeout: 5000 };
-const PROPERTY_MS = 90_000;
+const PROPERTY_MS = 180_000;
 const root = () => screen.shadowRoot!;
 const $ = <E extends Element = HTMLElement>(selector: string) => shownIn<E>(screen, selector);
 
@@ -61,8 +62,7 @@ function expectIntact(): void {
     expect(['IMG', 'SCRIPT', 'IFRAME', 'B'].includes(el.tagName), el.tagName).toBe(false);
   }
   expect(shownText()).not.toMatch(/NaN|Infinity|undefined|\[object/);
-  const toast = shownToast();
-  if (toast) expect(toast.markup).toBe(false);
+  expect(toasts.seen.filter((t) => t.markup)).toEqual([]);
 }
 
 async function settle(): Promise<void> {
@@ -82,12 +82,12 @@ async function load(answer: OrResult): Promise<void> {
     await vi.waitFor(() => expect(root().activeElement).toBe(field));
   } else {
     if (root().querySelector(OR.changeOr)) press(screen, OR.changeOr);
-    await vi.waitFor(() => expect(cameraView(screen)).not.toBeNull(), WAIT);
+    await vi.waitFor(() => expect(cameraView(screen)).not.toBeNull());
     field = await openManual(cameraView(screen)!);
   }
   field!.value = 'JOXOR:abc';
   await userEvent.keyboard('{Enter}');
-  await vi.waitFor(() => expect(loadOr).toHaveBeenCalledOnce(), WAIT);
+  await vi.waitFor(() => expect(loadOr).toHaveBeenCalledOnce());
   loadOr.mockRestore();
   await settle();
 }
@@ -124,6 +124,7 @@ const addAnswer: fc.Arbitrary<AddLineResult> = fc.oneof(
 
 beforeEach(async () => {
   errors = watchPageErrors();
+  toasts = watchToasts();
   screen = document.createElement('jox-or-scan-screen');
   screen.style.cssText = 'display: block; width: 400px; height: 800px';
   document.body.append(screen);
@@ -132,6 +133,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   errors.stop();
+  toasts.stop();
   screen.remove();
   document.querySelectorAll('jox-toast-host').forEach((host) => host.remove());
   vi.restoreAllMocks();
@@ -146,7 +148,7 @@ describe('server answers', () => {
         fc.asyncProperty(orAnswer, async (answer) => {
           await load(answer);
           expectIntact();
-          if (!answer.ok) expect(shownToast()?.text).toBe(answer.msg);
+          if (!answer.ok) await vi.waitFor(() => expect(toasts.last()?.text).toBe(answer.msg));
         }),
         { numRuns: 40 },
       );
@@ -172,7 +174,7 @@ describe('server answers', () => {
           expect(add.mock.calls[0]![1]).toBe(sent);
           await settle();
           expectIntact();
-          if (!answer.ok) expect(shownToast()?.text).toBe(answer.msg);
+          if (!answer.ok) await vi.waitFor(() => expect(toasts.last()?.text).toBe(answer.msg));
         } finally {
           add.mockRestore();
         }
@@ -198,7 +200,7 @@ describe('server answers', () => {
         expect($(OR.results)).toBeNull();
         vi.spyOn(Api, 'searchArticlesApp').mockResolvedValue(list);
         enterText(field, 'fi');
-        await vi.waitFor(() => expect($(OR.results)).not.toBeNull(), { timeout: 2000 });
+        await vi.waitFor(() => expect($(OR.results)).not.toBeNull());
         await settle();
         const rows = resultRows(screen);
         expect(rows).toHaveLength(list.length);

@@ -9,7 +9,7 @@ import { enterText, focusNothing, frames, textOf } from '../../testing/harness';
 import { cdpScan } from '../../testing/cdp-keys';
 import { readerScan } from '../../testing/reader';
 import type { AnimatedList } from '../../ui/kit/animated-list';
-import { ToastHost } from '../../ui/kit/toast-host';
+import { watchToasts, type ToastWatch } from '../../testing/toasts';
 import { Ico } from '../../ui/kit/icons';
 import type { OrHeader } from './or-header';
 import {
@@ -70,11 +70,11 @@ async function settle(): Promise<void> {
   await screen.updateComplete;
   await frames(3);
 }
-function toastNow(): { message: string; tone: string } | null {
-  const el = ToastHost.of(screen)?.current;
-  return el
-    ? { message: el.querySelector('.message')!.textContent!, tone: el.dataset.tone! }
-    : null;
+let toasts: ToastWatch;
+/** The last toast the page showed (a busy machine may have outlived it on screen), or null. */
+function lastToast(): { message: string; tone: string } | null {
+  const seen = toasts.last();
+  return seen ? { message: seen.text, tone: seen.tone } : null;
 }
 /** Types `token` by hand into the camera view's code field, then Enter. */
 async function typeOrderCode(token: string): Promise<void> {
@@ -103,6 +103,7 @@ async function tapOn(selector: string): Promise<void> {
 beforeEach(async () => {
   // The camera runs and its frames are decoded; what it sees is up to each test.
   picture = fakeQrPicture();
+  toasts = watchToasts();
   screen = document.createElement('jox-or-scan-screen');
   screen.style.cssText = 'display: block; width: 400px; height: 800px';
   document.body.append(screen);
@@ -110,6 +111,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  toasts.stop();
   screen.remove();
   document.querySelectorAll('jox-toast-host').forEach((host) => host.remove());
   vi.restoreAllMocks();
@@ -167,11 +169,11 @@ describe('opening an order', () => {
       or: null,
     });
     await typeOrderCode('JOXOR:nope');
-    await vi.waitFor(() => expect(toastNow()).not.toBeNull());
+    await vi.waitFor(() => expect(lastToast()).not.toBeNull());
     await settle();
     const camera = cameraView(screen)!;
     expect(camera).not.toBeNull();
-    expect(toastNow()).toEqual({ message: 'Fiche introuvable. Vérifiez le QR.', tone: 'bad' });
+    expect(lastToast()).toEqual({ message: 'Fiche introuvable. Vérifiez le QR.', tone: 'bad' });
     // No longer loading: the picture is not veiled.
     expect(camera.busy).toBe(false);
     expect(camera.shadowRoot!.querySelector(OR_CAMERA.veil)).toBeNull();
@@ -204,7 +206,7 @@ describe('opening an order', () => {
     expect(camera.shadowRoot!.querySelector(OR_CAMERA.veil)).not.toBeNull();
     expect($(OR.header)).toBeNull();
     expect(lineTexts()).toEqual([]);
-    expect(toastNow()).toBeNull();
+    expect(lastToast()).toBeNull();
   });
 
   it.each<[string, Json]>([
@@ -254,7 +256,7 @@ describe('a reader scan outside the scan field', () => {
     await vi.waitFor(() => expect(cameraView(screen)).not.toBeNull());
     await cdpScan('AB-12', 'us', 'azerty');
     await vi.waitFor(() =>
-      expect(toastNow()).toEqual({
+      expect(lastToast()).toEqual({
         message: 'Ce code n’ouvre pas d’OR : scannez le QR de la fiche.',
         tone: 'warn',
       }),
@@ -283,7 +285,7 @@ describe('adding parts with the reader', () => {
     expect(lineTexts()[0]).toBe('3 Filtre à huile AB-12 27,00 €');
     expect(quantity(screen)).toBe(1);
     expect(totalBar(screen)!.total).toBe(152.9);
-    expect(toastNow()).toEqual({ message: 'Ajouté ✓', tone: 'ok' });
+    expect(lastToast()).toEqual({ message: 'Ajouté ✓', tone: 'ok' });
     expect(scanField()!.value).toBe('');
     await focusedScanField();
   });
@@ -305,9 +307,9 @@ describe('adding parts with the reader', () => {
     await focusedScanField();
     await tapOn(OR.more);
     await readerScan('ZZZ');
-    await vi.waitFor(() => expect(toastNow()?.message).toBe('Pièce inconnue'));
+    await vi.waitFor(() => expect(lastToast()?.message).toBe('Pièce inconnue'));
     await screen.updateComplete;
-    expect(toastNow()!.tone).toBe('bad');
+    expect(lastToast()!.tone).toBe('bad');
     expect($<HTMLElement & { trigger: number }>(OR.shaker)!.trigger).toBe(1);
     expect(quantity(screen)).toBe(2);
     expect(lineTexts()).toHaveLength(2);
@@ -325,7 +327,7 @@ describe('adding parts with the reader', () => {
     expect(root().activeElement).toBe(field);
     await readerScan('P-100');
     expect(field.value).toBe('');
-    expect(toastNow()).toEqual({ message: 'Patientez, puis scannez à nouveau.', tone: 'warn' });
+    expect(lastToast()).toEqual({ message: 'Patientez, puis scannez à nouveau.', tone: 'warn' });
     expect(add).toHaveBeenCalledTimes(1);
     answer.resolve(added({ reference: 'AB-12' }, null));
     await vi.waitFor(() => expect(lineTexts()).toHaveLength(3));
@@ -354,7 +356,7 @@ describe('adding parts with the reader', () => {
     const field = searchField()!;
     await vi.waitFor(() => expect(root().activeElement).toBe(field));
     await userEvent.keyboard('fi');
-    await vi.waitFor(() => expect($(OR.results)).not.toBeNull(), { timeout: 2000 });
+    await vi.waitFor(() => expect($(OR.results)).not.toBeNull());
     expect(search).toHaveBeenCalledWith('fi');
     await settle();
     // The results are the one thing that waits.
@@ -366,7 +368,7 @@ describe('adding parts with the reader', () => {
     await settle();
     expect($(OR.camera)).not.toBeNull();
     answer.resolve(refused('Pièce inconnue'));
-    await vi.waitFor(() => expect(toastNow()?.message).toBe('Pièce inconnue'));
+    await vi.waitFor(() => expect(lastToast()?.message).toBe('Pièce inconnue'));
   });
 
   it('refocuses on an empty scan and sends nothing', async () => {
@@ -408,23 +410,31 @@ describe('adding parts with the reader', () => {
 
   it('animates every added line but the first one of an empty order', async () => {
     await open(ORDER, []);
+    // Each animation as it starts: a busy machine may have run a 280 ms one to its end, and out
+    // of the element's list, before the test looks.
+    const animate = vi.spyOn(Element.prototype, 'animate');
+    /** The animations started on `row` or inside it. */
+    const started = (row: Element) =>
+      animate.mock.contexts.flatMap((on, i) =>
+        row.contains(on as Element) ? [animate.mock.results[i]!.value as Animation] : [],
+      );
     vi.spyOn(Api, 'orAddLine').mockResolvedValue(added({ reference: 'AB-12' }, null));
     await focusedScanField();
     await readerScan('AB-12');
     await vi.waitFor(() => expect(lineTexts()).toHaveLength(1));
     await settle();
     const list = inCard<AnimatedList>(OR.list)!;
-    expect(list.shadowRoot!.getAnimations()).toHaveLength(0);
+    const [first] = list.shadowRoot!.querySelectorAll('.row');
+    expect(started(first!)).toEqual([]);
     await focusedScanField();
     await readerScan('P-100');
-    await vi.waitFor(() => expect(list.shadowRoot!.querySelectorAll('.row')).toHaveLength(2), {
-      interval: 5,
-    });
+    await vi.waitFor(() => expect(list.shadowRoot!.querySelectorAll('.row')).toHaveLength(2));
     await $<OrLinesCard>(OR.linesCard)!.updateComplete;
     await list.updateComplete;
     const [row] = list.shadowRoot!.querySelectorAll('.row');
-    const [grow] = row.getAnimations();
-    expect(grow.effect!.getTiming().duration).toBe(280);
+    expect(row).not.toBe(first);
+    expect(started(row!).map((a) => a.effect!.getTiming().duration)).toEqual([280, 280]);
+    expect(started(first!)).toEqual([]);
     expect(lineTexts()).toHaveLength(2);
   });
 
@@ -439,7 +449,7 @@ describe('adding parts with the reader', () => {
     await typeOrderCode('JOXOR:b');
     await vi.waitFor(() => expect(heading(screen)).toBe('OR B'));
     answer.resolve(added({ reference: 'AB-12', total_ht: 9 }, { total_ttc: 999 }));
-    await vi.waitFor(() => expect(toastNow()?.message).toBe('Ajouté ✓'));
+    await vi.waitFor(() => expect(lastToast()?.message).toBe('Ajouté ✓'));
     await settle();
     expect(lineTexts()).toEqual([]);
     expect(totalBar(screen)!.total).toBe(5);
@@ -556,7 +566,7 @@ describe('searching', () => {
     await tapOn(OR.more);
     await openSearch();
     await userEvent.keyboard('pi');
-    await vi.waitFor(() => expect($(OR.results)).not.toBeNull(), { timeout: 2000 });
+    await vi.waitFor(() => expect($(OR.results)).not.toBeNull());
     await settle();
     resultRows(screen)[2]!.click();
     await vi.waitFor(() => expect(add).toHaveBeenCalledWith('JOXOR:abc', 'R-2', 2));
@@ -646,18 +656,25 @@ describe('total bar', () => {
     const amount = () => totalText(screen);
     expect(amount()).toBe('120,50 €');
     vi.spyOn(Api, 'orAddLine').mockResolvedValue(added({ reference: 'X' }, { total_ttc: 220.5 }));
-    const plays = vi.spyOn(Animation.prototype, 'play');
+    // The count's driver, an animation with no element, is held at its start the moment it
+    // plays: a busy machine could let it run to its end before the test gets to sample it.
+    const play = Animation.prototype.play;
+    const plays = vi.spyOn(Animation.prototype, 'play').mockImplementation(function (
+      this: Animation,
+    ) {
+      play.call(this);
+      if (this.effect instanceof KeyframeEffect && this.effect.target === null) this.pause();
+    });
     await focusedScanField();
     await readerScan('X');
     await vi.waitFor(() => expect(bar.total).toBe(220.5));
     await bar.updateComplete;
-    // The count's driver: an animation with no element, only the timing and the curve.
+    // The count's driver: only the timing and the curve.
     const anim = (plays.mock.contexts as Animation[]).find(
       (a) => a.effect instanceof KeyframeEffect && a.effect.target === null,
     )!;
     expect(anim.effect!.getTiming().duration).toBe(360);
     expect(anim.effect!.getTiming().easing).toBe('cubic-bezier(0.645, 0.045, 0.355, 1)');
-    anim.pause();
     // The bar paints the driver's value at every frame.
     const shownAt = async (ms: number) => {
       anim.currentTime = ms;

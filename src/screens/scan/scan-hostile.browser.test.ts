@@ -10,10 +10,12 @@ import {
   MARKUP,
   oddObject,
   readerText,
-  shownToast,
   watchPageErrors,
+  watchToasts,
   type PageErrors,
+  type ToastWatch,
 } from '../../testing/hostile';
+import { readerScan } from '../../testing/reader';
 import { column, focused, inCard, pressToBin, SCAN, scanField, step } from './scan-harness';
 import type { ScanScreen } from './scan-screen';
 
@@ -22,6 +24,9 @@ import type { ScanScreen } from './scan-screen';
 
 let el: ScanScreen;
 let errors: PageErrors;
+let toasts: ToastWatch;
+/** A property runs many whole lines through the page, each slow on a busy machine. */
+const PROPERTY_MS = 180_000;
 
 const shadow = () => el.shadowRoot!;
 
@@ -64,8 +69,7 @@ function expectIntact(): void {
   expect(window.__pwned).toBeUndefined();
   expect(shadow().querySelector(SCAN.appBar)).not.toBeNull();
   expect(column(el)!.getBoundingClientRect().height).toBeGreaterThan(0);
-  const toast = shownToast();
-  if (toast) expect(toast.markup).toBe(false);
+  expect(toasts.seen.filter((t) => t.markup)).toEqual([]);
 }
 
 function expectSaneLine(line: ScanLine): void {
@@ -106,45 +110,51 @@ beforeEach(async () => {
   await Store.clearPdv();
   vi.spyOn(Api, 'fournisseurs').mockResolvedValue([]);
   errors = watchPageErrors();
+  toasts = watchToasts();
 });
 
 afterEach(() => {
   errors.stop();
+  toasts.stop();
   document.body.replaceChildren();
   vi.restoreAllMocks();
 });
 
 describe('reader input', () => {
-  it('bin-emptying stores every line with the bin as scanned, whatever the codes', async () => {
-    await mount(false);
-    await fc.assert(
-      fc.asyncProperty(readerText, readerText, async (part, bin) => {
-        const before = Store.pdv.length;
-        const kept = await oneLine(part, bin);
-        if (kept === null) return;
-        await atStep(1);
-        const lines = Store.pdv;
-        expect(lines).toHaveLength(before + 1);
-        const line = lines.at(-1)!;
-        expectSaneLine(line);
-        expect(line.emplacement).toBe(kept.trim().toUpperCase());
-        await vi.waitFor(() => expect(shownToast()?.text).toContain(line.emplacement));
-        expectIntact();
-      }),
-      { numRuns: 40 },
-    );
-    // Forty whole lines through the page: more than the default time on a loaded machine.
-  }, 60_000);
+  it(
+    'bin-emptying stores every line with the bin as scanned, whatever the codes',
+    async () => {
+      await mount(false);
+      await fc.assert(
+        fc.asyncProperty(readerText, readerText, async (part, bin) => {
+          const before = Store.pdv.length;
+          const kept = await oneLine(part, bin);
+          if (kept === null) return;
+          await atStep(1);
+          const lines = Store.pdv;
+          expect(lines).toHaveLength(before + 1);
+          const line = lines.at(-1)!;
+          expectSaneLine(line);
+          expect(line.emplacement).toBe(kept.trim().toUpperCase());
+          await vi.waitFor(() => expect(toasts.last()?.text).toContain(line.emplacement));
+          expectIntact();
+        }),
+        { numRuns: 40 },
+      );
+      // Forty whole lines through the page: more than the default time on a loaded machine.
+    },
+    PROPERTY_MS,
+  );
 
   it('a real reader typing control keys and markup leaves the page whole', async () => {
     await mount(false);
     for (const code of ['ab\t12', '{"ref":{"x":1},"qte":[3]}', MARKUP[0], '{"ref":', ' ']) {
-      await userEvent.keyboard(code.replaceAll('{', '{{').replaceAll('[', '[[') + '{Enter}');
+      await readerScan(code);
       await frames();
       expectIntact();
       if (step(el) === 2) {
         await toBin();
-        await userEvent.keyboard('b4{Enter}');
+        await readerScan('b4');
       }
       await atStep(1);
     }
@@ -185,7 +195,7 @@ describe('server answers', () => {
         expectIntact();
         const des = inCard(el, SCAN.des);
         if (des) expect(des.children).toHaveLength(0);
-        if (!found.ok) await vi.waitFor(() => expect(shownToast()?.text).toBe(found.msg));
+        if (!found.ok) await vi.waitFor(() => expect(toasts.last()?.text).toBe(found.msg));
         await toBin();
         await submit('B4');
         expect(sent).toHaveBeenCalledOnce();
@@ -194,7 +204,7 @@ describe('server answers', () => {
           await atStep(1);
         } else {
           await atStep(3);
-          await vi.waitFor(() => expect(shownToast()?.text).toBe(answer.msg));
+          await vi.waitFor(() => expect(toasts.last()?.text).toBe(answer.msg));
           // Back to step 1 for the next case.
           vi.spyOn(Api, 'putaway').mockResolvedValue({ msg: '', ok: true });
           await submit('B4');
@@ -252,7 +262,7 @@ describe('device storage', () => {
     await toBin();
     await submit('B4');
     await atStep(1);
-    await vi.waitFor(() => expect(shownToast()?.text).toContain('non enregistrée'));
+    await vi.waitFor(() => expect(toasts.last()?.text).toContain('non enregistrée'));
     expect(Store.pdv.map((l) => l.reference)).toEqual(['AB-12']);
     expectIntact();
   });

@@ -197,7 +197,7 @@ describe('the camera for an enrolment code', () => {
     picture.show('JOXOR:1', link('https://other.example'));
     await answer('confirm');
     await vi.waitFor(() => expect(toastSpy).toHaveBeenCalledWith(page, 'Connecté ✓'));
-    await vi.waitFor(() => expect(camera.isConnected).toBe(false), { timeout: 3000 });
+    await vi.waitFor(() => expect(camera.isConnected).toBe(false));
     expect(Store.server).toBe('https://other.example');
     expect(Store.key).toBe(KEY);
     expect(srv().value).toBe('https://other.example');
@@ -221,7 +221,7 @@ describe('the camera for an enrolment code', () => {
     await mount();
     const camera = await openCamera();
     Nav.pop();
-    await vi.waitFor(() => expect(camera.isConnected).toBe(false), { timeout: 3000 });
+    await vi.waitFor(() => expect(camera.isConnected).toBe(false));
     expect(Store.server).toBe(HERE);
     expect(toastSpy).not.toHaveBeenCalled();
   });

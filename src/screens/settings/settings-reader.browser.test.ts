@@ -47,8 +47,23 @@ async function startCheck(): Promise<HTMLInputElement> {
   return $<HTMLInputElement>(SETTINGS.readerInput)!;
 }
 
+/**
+ * Sends a scan while the page's clock stands still, then lets the pause that ends a scan without
+ * end key pass: that pause runs from the last key the page got, and a busy machine can take
+ * longer than it between two keys of one scan.
+ */
+async function scanThenPause(scan: () => Promise<unknown>): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    await scan();
+    vi.advanceTimersByTime(READER_PAUSE_MS);
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 async function checked(): Promise<string[]> {
-  await vi.waitFor(() => expect($(SETTINGS.readerInput)).toBeNull(), { timeout: 10_000 });
+  await vi.waitFor(() => expect($(SETTINGS.readerInput)).toBeNull());
   await page.updateComplete;
   return lines();
 }
@@ -151,7 +166,16 @@ describe('the reader check', () => {
   it('ends a scan without end key after a pause, and says so', async () => {
     await mount(READER_PAUSE_MS);
     await startCheck();
-    await cdpScan(READER_TEST_LABEL, 'azerty', 'azerty', { end: 'none' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await cdpScan(READER_TEST_LABEL, 'azerty', 'azerty', { end: 'none' });
+      vi.advanceTimersByTime(READER_PAUSE_MS - 1);
+      await page.updateComplete;
+      expect($(SETTINGS.readerInput)).not.toBeNull();
+      vi.advanceTimersByTime(1);
+    } finally {
+      vi.useRealTimers();
+    }
     const said = await checked();
     expect(said[0]).toContain('rien à corriger');
     expect(said[1]).toMatch(/n’appuie sur aucune touche\. Réglez-le pour qu’il finisse par Entrée/);
@@ -187,7 +211,7 @@ describe('the reader check', () => {
     ReaderCalibrationStore.value = { reader: 'us', phone: 'qwertz' };
     await mount(READER_PAUSE_MS);
     await startCheck();
-    await scan();
+    await scanThenPause(scan);
     expect((await checked())[0]).toMatch(said);
     expect(ReaderCalibrationStore.value).toEqual({ reader: 'us', phone: 'qwertz' });
   });

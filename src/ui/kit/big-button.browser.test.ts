@@ -1,6 +1,7 @@
 import './big-button';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { readerScan } from '../../testing/reader';
 import { html, render } from 'lit';
 import { Haptics } from '../../core/haptics';
 import type { BigButton } from './big-button';
@@ -186,7 +187,7 @@ describe('BigButton', () => {
     expect(onTap).toHaveBeenCalledOnce();
     expect(document.activeElement).toBe(field);
     el.shadowRoot!.querySelector('button')!.focus();
-    await userEvent.keyboard('AB-12{Enter}');
+    await readerScan('AB-12');
     expect(onTap).toHaveBeenCalledOnce();
     field.remove();
   });

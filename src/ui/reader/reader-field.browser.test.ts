@@ -58,7 +58,8 @@ describe('Enter', () => {
     const seen = vi.fn();
     host.addEventListener('keydown', (e) => e.key === 'Enter' && seen(e.defaultPrevented));
     await readerScan('AB-12');
-    await userEvent.keyboard('P-100{Enter}B4{Enter}');
+    await readerScan('P-100');
+    await readerScan('B4');
     expect(host.scans).toEqual(['AB-12', 'P-100', 'B4']);
     expect(seen.mock.calls).toEqual([[true], [true], [true]]);
   });

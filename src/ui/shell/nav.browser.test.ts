@@ -1,5 +1,5 @@
 import './page-stack';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AXIS, Nav, axisRoute } from './nav';
 import type { PageStack } from './page-stack';
 import { setRoutes, type RouteTable } from './routes';
@@ -171,9 +171,10 @@ describe('the back action', () => {
     Nav.pop();
     void Nav.push(axisRoute(page('b')));
     await back;
-    await new Promise((r) => setTimeout(r, 20));
-    expect(stack.top?.dataset.name).toBe('b');
-    expect(history.state?.joxPage).toBe(1);
+    await vi.waitFor(() => {
+      expect(stack.top?.dataset.name).toBe('b');
+      expect(history.state?.joxPage).toBe(1);
+    });
   });
 });
 
