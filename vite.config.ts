@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './src/build/precompress-plugin';
 import { iconSubset } from './src/build/icon-subset-plugin';
+import { textFontSubset } from './src/build/text-font-plugin';
 
 /** A wrong default key would ship an app that no server accepts: refuse to build it. */
 function checkBuildSettings(mode: string): void {
@@ -21,6 +22,7 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       iconSubset(new URL('./src/ui/icons.ts', import.meta.url)),
+      textFontSubset(),
       VitePWA({
         // A new version waits until the app's windows have closed (see src/app/offline.ts); the
         // first one takes the open page at once so it already works offline after one visit.

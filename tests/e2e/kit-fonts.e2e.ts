@@ -50,10 +50,8 @@ test('the built app draws every icon glyph and Serbian letters in Inter, from it
   }, glyphs);
   expect(result.blank).toEqual([]);
   expect(result.serbian).toEqual([400, 500, 600, 700, 800]);
-  // Each weight loaded both of its files: basic Latin and the extension with č, ć, đ, š, ž.
-  for (const w of [400, 500, 600, 700, 800]) {
-    expect(result.loaded.filter((f) => f === `Inter ${w}`)).toHaveLength(2);
-  }
+  // One variable file draws every weight, Serbian letters included.
+  expect(result.loaded.filter((f) => f.startsWith('Inter '))).toEqual(['Inter 400 800']);
   expect(result.loaded).toEqual(
     expect.arrayContaining(['PhosphorBold normal', 'PhosphorDuotone normal']),
   );
