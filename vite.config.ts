@@ -54,7 +54,8 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,woff2,png,wav,svg,webmanifest}'],
+          // The sounds as Opus; a browser that cannot decode it fetches the WAV, cached below.
+          globPatterns: ['**/*.{js,css,html,woff2,png,opus,svg,webmanifest}'],
           globIgnores: ['**/gallery*'],
           clientsClaim: true,
           navigateFallback: 'index.html',
@@ -65,6 +66,11 @@ export default defineConfig(({ mode }) => {
               urlPattern: ({ url }) => url.pathname.endsWith('.wasm'),
               handler: 'CacheFirst',
               options: { cacheName: 'jox-wasm' },
+            },
+            {
+              urlPattern: ({ url }) => url.pathname.endsWith('.wav'),
+              handler: 'CacheFirst',
+              options: { cacheName: 'jox-sounds' },
             },
           ],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
