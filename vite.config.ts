@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fontPreload } from './src/build/font-preload-plugin';
 import { precompress } from './src/build/precompress-plugin';
 import { iconSubset } from './src/build/icon-subset-plugin';
 import { textFontSubset } from './src/build/text-font-plugin';
@@ -23,6 +24,14 @@ export default defineConfig(({ mode }) => {
     plugins: [
       iconSubset(new URL('./src/ui/icons.ts', import.meta.url)),
       textFontSubset(),
+      // The fonts of the first page, language picker or home (the home tiles' duotone icons are
+      // one more small file).
+      fontPreload([
+        'Inter.woff2',
+        'Phosphor-Bold.woff2',
+        'Phosphor-Fill.woff2',
+        'Phosphor-Duotone.woff2',
+      ]),
       VitePWA({
         // A new version waits until the app's windows have closed (see src/app/offline.ts); the
         // first one takes the open page at once so it already works offline after one visit.

@@ -46,6 +46,9 @@ test('the built app draws every icon glyph and Serbian letters in Inter, from it
         .getEntriesByType('resource')
         .map((e) => e.name)
         .filter((n) => n.endsWith('.woff2')),
+      preloaded: [
+        ...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]'),
+      ].map((l) => l.href),
     };
   }, glyphs);
   expect(result.blank).toEqual([]);
@@ -56,4 +59,8 @@ test('the built app draws every icon glyph and Serbian letters in Inter, from it
     expect.arrayContaining(['PhosphorBold normal', 'PhosphorDuotone normal']),
   );
   for (const url of result.urls) expect(new URL(url).origin).toBe(server.url);
+  // Asked for from the page's head, and fetched once: a preload the font load cannot reuse (a
+  // wrong CORS mode) would be fetched twice.
+  expect(result.preloaded).toHaveLength(4);
+  expect([...result.urls].sort()).toEqual([...result.preloaded].sort());
 });
