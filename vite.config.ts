@@ -1,7 +1,9 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fontPreload } from './src/build/font-preload-plugin';
 import { precompress } from './src/build/precompress-plugin';
 import { iconSubset } from './src/build/icon-subset-plugin';
+import { textFontSubset } from './src/build/text-font-plugin';
 
 /** A wrong default key would ship an app that no server accepts: refuse to build it. */
 function checkBuildSettings(mode: string): void {
@@ -21,6 +23,15 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       iconSubset(new URL('./src/ui/kit/icons.ts', import.meta.url)),
+      textFontSubset(),
+      // The fonts of the first page, language picker or home (the home tiles' duotone icons are
+      // one more small file).
+      fontPreload([
+        'Inter.woff2',
+        'Phosphor-Bold.woff2',
+        'Phosphor-Fill.woff2',
+        'Phosphor-Duotone.woff2',
+      ]),
       VitePWA({
         // A new version waits until the app's windows have closed (see src/app/offline.ts); the
         // first one takes the open page at once so it already works offline after one visit.
@@ -52,7 +63,8 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,woff2,png,wav,svg,webmanifest}'],
+          // The sounds as Opus; a browser that cannot decode it fetches the WAV, cached below.
+          globPatterns: ['**/*.{js,css,html,woff2,png,opus,svg,webmanifest}'],
           globIgnores: ['**/gallery*'],
           clientsClaim: true,
           navigateFallback: 'index.html',
@@ -63,6 +75,11 @@ export default defineConfig(({ mode }) => {
               urlPattern: ({ url }) => url.pathname.endsWith('.wasm'),
               handler: 'CacheFirst',
               options: { cacheName: 'jox-wasm' },
+            },
+            {
+              urlPattern: ({ url }) => url.pathname.endsWith('.wav'),
+              handler: 'CacheFirst',
+              options: { cacheName: 'jox-sounds' },
             },
           ],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

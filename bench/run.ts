@@ -1,5 +1,6 @@
 import { benchColdStart } from './cold-start';
 import { benchHeap } from './heap';
+import { benchLighthouse } from './lighthouse';
 import { benchLongRefusal } from './long-refusal';
 import { benchPdvAppend } from './pdv-append';
 import { benchQrDecode } from './qr-decode';
@@ -27,6 +28,7 @@ try {
   await section('feedback', () => benchScanFeedback(browser, server));
   await section('layout', async () => benchReaderLayout());
   await section('start', () => benchColdStart(server, distDir));
+  await section('lighthouse', () => benchLighthouse(server));
   await section('qr', () => benchQrDecode(server));
   await section('append', () => benchPdvAppend(browser, server));
   await section('refusal', () => benchLongRefusal(browser, server));

@@ -61,11 +61,87 @@ export async function scanCycle(
 
 const clientTime = (s: ScanSample) => s.painted - s.enter - s.server;
 
+/** The frame times are taken as the probe takes the scan figures: from Enter to the frame. */
+const FLOOR_PAGE = `<!doctype html>
+<html lang="fr"><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<input id="field" autofocus inputmode="none"><p id="out"></p>
+<script>
+  field.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return;
+    out.textContent = field.value;
+    field.value = '';
+    performance.mark('jox-feedback');
+  });
+</script></html>`;
+
+/**
+ * The floor: a static page of the same origin where the reader's Enter writes the code it typed
+ * into one text, measured with the same probe, throttling and reader as the scan figures. No
+ * scan figure can be below it; what a scan costs beyond it is the app's own.
+ */
+async function staticFloor(browser: Browser, server: BenchServer): Promise<number[]> {
+  const context = await phoneContext(browser);
+  await addProbe(context);
+  const page = await context.newPage();
+  const url = `${server.url}/bench-floor`;
+  await page.route(url, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: FLOOR_PAGE }),
+  );
+  await page.goto(url);
+  await throttle(page);
+  await page.locator('#field').focus();
+  const floor: number[] = [];
+  for (let i = 0; i < SCANS + WARM_UP; i++) {
+    const n = await page.evaluate(() => window.__probe.samples.length);
+    await readerScan(page, 'AB-12');
+    await page.evaluate((count) => window.__probe.wait(count), n + 1);
+    const [sample] = await page.evaluate((from) => window.__probe.samples.slice(from), n);
+    if (i >= WARM_UP) floor.push(clientTime(sample!));
+    // Scans come at no fixed phase of the frame.
+    await page.waitForTimeout(20 + (i % 7) * 7);
+  }
+  await context.close();
+  return floor;
+}
+
+/** One figure as itself and as the floor plus what the app adds, median and p95. */
+function overFloor(name: string, values: number[], floor: number[], visible: string): void {
+  const show = (n: number) => n.toFixed(1);
+  for (const [q, at] of [
+    ['median', median],
+    ['p95', p95],
+  ] as const) {
+    const v = at(values);
+    const f = at(floor);
+    const goal = q === 'p95' ? 'floor + 16.7 ms' : '-';
+    figure(`scan-to-feedback ${name} ${q}`, v, 'ms', goal);
+    console.log(`    = floor ${show(f)} + ${show(v - f)} ms`);
+  }
+  console.log(`    visible: ${visible}`);
+}
+
+const VISIBLE = {
+  part: "the first frame of the details card's 240 ms entrance (it starts at opacity 0, sliding in; the part card starts leaving in the same frame)",
+  putawayBin:
+    'the first frame with the green flash disc, drawn at full opacity from its first frame; the "Rangé ✓" toast is in the page from that frame but fades in from opacity 0 over 250 ms',
+  vidageBin:
+    'as above, with the line-added toast; the line is on disk before that frame (the write is counted)',
+};
+
 /**
  * Scan-to-feedback client time in both modes: Enter to the frame that shows the outcome, less the
- * time the request spent at the server and on the wire.
+ * time the request spent at the server and on the wire; each beside the floor of the same run.
  */
 export async function benchScanFeedback(browser: Browser, server: BenchServer): Promise<void> {
+  console.log(
+    'Scan feedback: from the Enter key event to the first frame produced after the page marks ' +
+      "the outcome (a task queued from that frame's animation callback), at 4x CPU.",
+  );
+  const floor = await staticFloor(browser, server);
+  figure('floor: static page, Enter writes one text, median', median(floor), 'ms', '-');
+  figure('floor: static page, Enter writes one text, p95', p95(floor), 'ms', '-');
+  console.log('    visible: the frame that paints the text (no animation)');
+
   const modes = (process.env.JOX_BENCH_MODES ?? 'putaway,bin-emptying').split(',');
   for (const putaway of [true, false]) {
     if (!modes.includes(putaway ? 'putaway' : 'bin-emptying')) continue;
@@ -86,17 +162,13 @@ export async function benchScanFeedback(browser: Browser, server: BenchServer): 
       if (putaway) serverMs.push(a.server, b.server);
       else storageMs.push(b.storage);
     }
-    const mode = putaway ? 'putaway' : 'bin-emptying';
-    for (const [kind, values] of [
-      ['part', part],
-      ['bin', bin],
-    ] as const) {
-      figure(`scan-to-feedback ${mode} ${kind} median`, median(values), 'ms', '-');
-      figure(`scan-to-feedback ${mode} ${kind} p95`, p95(values), 'ms', 'p95 <= 16 ms');
-    }
-    if (putaway) figure('  (server and wire, median, left out)', median(serverMs), 'ms', '-');
-    else {
-      // The line is confirmed only once it is on disk; that wait is counted in the bin figures.
+    if (putaway) {
+      overFloor('putaway part -> details', part, floor, VISIBLE.part);
+      overFloor('putaway bin -> "Rangé ✓"', bin, floor, VISIBLE.putawayBin);
+      figure('  (server and wire, median, left out)', median(serverMs), 'ms', '-');
+    } else {
+      overFloor('bin-emptying part -> details', part, floor, VISIBLE.part);
+      overFloor('bin-emptying bin -> line-added toast', bin, floor, VISIBLE.vidageBin);
       figure(
         '  (bin: writing the line to the device store, median, counted)',
         median(storageMs),
@@ -104,47 +176,6 @@ export async function benchScanFeedback(browser: Browser, server: BenchServer): 
         '-',
       );
     }
-    if (!putaway) await keyFloor(app);
     await context.close();
   }
-}
-
-declare global {
-  interface Window {
-    __floor: number[];
-  }
-}
-
-/**
- * What any key costs on this page before the app does anything: a key that changes one text, to
- * the frame that shows it. The scan figures cannot go below this.
- */
-async function keyFloor(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.__floor = [];
-    const note = document.createElement('div');
-    note.style.cssText = 'position: fixed; top: 0; left: 0; font-size: 10px';
-    document.body.append(note);
-    addEventListener(
-      'keydown',
-      (e) => {
-        if (e.key !== 'F2') return;
-        const start = e.timeStamp;
-        note.textContent = String(start);
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => window.__floor.push(performance.now() - start);
-          channel.port2.postMessage(0);
-        });
-      },
-      true,
-    );
-  });
-  for (let i = 0; i < 60; i++) {
-    await page.keyboard.press('F2');
-    await page.waitForTimeout(40 + (i % 7) * 7);
-  }
-  const floor = await page.evaluate(() => window.__floor);
-  figure('  (key-to-paint floor of the page, median)', median(floor), 'ms', '-');
-  figure('  (key-to-paint floor of the page, p95)', p95(floor), 'ms', '-');
 }

@@ -105,7 +105,7 @@ const printed: Figure[] = [];
 /** Prints one figure as `name value unit (goal ...)` and keeps it for the summary. */
 export function figure(name: string, value: number, unit: string, goal: string): void {
   const shown = Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 2 : 1);
-  console.log(`${name} ${shown} ${unit} (goal ${goal})`);
+  console.log(`${name} ${shown}${unit ? ` ${unit}` : ''} (goal ${goal})`);
   printed.push({ name, value, unit, goal });
 }
 

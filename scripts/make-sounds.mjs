@@ -1,10 +1,13 @@
-// Renders the two outcome sounds into public/assets/sounds/ (16-bit mono PCM WAV).
-// `node scripts/make-sounds.mjs` writes the same bytes each time; the output is committed.
+// Renders the two outcome sounds into public/assets/sounds/: 16-bit mono PCM WAV, and the Opus
+// copy (Ogg, 48 kbit/s, an eighth of the size) that the app loads where the browser decodes it.
+// `node scripts/make-sounds.mjs` writes the same bytes each time with the same opusenc (Debian's
+// opus-tools); the output is committed.
 //
 // A phone speaker gives almost nothing below ~400 Hz, and a shed is loud, so the two sounds differ
 // on every count a listener can tell without looking: pitch (high / low), timbre (clear chime /
 // harsh buzz), direction (rising / falling) and rhythm (quick pair / long-short drop). The low
 // sound keeps its energy in the harmonics a small speaker can play, so it still reads as low.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -96,7 +99,21 @@ const error = concat([
   note({ freq: 164.8, ms: 155, partials: buzz, attack: 6, decay: 300, bend: -0.05 }),
 ]);
 
+/** The Opus copy of `name`.wav; the fixed stream number and no padding keep it the same. */
+function opus(name) {
+  const args = ['--quiet', '--music', '--bitrate', '48', '--serial', '1', '--padding', '0'];
+  try {
+    execFileSync('opusenc', [...args, join(OUT, `${name}.wav`), join(OUT, `${name}.opus`)]);
+  } catch (e) {
+    const missing = e && typeof e === 'object' && 'code' in e && e.code === 'ENOENT';
+    console.error(missing ? 'opusenc not found: apt-get install opus-tools' : String(e));
+    process.exit(1);
+  }
+}
+
 mkdirSync(OUT, { recursive: true });
 writeFileSync(join(OUT, 'success.wav'), wav(success));
 writeFileSync(join(OUT, 'error.wav'), wav(error));
-console.log(`wrote ${OUT}/success.wav and error.wav`);
+opus('success');
+opus('error');
+console.log(`wrote ${OUT}/success and error, .wav and .opus`);

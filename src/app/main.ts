@@ -7,6 +7,7 @@ import { unlockAudioOnInput } from '../platform/audio';
 import { requestPersistence } from '../platform/prefs';
 import { watchEnrolment } from './enrol';
 import { registerOffline } from './offline';
+import { preloadPages } from './routes';
 import { applyTheme } from './theme';
 
 /** Platform services the app needs at once; one that fails is noted and start-up goes on. */
@@ -34,6 +35,8 @@ export async function main(): Promise<void> {
   const app = document.createElement('jox-app');
   document.body.append(app);
   watchEnrolment(app);
+  // Once the first page is on screen, the other pages' code, so none waits for it when opened.
+  requestAnimationFrame(() => setTimeout(() => void preloadPages(), 0));
   void registerOffline().catch((e: unknown) => {
     console.warn(`JOX Stock: offline support unavailable: ${String(e)}`);
   });

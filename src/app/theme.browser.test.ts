@@ -1,5 +1,13 @@
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  argbFromHex,
+  hexFromArgb,
+} from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { _theme, applyTheme } from './theme';
+import { C } from '../ui/kit/colors';
+import { _theme, applyTheme, SCHEME_ROLES } from './theme';
 
 describe('_theme', () => {
   it('is built once and handed out unchanged', () => {
@@ -20,12 +28,18 @@ describe('_theme', () => {
   });
 
   it('takes the other roles from the scheme seeded with the brand orange', () => {
-    const c = _theme().colors;
-    expect(c['--md-sys-color-on-primary']).toMatch(/^#[0-9A-F]{6}$/);
-    expect(c['--md-sys-color-primary-container']).not.toBe('#F26419');
-    // A warm scheme: the container tone of an orange seed is itself orange-ish (red > blue).
-    const n = parseInt(c['--md-sys-color-primary-container'].slice(1), 16);
-    expect(n >> 16).toBeGreaterThan(n & 255);
+    const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(C.brand)), false, 0);
+    const role = (r: { getArgb(s: SchemeTonalSpot): number }) =>
+      hexFromArgb(r.getArgb(scheme)).toUpperCase();
+    expect(SCHEME_ROLES).toEqual({
+      '--md-sys-color-primary': C.brand,
+      '--md-sys-color-on-primary': role(MaterialDynamicColors.onPrimary),
+      '--md-sys-color-primary-container': role(MaterialDynamicColors.primaryContainer),
+      '--md-sys-color-on-primary-container': role(MaterialDynamicColors.onPrimaryContainer),
+    });
+    for (const [prop, value] of Object.entries(SCHEME_ROLES)) {
+      expect(_theme().colors[prop]).toBe(value);
+    }
     expect(_theme().colors['--jox-font']).toMatch(/^Inter,/);
   });
 

@@ -1,10 +1,3 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-} from '@material/material-color-utilities';
 import { C } from '../ui/kit/colors';
 import { TOKENS, tokenRule } from '../ui/kit/tokens';
 
@@ -18,26 +11,22 @@ export interface Theme {
 /**
  * The primary roles of the light tonal-spot scheme seeded with the brand orange, whose primary is
  * the brand orange itself. They colour what the browser draws for the app: native controls and
- * selected text.
+ * selected text. Written out rather than computed at start: the colour library is 140 KB of
+ * script for three fixed values (the component test checks them against it).
  */
-function schemeColors(): Record<string, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(C.brand)), false, 0);
-  const hex = (role: { getArgb(s: SchemeTonalSpot): number }) =>
-    hexFromArgb(role.getArgb(scheme)).toUpperCase();
-  return {
-    '--md-sys-color-primary': C.brand,
-    '--md-sys-color-on-primary': hex(MaterialDynamicColors.onPrimary),
-    '--md-sys-color-primary-container': hex(MaterialDynamicColors.primaryContainer),
-    '--md-sys-color-on-primary-container': hex(MaterialDynamicColors.onPrimaryContainer),
-  };
-}
+export const SCHEME_ROLES: Readonly<Record<string, string>> = Object.freeze({
+  '--md-sys-color-primary': C.brand,
+  '--md-sys-color-on-primary': '#FFFFFF',
+  '--md-sys-color-primary-container': '#FFDBCD',
+  '--md-sys-color-on-primary-container': '#71361B',
+});
 
 let built: Theme | null = null;
 
 /** The app theme, built on first use and the same ever after. */
 export function _theme(): Theme {
   if (built) return built;
-  const props = { ...schemeColors(), ...TOKENS };
+  const props = { ...SCHEME_ROLES, ...TOKENS };
   const root = tokenRule(props, 'color-scheme:light;accent-color:var(--md-sys-color-primary);');
   const cssText = `${root}
 ::selection{background:var(--md-sys-color-primary-container);color:var(--md-sys-color-on-primary-container);}

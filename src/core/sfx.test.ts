@@ -6,7 +6,7 @@ interface FakePlayer {
   loaded: string[];
   volume: number | null;
   calls: string[];
-  load(url: string): Promise<void>;
+  load(...urls: string[]): Promise<void>;
   setVolume(v: number): Promise<void>;
   seek(ms: number): Promise<void>;
   play(): Promise<void>;
@@ -17,9 +17,9 @@ function fake(opts: { missing?: boolean; playFails?: boolean } = {}): FakePlayer
     loaded: [],
     volume: null,
     calls: [],
-    load: vi.fn(async (url: string) => {
-      if (opts.missing) throw new Error(`${url} answered 404`);
-      p.loaded.push(url);
+    load: vi.fn(async (...urls: string[]) => {
+      if (opts.missing) throw new Error(`${urls[0]} answered 404`);
+      p.loaded.push(...urls);
     }),
     setVolume: vi.fn(async (v: number) => {
       p.volume = v;
@@ -47,14 +47,14 @@ beforeEach(() => {
 });
 
 describe('Sfx.init', () => {
-  it('loads both sounds with their volumes, then becomes ready', async () => {
+  it('loads both sounds, Opus first and the WAV as fallback, with their volumes', async () => {
     const ok = fake();
     const bad = fake();
     install(ok, bad);
     await Sfx.init();
-    expect(ok.loaded).toEqual(['/assets/sounds/success.wav']);
+    expect(ok.loaded).toEqual(['/assets/sounds/success.opus', '/assets/sounds/success.wav']);
     expect(ok.volume).toBe(0.7);
-    expect(bad.loaded).toEqual(['/assets/sounds/error.wav']);
+    expect(bad.loaded).toEqual(['/assets/sounds/error.opus', '/assets/sounds/error.wav']);
     expect(bad.volume).toBe(0.85);
     expect(Sfx._ready).toBe(true);
   });

@@ -2,6 +2,9 @@ import { AudioPlayer } from '../platform/audio';
 
 const SOUNDS = `${import.meta.env.BASE_URL}assets/sounds/`;
 
+/** Opus where the browser decodes it (an eighth of the bytes), else the WAV. */
+const FILES = (name: string) => [`${SOUNDS}${name}.opus`, `${SOUNDS}${name}.wav`];
+
 /**
  * The two short outcome sounds, on separate players so both can sound at once. Until `init` has
  * loaded both, every request is ignored; if either fails to load the app stays silent.
@@ -14,10 +17,10 @@ export class Sfx {
   static async init(): Promise<void> {
     try {
       const ok = (Sfx._ok ??= new AudioPlayer('sfx_ok'));
-      await ok.load(`${SOUNDS}success.wav`);
+      await ok.load(...FILES('success'));
       await ok.setVolume(0.7);
       const bad = (Sfx._bad ??= new AudioPlayer('sfx_bad'));
-      await bad.load(`${SOUNDS}error.wav`);
+      await bad.load(...FILES('error'));
       await bad.setVolume(0.85);
       Sfx._ready = true;
     } catch {

@@ -55,11 +55,23 @@ export class AudioPlayer {
     return this._buffer !== null;
   }
 
-  /** Fetches and decodes `url`; rejects when it is missing or not a sound. */
-  async load(url: string): Promise<void> {
-    const res = await fetch(url);
-    if (!res.ok) throw new Error(`${this.id}: ${url} answered ${res.status}`);
-    this._buffer = await decode(await res.arrayBuffer());
+  /**
+   * Fetches and decodes the first of `urls` that this browser can play (a compressed copy first,
+   * then a plain one); rejects when none is there or none is a sound it decodes.
+   */
+  async load(...urls: string[]): Promise<void> {
+    let failure: unknown = new Error(`${this.id}: nothing to load`);
+    for (const url of urls) {
+      try {
+        const res = await fetch(url);
+        if (!res.ok) throw new Error(`${this.id}: ${url} answered ${res.status}`);
+        this._buffer = await decode(await res.arrayBuffer());
+        return;
+      } catch (e) {
+        failure = e;
+      }
+    }
+    throw failure;
   }
 
   async setVolume(volume: number): Promise<void> {

@@ -46,16 +46,21 @@ test('the built app draws every icon glyph and Serbian letters in Inter, from it
         .getEntriesByType('resource')
         .map((e) => e.name)
         .filter((n) => n.endsWith('.woff2')),
+      preloaded: [
+        ...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]'),
+      ].map((l) => l.href),
     };
   }, glyphs);
   expect(result.blank).toEqual([]);
   expect(result.serbian).toEqual([400, 500, 600, 700, 800]);
-  // Each weight loaded both of its files: basic Latin and the extension with č, ć, đ, š, ž.
-  for (const w of [400, 500, 600, 700, 800]) {
-    expect(result.loaded.filter((f) => f === `Inter ${w}`)).toHaveLength(2);
-  }
+  // One variable file draws every weight, Serbian letters included.
+  expect(result.loaded.filter((f) => f.startsWith('Inter '))).toEqual(['Inter 400 800']);
   expect(result.loaded).toEqual(
     expect.arrayContaining(['PhosphorBold normal', 'PhosphorDuotone normal']),
   );
   for (const url of result.urls) expect(new URL(url).origin).toBe(server.url);
+  // Asked for from the page's head, and fetched once: a preload the font load cannot reuse (a
+  // wrong CORS mode) would be fetched twice.
+  expect(result.preloaded).toHaveLength(4);
+  expect([...result.urls].sort()).toEqual([...result.preloaded].sort());
 });

@@ -50,10 +50,10 @@ test('the first page does not wait for sounds that never arrive or are missing',
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.route('**/assets/sounds/success.wav', () => {
+  await page.route('**/assets/sounds/success.*', () => {
     // Never answered.
   });
-  await page.route('**/assets/sounds/error.wav', (route) => route.fulfill({ status: 404 }));
+  await page.route('**/assets/sounds/error.*', (route) => route.fulfill({ status: 404 }));
   await seedPrefs(page, server.url, { lang: 'fr' });
   await page.goto(server.url);
   await expect(page.getByText('JE VEUX…')).toBeVisible();
