@@ -189,11 +189,15 @@ export class SettingsScreen extends LitElement {
     const state = this._reader;
     const waiting = state.step === 'waiting';
     const calibration = ReaderCalibrationStore.value;
+    const msPerKey = ReaderCalibrationStore.msPerKey;
     let lines: string[] = [];
     if (state.step === 'waiting') lines = [RT.prompt()];
     else if (state.step === 'done') lines = readerCheckLines(state.check);
     else if (state.step === 'reset') lines = [RT.resetDone()];
-    else if (calibration) lines = [RT.corrected(calibration.reader, calibration.phone)];
+    else {
+      if (calibration) lines.push(RT.corrected(calibration.reader, calibration.phone));
+      if (msPerKey !== null) lines.push(RT.speed(msPerKey, 1000 / msPerKey));
+    }
     const good = state.step === 'done' && state.check.ok;
     return html`<jox-app-card inset="16px">
       <div class="reader">
@@ -343,6 +347,10 @@ export class SettingsScreen extends LitElement {
     this._burst = [];
     if (check.outcome === 'corrected') ReaderCalibrationStore.value = check.calibration;
     else if (check.outcome === 'fine') ReaderCalibrationStore.value = null;
+    // Its speed tells its bursts from typing from now on, slow as it may be.
+    if (check.outcome === 'corrected' || check.outcome === 'fine') {
+      ReaderCalibrationStore.msPerKey = check.msPerKey > 0 ? check.msPerKey : null;
+    }
     this._reader = { step: 'done', check };
     // The card sits below the fold on a phone: bring what it found into view.
     void this.updateComplete.then(() =>
@@ -352,6 +360,7 @@ export class SettingsScreen extends LitElement {
 
   private readonly _resetReader = (): void => {
     ReaderCalibrationStore.value = null;
+    ReaderCalibrationStore.msPerKey = null;
     this._reader = { step: 'reset' };
   };
 }

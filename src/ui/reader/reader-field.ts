@@ -19,9 +19,9 @@ export interface ReaderFieldOptions {
   readerOnly?: boolean;
   /**
    * Runs on Enter, the end of every reader scan, with the text the reader meant whatever the
-   * phone's keyboard layout; typed by hand, with the field's text.
+   * phone's keyboard layout (typed by hand, the field's text) and the Enter's time stamp.
    */
-  onEnter?: (text: string) => void;
+  onEnter?: (text: string, at: number) => void;
   /** True while the field is the one meant to hold focus; a field without it never asks. */
   wanted?: () => boolean;
   /**
@@ -34,6 +34,11 @@ export interface ReaderFieldOptions {
    * "wait" signal: it is never kept in the field, where the next scan would be typed after it.
    */
   busy?: () => boolean;
+  /**
+   * Told of a scan refused while busy, with its text and its end key's time; true when it has
+   * said why itself (a scan read twice), else the "wait" signal is given.
+   */
+  onRefused?: (text: string, at: number) => boolean;
 }
 
 type Host = ReactiveControllerHost & HTMLElement;
@@ -47,8 +52,9 @@ type Host = ReactiveControllerHost & HTMLElement;
 export class ReaderField implements ReactiveController {
   readonly element: HTMLInputElement;
   private readonly _wanted: () => boolean;
-  private readonly _onEnter: ((text: string) => void) | undefined;
+  private readonly _onEnter: ((text: string, at: number) => void) | undefined;
   private readonly _busy: (() => boolean) | undefined;
+  private readonly _onRefused: ((text: string, at: number) => boolean) | undefined;
   private readonly _kind: FieldKind;
   /** Grows when the page goes away, which ends every focus retry still waiting for a frame. */
   private _holds = 0;
@@ -61,6 +67,7 @@ export class ReaderField implements ReactiveController {
     this._wanted = wanted;
     this._onEnter = onEnter;
     this._busy = options.busy;
+    this._onRefused = options.onRefused;
     this._kind = kind;
     this.element = fieldInput(kind, options.readerOnly ?? false);
     listenReaderKeys();
@@ -112,7 +119,7 @@ export class ReaderField implements ReactiveController {
 
   private _onKeyDown(e: KeyboardEvent): void {
     if (e.key !== 'Enter') {
-      if (this._busy?.()) refuseBurst(e, this._host);
+      if (this._busy?.()) refuseBurst(e, this._host, this._onRefused);
       return;
     }
     if (e.isComposing) return;
@@ -128,7 +135,7 @@ export class ReaderField implements ReactiveController {
     }
     e.preventDefault();
     // The text the reader meant, whatever layout the phone typed it with; typed by hand, as typed.
-    onEnter(scannedInto(burst, input) ?? input.value);
+    onEnter(scannedInto(burst, input) ?? input.value, e.timeStamp);
   }
 }
 
