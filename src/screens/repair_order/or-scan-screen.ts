@@ -82,7 +82,13 @@ export class OrScanScreen extends LitElement {
   });
   private readonly _searchInput = new ReaderField(this, {
     kind: 'search',
-    onEnter: () => undefined,
+    // A reader scanning into the search field searches for what it meant, not for the
+    // characters the phone's layout made of its keys.
+    onEnter: (text) => {
+      if (text === this._searchInput.value) return;
+      this._searchInput.value = text;
+      this._onSearch(text);
+    },
     wanted: () => this._searching,
   });
 

@@ -20,6 +20,7 @@ import { secureOrigin } from '../../platform/origin';
 import { C } from '../../ui/kit/colors';
 import { fieldDec, fieldStyles } from '../../ui/kit/field-dec';
 import { afterFrame } from '../../ui/reader/frame';
+import { readEntered } from '../../ui/reader/reader-field';
 import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
 import { pageHostStyles } from '../../ui/kit/page-frame';
 import { axisRoute, Nav } from '../../ui/shell/nav';
@@ -272,9 +273,11 @@ export class SettingsScreen extends LitElement {
   private readonly _onFieldKey = (e: KeyboardEvent): void => {
     if (e.key !== 'Enter' || e.isComposing) return;
     const field = e.target as HTMLInputElement;
-    if (!isEnrolment(field.value)) return;
+    // A 2D reader scanning an enrolment code types it with the phone's layout.
+    const text = readEntered(field);
+    if (!isEnrolment(text)) return;
     e.preventDefault();
-    void this._enrol(field.value);
+    void this._enrol(text);
   };
 
   private readonly _onFieldChange = (e: Event): void => {

@@ -139,6 +139,17 @@ export class ReaderField implements ReactiveController {
   }
 }
 
+/**
+ * For a field its page draws itself, at its Enter: a reader's scan is put in it as the reader
+ * meant it, whatever the phone's layout, with the field's reader rules; typed by hand, it keeps
+ * its text. Returns the field's text.
+ */
+export function readEntered(field: HTMLInputElement): string {
+  const read = scannedInto(endingBurst(), field);
+  if (read !== null && read !== field.value) field.value = read;
+  return field.value;
+}
+
 /** A tap on a button leaves focus where it is, so a scan field keeps the reader's input. */
 export function keepFocus(e: Event): void {
   e.preventDefault();
