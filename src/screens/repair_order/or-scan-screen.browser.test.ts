@@ -251,6 +251,26 @@ describe('a reader scan outside the scan field', () => {
     expect(add.mock.calls.map((c) => c[1])).toEqual(['AB-12']);
   });
 
+  it.each<[Lang, string]>([
+    [Lang.fr, 'OR clôturé : aucune pièce ne peut y être ajoutée.'],
+    [Lang.sr, 'Nalog je zatvoren: nijedan deo se ne može dodati.'],
+  ])(
+    'on a closed order says the order is closed, never to open a mode (%s)',
+    async (lang, said) => {
+      appLang.value = lang;
+      try {
+        await open({ ...ORDER, editable: false });
+        const add = vi.spyOn(Api, 'orAddLine');
+        await cdpScan('AB-12', 'us', 'azerty', { msPerKey: 35 });
+        await vi.waitFor(() => expect(lastToast()).toEqual({ message: said, tone: 'warn' }));
+        expect(toasts.seen).toHaveLength(1);
+        expect(add).not.toHaveBeenCalled();
+      } finally {
+        appLang.value = Lang.fr;
+      }
+    },
+  );
+
   it('refuses a code that is not an order token, and opens nothing', async () => {
     const load = vi.spyOn(Api, 'loadOr').mockResolvedValue(loaded());
     await vi.waitFor(() => expect(cameraView(screen)).not.toBeNull());

@@ -302,7 +302,7 @@ export class OrScanScreen extends LitElement {
 
   /**
    * A reader scan that landed on no field: an order token while no order is open, a part for an
-   * open order. A closed order takes none.
+   * open order. A closed order takes none, and says why.
    */
   private _onStray(text: string): boolean {
     if (this._or === null) {
@@ -311,7 +311,10 @@ export class OrScanScreen extends LitElement {
       else signalRefusal(this, { knock: false, toast: T.notOrder(), tone: Tone.warn });
       return true;
     }
-    if (!this._editable) return false;
+    if (!this._editable) {
+      signalRefusal(this, { knock: false, toast: T.closedScan(), tone: Tone.warn });
+      return true;
+    }
     void this._onProduct(text);
     return true;
   }

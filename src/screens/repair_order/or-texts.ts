@@ -12,6 +12,11 @@ export const T = {
       'Fiche fermée — on ne peut plus ajouter de pièces.',
       'Nalog je zatvoren — deo se ne može dodati.',
     ),
+  closedScan: () =>
+    tr(
+      'OR clôturé : aucune pièce ne peut y être ajoutée.',
+      'Nalog je zatvoren: nijedan deo se ne može dodati.',
+    ),
   scanTitle: () => tr('Scannez une pièce', 'Skenirajte deo'),
   scanHint: () => tr('Visez avec la ring…', 'Nanišanite prstenom…'),
   searchHint: () => tr('Chercher par nom ou référence…', 'Traži po nazivu ili šifri…'),
