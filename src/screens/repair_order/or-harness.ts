@@ -27,6 +27,8 @@ export const OR = {
   /** Under the scan field while an addition runs. */
   busy: '.busy',
   qty: '.qty output',
+  qtyNumber: '.qty .qty-num',
+  qtyField: '.qty .qty-edit input',
   less: '.qty .qty-btn:first-of-type',
   more: '.qty .qty-btn:last-of-type',
   searchToggle: '.search-toggle',

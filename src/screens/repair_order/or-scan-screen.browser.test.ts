@@ -6,7 +6,8 @@ import type { Json, JsonObject } from '../../core/json';
 import { appLang, Lang } from '../../core/lang';
 import { fakeQrPicture, type QrPicture } from '../../testing/camera';
 import { enterText, focusNothing, frames, textOf } from '../../testing/harness';
-import { cdpScan } from '../../testing/cdp-keys';
+import { cdpScan, sendEndKey, sendStrokes } from '../../testing/cdp-keys';
+import { softType } from '../../testing/key-events';
 import { readerScan } from '../../testing/reader';
 import type { AnimatedList } from '../../ui/kit/animated-list';
 import { watchToasts, type ToastWatch } from '../../testing/toasts';
@@ -415,6 +416,33 @@ describe('adding parts with the reader', () => {
     await settle();
     expect(quantity(screen)).toBe(2);
     expect(cardText(OR.empty)).toContain('Scannez une pièce');
+  });
+
+  it('takes a quantity typed on the number pad, then gives the scan field its focus back', async () => {
+    await open();
+    const add = vi.spyOn(Api, 'orAddLine').mockResolvedValue(added({ reference: 'AB-12' }, null));
+    await focusedScanField();
+    await userEvent.click($(OR.qtyNumber)!);
+    await vi.waitFor(() => expect(root().activeElement).toBe($(OR.qtyField)));
+    expect($<HTMLInputElement>(OR.qtyField)!.inputMode).toBe('numeric');
+    await sendStrokes(softType('12', { msPerKey: 150 }));
+    await sendEndKey('Enter');
+    await vi.waitFor(() => expect(quantity(screen)).toBe(12));
+    await focusedScanField();
+    await readerScan('AB-12');
+    await vi.waitFor(() => expect(add).toHaveBeenCalledWith('JOXOR:abc', 'AB-12', 12));
+  });
+
+  it('adds the part a reader scans into the number, with the quantity it had', async () => {
+    await open();
+    const add = vi.spyOn(Api, 'orAddLine').mockResolvedValue(added({ reference: 'AY-12Z' }, null));
+    await focusedScanField();
+    await tapOn(OR.more);
+    await userEvent.click($(OR.qtyNumber)!);
+    await vi.waitFor(() => expect(root().activeElement).toBe($(OR.qtyField)));
+    await cdpScan('AY-12Z', 'us', 'qwertz', { msPerKey: 35 });
+    await vi.waitFor(() => expect(add).toHaveBeenCalledWith('JOXOR:abc', 'AY-12Z', 2));
+    await vi.waitFor(() => expect(lineTexts()).toHaveLength(3));
   });
 
   it('sends a lower-case prefix as a part code', async () => {

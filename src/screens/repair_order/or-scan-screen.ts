@@ -11,6 +11,7 @@ import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { Api } from '../../api';
 import { Haptics } from '../../core/haptics';
+import { QtyEntry, qtyControl } from '../../ui/flows/qty-entry';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { fmtMoney } from '../../core/money';
 import {
@@ -21,11 +22,10 @@ import {
   orTokenOf,
   totalOf,
 } from '../../core/repair-order';
-import { lineQty } from '../../core/scan-line';
 import { C } from '../../ui/kit/colors';
 import { fieldDec, fieldStyles } from '../../ui/kit/field-dec';
 import { afterFrame } from '../../ui/reader/frame';
-import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
+import { Ico, renderIcon } from '../../ui/kit/icons';
 import { iconButtonStyles } from '../../ui/kit/icon-button';
 import { pageFrameStyles, pageHostStyles } from '../../ui/kit/page-frame';
 import { Accent, modeStyles, type Mode } from '../../ui/kit/tokens';
@@ -79,6 +79,15 @@ export class OrScanScreen extends LitElement {
     wanted: () => this._editable,
     takesFocusBack: () => !this._searching,
     busy: () => this._busy,
+  });
+  /** The quantity of the next part: steps that repeat when held, and the number pad. */
+  private readonly _qtyEntry = new QtyEntry(this, {
+    get: () => this._qty,
+    set: (qty) => (this._qty = qty),
+    onScan: (text) => void this._onProduct(text),
+    after: () => {
+      if (this._editable && !this._searching) afterFrame(() => this._scanInput.holdFocus());
+    },
   });
   private readonly _searchInput = new ReaderField(this, {
     kind: 'search',
@@ -198,24 +207,13 @@ export class OrScanScreen extends LitElement {
   }
 
   private _qtyMini(): TemplateResult {
-    const step = (icon: Icon, name: string, next: () => number) =>
-      html`<button
-        class="qty-btn"
-        type="button"
-        aria-label=${name}
-        @mousedown=${keepFocus}
-        @click=${() => {
-          Haptics.selection();
-          this._qty = next();
-        }}
-      >
-        ${renderIcon(icon, 18, Accent.color)}
-      </button>`;
-    return html`<div class="qty" role="group" aria-label=${T.quantity()}>
-      ${step(Ico.minus, T.less(), () => lineQty(this._qty - 1))}
-      <output aria-live="polite">${this._qty}</output>
-      ${step(Ico.plus, T.more(), () => this._qty + 1)}
-    </div>`;
+    return qtyControl(this._qtyEntry, this._qty, {
+      icon: 18,
+      accent: Accent.color,
+      less: T.less(),
+      more: T.more(),
+      label: T.quantity(),
+    });
   }
 
   private _searchToggle(): TemplateResult {

@@ -33,6 +33,7 @@ import { LangWatch } from '../../ui/kit/lang-watch';
 import { Nav } from '../../ui/shell/nav';
 import { PendingWatch, removeWithUndo, sayUpload } from '../../ui/flows/pending-line';
 import { sendBar, sendBarStyles } from '../../ui/flows/send-bar';
+import { QtyEntry } from '../../ui/flows/qty-entry';
 import { onTap } from '../../ui/kit/tap';
 import type { ToastAction } from '../../ui/kit/toast';
 
@@ -82,6 +83,12 @@ export class ScanScreen extends LitElement {
     busy: () => this._busy,
   });
   private readonly _lotInput = new ReaderField(this, { kind: 'lot' });
+  /** The quantity: steps that repeat when held, and its number typed on the number pad. */
+  private readonly _qtyEntry = new QtyEntry(this, {
+    get: () => this._qty,
+    set: (qty) => (this._qty = qty),
+    onScan: (text, at) => void this._onStray(text, at),
+  });
   private _opened = false;
 
   @query('jox-step-switcher') private _switcher?: StepSwitcher;
@@ -208,11 +215,12 @@ export class ScanScreen extends LitElement {
         .designation=${line.designation}
         .warn=${this._partWarn}
         .qty=${this._qty}
+        .qtyEntry=${this._qtyEntry}
+        .qtyEditing=${this._qtyEntry.editing}
         .fournisseurId=${line.fournisseurId}
         .fournisseurs=${this._fournisseurs}
         .lotInput=${this._lotInput.element}
         .accent=${Accent.color}
-        .onQty=${this._setQty}
         .onSupplier=${this._setSupplier}
         .onToBin=${this._toBin}
         .onBack=${this._backToPart}
@@ -324,7 +332,7 @@ export class ScanScreen extends LitElement {
   }
 
   /** A reader scan that landed on no field: the scan the step on screen waits for. */
-  private _onStray(text: string): boolean {
+  private _onStray(text: string, _at?: number): boolean {
     if (this._step === Step.part) {
       void this._onArticle(text);
     } else {
@@ -341,10 +349,6 @@ export class ScanScreen extends LitElement {
 
   private readonly _backToPart = () => {
     this._step = Step.part;
-  };
-
-  private readonly _setQty = (qty: number) => {
-    this._qty = qty;
   };
 
   /** The picker's choice; the supplier name on the line is left as it is. */

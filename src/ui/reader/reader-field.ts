@@ -9,9 +9,9 @@ const FOCUS_RETRIES = 30;
 /**
  * What a field is for, which sets its class and the phone's keyboard hints: `scan` takes reader
  * scans, `lot` a lot typed or scanned on the details step, `search` a part search by hand,
- * `code` an order code typed by hand.
+ * `code` an order code typed by hand, `qty` a quantity on the number pad.
  */
-export type FieldKind = 'scan' | 'lot' | 'search' | 'code';
+export type FieldKind = 'scan' | 'lot' | 'search' | 'code' | 'qty';
 
 export interface ReaderFieldOptions {
   kind?: FieldKind;
@@ -22,6 +22,11 @@ export interface ReaderFieldOptions {
    * phone's keyboard layout (typed by hand, the field's text) and the Enter's time stamp.
    */
   onEnter?: (text: string, at: number) => void;
+  /**
+   * A reader's scan typed into a field that is not for scans (a quantity): it goes here, as the
+   * reader meant it, instead of `onEnter`.
+   */
+  onScan?: (text: string, at: number) => void;
   /** True while the field is the one meant to hold focus; a field without it never asks. */
   wanted?: () => boolean;
   /**
@@ -55,6 +60,7 @@ export class ReaderField implements ReactiveController {
   private readonly _onEnter: ((text: string, at: number) => void) | undefined;
   private readonly _busy: (() => boolean) | undefined;
   private readonly _onRefused: ((text: string, at: number) => boolean) | undefined;
+  private readonly _onScan: ((text: string, at: number) => void) | undefined;
   private readonly _kind: FieldKind;
   /** Grows when the page goes away, which ends every focus retry still waiting for a frame. */
   private _holds = 0;
@@ -68,6 +74,7 @@ export class ReaderField implements ReactiveController {
     this._onEnter = onEnter;
     this._busy = options.busy;
     this._onRefused = options.onRefused;
+    this._onScan = options.onScan;
     this._kind = kind;
     this.element = fieldInput(kind, options.readerOnly ?? false);
     listenReaderKeys();
@@ -135,7 +142,9 @@ export class ReaderField implements ReactiveController {
     }
     e.preventDefault();
     // The text the reader meant, whatever layout the phone typed it with; typed by hand, as typed.
-    onEnter(scannedInto(burst, input) ?? input.value, e.timeStamp);
+    const scanned = scannedInto(burst, input);
+    if (scanned !== null && this._onScan) this._onScan(scanned, e.timeStamp);
+    else onEnter(scanned ?? input.value, e.timeStamp);
   }
 }
 
@@ -167,11 +176,13 @@ function fieldInput(kind: FieldKind, readerOnly: boolean): HTMLInputElement {
   input.autocomplete = 'off';
   input.spellcheck = false;
   input.setAttribute('autocorrect', 'off');
-  const typed = kind === 'search' || kind === 'code';
+  const typed = kind === 'search' || kind === 'code' || kind === 'qty';
   input.setAttribute('autocapitalize', typed ? 'none' : 'characters');
   if (kind !== 'lot') input.enterKeyHint = HINT[kind];
   if (readerOnly) input.inputMode = 'none';
+  // The phone's number pad; "text", not "number", so that a bad entry reaches the page whole.
+  if (kind === 'qty') input.inputMode = 'numeric';
   return input;
 }
 
-const HINT = { scan: 'done', search: 'search', code: 'go' } as const;
+const HINT = { scan: 'done', search: 'search', code: 'go', qty: 'done' } as const;
