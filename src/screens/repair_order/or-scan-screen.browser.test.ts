@@ -7,7 +7,7 @@ import { appLang, Lang } from '../../core/lang';
 import { fakeQrPicture, type QrPicture } from '../../testing/camera';
 import { enterText, focusNothing, frames, textOf } from '../../testing/harness';
 import { cdpScan, sendEndKey, sendStrokes } from '../../testing/cdp-keys';
-import { softType } from '../../testing/key-events';
+import { readTwice, softType } from '../../testing/key-events';
 import { readerScan } from '../../testing/reader';
 import type { AnimatedList } from '../../ui/kit/animated-list';
 import { watchToasts, type ToastWatch } from '../../testing/toasts';
@@ -444,6 +444,43 @@ describe('adding parts with the reader', () => {
     await vi.waitFor(() => expect(add).toHaveBeenCalledWith('JOXOR:abc', 'AY-12Z', 2));
     await vi.waitFor(() => expect(lineTexts()).toHaveLength(3));
   });
+
+  it.each<[string, boolean]>([
+    ['while the first is on its way', true],
+    ['after the first was answered', false],
+  ])(
+    'adds a part read twice 300 ms apart once, %s; "Ajouter encore" adds it again',
+    async (_n, slow) => {
+      await open();
+      const answer = deferred<AddLineResult>();
+      const add = vi.spyOn(Api, 'orAddLine');
+      const line = added({ reference: 'AB-12', qte: 2, total_ht: 10 }, { total_ttc: 132.5 });
+      if (slow) add.mockReturnValueOnce(answer.promise);
+      add.mockResolvedValue(line);
+      await focusedScanField();
+      await tapOn(OR.more);
+      await sendStrokes(readTwice('AB-12', 'us', 'azerty', { gapMs: 300, msPerKey: 10 }));
+      if (slow) {
+        await vi.waitFor(() => expect($(OR.busy)).not.toBeNull());
+        answer.resolve(line);
+      }
+      await vi.waitFor(() => expect(lineTexts()).toHaveLength(3));
+      await vi.waitFor(() =>
+        expect(lastToast()).toEqual({
+          message: 'Lu deux fois : ajouté une seule fois.',
+          tone: 'info',
+        }),
+      );
+      expect(add.mock.calls).toEqual([['JOXOR:abc', 'AB-12', 2]]);
+      expect(toasts.last()!.action).toBe('Ajouter encore');
+      toasts.last()!.run!();
+      await vi.waitFor(() => expect(lineTexts()).toHaveLength(4));
+      expect(add.mock.calls).toEqual([
+        ['JOXOR:abc', 'AB-12', 2],
+        ['JOXOR:abc', 'AB-12', 2],
+      ]);
+    },
+  );
 
   it('sends a lower-case prefix as a part code', async () => {
     await open();

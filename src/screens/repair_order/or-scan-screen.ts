@@ -11,6 +11,7 @@ import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { Api } from '../../api';
 import { Haptics } from '../../core/haptics';
+import { ReadMemo } from '../../core/double-read';
 import { QtyEntry, qtyControl } from '../../ui/flows/qty-entry';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { fmtMoney } from '../../core/money';
@@ -30,9 +31,9 @@ import { iconButtonStyles } from '../../ui/kit/icon-button';
 import { pageFrameStyles, pageHostStyles } from '../../ui/kit/page-frame';
 import { Accent, modeStyles, type Mode } from '../../ui/kit/tokens';
 import { keepFocus, ReaderField } from '../../ui/reader/reader-field';
-import { StrayScans } from '../../ui/reader/reader-keys';
+import { StrayScans, T as RT } from '../../ui/reader/reader-keys';
 import { signalOk, signalRefusal } from '../../ui/reader/signal';
-import { Tone } from '../../ui/kit/toast';
+import { Tone, toast } from '../../ui/kit/toast';
 import { LangWatch } from '../../ui/kit/lang-watch';
 import type { OrLinesCard } from './or-lines-card';
 import { orStyles } from './or-scan-screen-styles';
@@ -75,16 +76,23 @@ export class OrScanScreen extends LitElement {
   // that drops to nowhere comes back to it, unless the search panel is open.
   private readonly _scanInput = new ReaderField(this, {
     readerOnly: true,
-    onEnter: (text) => void this._onProduct(text),
+    onEnter: (text, at) => void this._onProduct(text, at),
     wanted: () => this._editable,
     takesFocusBack: () => !this._searching,
     busy: () => this._busy,
+    onRefused: (text, at) => this._sayIfTwice(text, at),
   });
+  /** The last code taken, so that a second read of it (a double trigger) adds one line. */
+  private readonly _reads = new ReadMemo();
+  /** The part and quantity of the last part sent, for "Ajouter encore". */
+  private _lastSent: { code: string; qty: number } | null = null;
+  /** A second read refused while the page waited for the server, said after the outcome. */
+  private _twiceInCall: string | null = null;
   /** The quantity of the next part: steps that repeat when held, and the number pad. */
   private readonly _qtyEntry = new QtyEntry(this, {
     get: () => this._qty,
     set: (qty) => (this._qty = qty),
-    onScan: (text) => void this._onProduct(text),
+    onScan: (text, at) => void this._onProduct(text, at),
     after: () => {
       if (this._editable && !this._searching) afterFrame(() => this._scanInput.holdFocus());
     },
@@ -105,7 +113,11 @@ export class OrScanScreen extends LitElement {
     super();
     new LangWatch(this);
     // A 2D reader reading the order sheet on the camera view types into no field.
-    new StrayScans(this, { busy: () => this._busy, onScan: (text) => this._onStray(text) });
+    new StrayScans(this, {
+      busy: () => this._busy,
+      onScan: (text, at) => this._onStray(text, at),
+      onRefused: (text, at) => this._sayIfTwice(text, at),
+    });
     const search = this._searchInput;
     search.element.addEventListener('input', () => this._onSearch(search.value));
   }
@@ -264,10 +276,12 @@ export class OrScanScreen extends LitElement {
     if (!this.isConnected) return;
     this._busy = false;
     if (!r.ok || !r.or) {
+      this._twiceInCall = null;
       signalRefusal(this, { toast: r.msg });
       return;
     }
     signalOk(this, { flash: C.repair });
+    this._twiceInCall = null;
     this._token = token;
     this._or = r.or;
     this._lignes = copyLines(r.lignes);
@@ -280,7 +294,7 @@ export class OrScanScreen extends LitElement {
   }
 
   /** Enter in the scan field: an order token switches orders, anything else is a part. */
-  async _onProduct(text: string): Promise<void> {
+  async _onProduct(text: string, at = performance.now()): Promise<void> {
     if (this._busy) return;
     this._scanInput.value = '';
     const t = text.trim();
@@ -288,6 +302,11 @@ export class OrScanScreen extends LitElement {
       this._scanInput.focusNow();
       return;
     }
+    if (this._sayIfTwice(t, at)) {
+      if (this._editable) this._scanInput.focusNow();
+      return;
+    }
+    this._reads.note(t, at);
     Haptics.selection();
     const token = orTokenOf(t);
     if (token !== null) {
@@ -302,7 +321,7 @@ export class OrScanScreen extends LitElement {
    * A reader scan that landed on no field: an order token while no order is open, a part for an
    * open order. A closed order takes none, and says why.
    */
-  private _onStray(text: string): boolean {
+  private _onStray(text: string, at: number): boolean {
     if (this._or === null) {
       const token = orTokenOf(text);
       if (token !== null) void this._loadToken(token);
@@ -313,8 +332,46 @@ export class OrScanScreen extends LitElement {
       signalRefusal(this, { knock: false, toast: T.closedScan(), tone: Tone.warn });
       return true;
     }
-    void this._onProduct(text);
+    void this._onProduct(text, at);
     return true;
+  }
+
+  /**
+   * True when `text` read at `at` is the code just taken, read a second time (a double trigger):
+   * it adds nothing, and the page says so with a way to add the part again.
+   */
+  private _sayIfTwice(text: string, at: number): boolean {
+    if (!this._reads.repeats(text, at)) return false;
+    // Said now, the outcome of the call would cover it at once: it waits for that outcome.
+    if (this._busy) this._twiceInCall = text.trim();
+    else this._sayReadTwice(text.trim());
+    return true;
+  }
+
+  private _sayReadTwice(code: string): void {
+    const again =
+      orTokenOf(code) === null
+        ? { label: RT.addAgain(), run: () => this._addAgain(code) }
+        : undefined;
+    toast(this, RT.twice(), Tone.info, again);
+  }
+
+  /** After a call's outcome: a second read that came during the call, said once it succeeded. */
+  private _sayTwiceAfter(ok: boolean): void {
+    const code = this._twiceInCall;
+    this._twiceInCall = null;
+    if (ok && code !== null) this._sayReadTwice(code);
+  }
+
+  /** "Ajouter encore": the part read twice, added once more with the quantity it went with. */
+  private _addAgain(code: string): void {
+    if (!this.isConnected || !this._editable) return;
+    if (this._busy) {
+      signalRefusal(this, { toast: RT.wait(), tone: Tone.warn });
+      return;
+    }
+    const sent = this._lastSent;
+    void this._addCode(code, sent && sent.code === code ? sent.qty : this._qty);
   }
 
   /** Adds `qty` pieces of `code` to the open order. */
@@ -323,10 +380,12 @@ export class OrScanScreen extends LitElement {
     if (token === null) return;
     const or = this._or;
     this._busy = true;
+    this._lastSent = { code, qty };
     const r = await Api.orAddLine(token, code, qty);
     if (!this.isConnected) return;
     this._busy = false;
     if (!r.ok) {
+      this._twiceInCall = null;
       signalRefusal(this, { shake: () => this._shakes++, toast: r.msg });
       return;
     }
@@ -343,6 +402,7 @@ export class OrScanScreen extends LitElement {
     this._searching = false;
     this._searchInput.value = '';
     signalOk(this, { flash: C.repair, toast: T.added() });
+    this._sayTwiceAfter(true);
     if (this._editable) afterFrame(() => this._scanInput.holdFocus());
   }
 

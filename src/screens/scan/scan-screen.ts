@@ -13,6 +13,8 @@ import { sendPendingLines } from '../../usecases/pdv-upload';
 import { scanMode, type RecordOutcome, type ScanMode } from '../../usecases/scan-modes';
 import { refreshSuppliers } from '../../usecases/suppliers';
 import { lineQty, ScanLine } from '../../core/scan-line';
+import { ReadMemo } from '../../core/double-read';
+import { stepQty } from '../../core/quantity';
 import { Store } from '../../core/store';
 import { markFeedback } from '../../platform/perf-marks';
 import { C } from '../../ui/kit/colors';
@@ -22,7 +24,7 @@ import { afterFrame } from '../../ui/reader/frame';
 import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
 import { pageFrameStyles } from '../../ui/kit/page-frame';
 import { keepFocus, ReaderField } from '../../ui/reader/reader-field';
-import { StrayScans } from '../../ui/reader/reader-keys';
+import { StrayScans, T as RT } from '../../ui/reader/reader-keys';
 import { signalOk, signalRefusal, type OkSignal } from '../../ui/reader/signal';
 import type { StepSwitcher } from '../../ui/kit/step-switcher';
 import { Tone, toast } from '../../ui/kit/toast';
@@ -73,15 +75,21 @@ export class ScanScreen extends LitElement {
   // The inputs belong to the page, not to a card: a leftover text stays in its field across step
   // changes, and the field that takes the next scan exists before its card is drawn.
   private readonly _articleInput = new ReaderField(this, {
-    onEnter: (text) => void this._onArticle(text),
+    onEnter: (text, at) => void this._onArticle(text, at),
     wanted: () => this._step === Step.part,
     busy: () => this._busy,
+    onRefused: (text, at) => this._sayIfTwice(text, at),
   });
   private readonly _emplInput = new ReaderField(this, {
-    onEnter: (text) => void this._onEmpl(text),
+    onEnter: (text, at) => void this._onEmpl(text, at),
     wanted: () => this._step === Step.bin,
     busy: () => this._busy,
+    onRefused: (text, at) => this._sayIfTwice(text, at),
   });
+  /** The last code taken, so that a second read of it (a double trigger) counts once. */
+  private readonly _reads = new ReadMemo();
+  /** A second read refused while the page waited for the server, said after the outcome. */
+  private _twiceInCall: string | null = null;
   private readonly _lotInput = new ReaderField(this, { kind: 'lot' });
   /** The quantity: steps that repeat when held, and its number typed on the number pad. */
   private readonly _qtyEntry = new QtyEntry(this, {
@@ -101,7 +109,11 @@ export class ScanScreen extends LitElement {
     super();
     // A scan that lands on no field is meant for the step on screen: on the details step, which
     // has no scan field, it is the bin.
-    new StrayScans(this, { busy: () => this._busy, onScan: (text) => this._onStray(text) });
+    new StrayScans(this, {
+      busy: () => this._busy,
+      onScan: (text, at) => this._onStray(text, at),
+      onRefused: (text, at) => this._sayIfTwice(text, at),
+    });
     new LangWatch(this);
     new PendingWatch(this, () => (this._pending = Store.pdvCount));
   }
@@ -282,11 +294,11 @@ export class ScanScreen extends LitElement {
     return html`<div class="done">${renderIcon(Ico.ok, 18, C.ok)}<span>${text}</span></div>`;
   }
 
-  private async _onArticle(text: string): Promise<void> {
+  private async _onArticle(text: string, at: number): Promise<void> {
     if (this._busy) return;
     const t = text.trim();
     this._articleInput.value = '';
-    if (t === '') {
+    if (t === '' || this._readTwice(t, at)) {
       this._holdFocus();
       return;
     }
@@ -306,6 +318,7 @@ export class ScanScreen extends LitElement {
       this._busy = true;
       const found = await lookUp(line);
       if (this.isConnected) this._busy = false;
+      this._sayTwiceAfter(found.kind === 'found');
       if (found.kind === 'found') {
         Haptics.light();
       } else {
@@ -331,15 +344,65 @@ export class ScanScreen extends LitElement {
     markFeedback();
   }
 
-  /** A reader scan that landed on no field: the scan the step on screen waits for. */
-  private _onStray(text: string, _at?: number): boolean {
+  /**
+   * A reader scan that landed on no field: the scan the step on screen waits for. On the details
+   * step that is the bin, unless it is the part read a second time.
+   */
+  private _onStray(text: string, at: number): boolean {
     if (this._step === Step.part) {
-      void this._onArticle(text);
+      void this._onArticle(text, at);
     } else {
-      if (this._step === Step.details) this._toBin();
-      void this._onEmpl(text);
+      if (this._step === Step.details) {
+        if (this._sayIfTwice(text, at)) return true;
+        this._toBin();
+      }
+      void this._onEmpl(text, at);
     }
     return true;
+  }
+
+  /**
+   * True when `text` read at `at` is the code just taken, read a second time: it counts once,
+   * and the page says so. Otherwise it is noted as the code taken now.
+   */
+  private _readTwice(text: string, at: number): boolean {
+    if (!this._reads.repeats(text, at)) {
+      this._reads.note(text, at);
+      return false;
+    }
+    this._sayReadTwice(text);
+    return true;
+  }
+
+  /**
+   * A scan the step cannot take (the page waits for the server, or the details step has no use
+   * for its part again): a second read of the code just taken says so. False for any other.
+   */
+  private _sayIfTwice(text: string, at: number): boolean {
+    if (!this._reads.repeats(text, at)) return false;
+    // Said now, the outcome of the call would cover it at once: it waits for that outcome.
+    if (this._busy) this._twiceInCall = text;
+    else this._sayReadTwice(text);
+    return true;
+  }
+
+  /** After a call's outcome: a second read that came during the call, said once it succeeded. */
+  private _sayTwiceAfter(ok: boolean): void {
+    const text = this._twiceInCall;
+    this._twiceInCall = null;
+    if (ok && text !== null && this.isConnected) this._sayReadTwice(text);
+  }
+
+  /** "Read twice", with one more piece on offer when the code read twice is the part on the line. */
+  private _sayReadTwice(text: string): void {
+    const reference = binText(text);
+    const part = reference !== '' && reference === this._line.reference;
+    const more = () => {
+      if (this._step === Step.details && this._line.reference === reference) {
+        this._qty = stepQty(this._qty, 1);
+      }
+    };
+    toast(this, RT.twice(), Tone.info, part ? { label: RT.addAgain(), run: more } : undefined);
   }
 
   private readonly _toBin = () => {
@@ -357,11 +420,11 @@ export class ScanScreen extends LitElement {
     this.requestUpdate();
   };
 
-  private async _onEmpl(text: string): Promise<void> {
+  private async _onEmpl(text: string, at: number): Promise<void> {
     if (this._busy) return;
     const e = binText(text);
     this._emplInput.value = '';
-    if (e === '') {
+    if (e === '' || this._readTwice(e, at)) {
       this._holdFocus();
       return;
     }
@@ -382,6 +445,7 @@ export class ScanScreen extends LitElement {
     const out = await recording.outcome;
     if (recording.waits && this.isConnected) this._busy = false;
     if (!out.ok) {
+      this._sayTwiceAfter(false);
       // A line that waited stays on the bin step, to be sent again with the next bin scan.
       const stays = recording.waits;
       const said = out.kind === 'refused' ? out.msg : T.pdvNotSaved();
@@ -395,6 +459,7 @@ export class ScanScreen extends LitElement {
     // The page moves on first: its bin field lets go while nothing else has changed yet.
     if (recording.waits && this.isConnected) this._next(e);
     if (signalOk(this, this._said(out))) markFeedback();
+    this._sayTwiceAfter(true);
   }
 
   /** The success signal of a recorded line. */

@@ -49,6 +49,8 @@ export const T = {
   openMode: () => tr('Ouvrez un mode pour scanner.', 'Otvorite režim za skeniranje.'),
   again: () =>
     tr('Scan incomplet : scannez à nouveau.', 'Skeniranje nepotpuno: skenirajte ponovo.'),
+  twice: () => tr('Lu deux fois : ajouté une seule fois.', 'Pročitano dvaput: dodato samo jednom.'),
+  addAgain: () => tr('Ajouter encore', 'Dodaj ponovo'),
   unsure: () =>
     tr(
       'Code lu trop lentement pour être sûr : scannez à nouveau, ou vérifiez le lecteur dans les réglages.',
