@@ -1,5 +1,6 @@
 // The companion server: `node --import tsx server/main.ts [--https]`, settings from the
 // environment (see the README).
+import '../scripts/node-guard.mjs';
 import { dirname, resolve } from 'node:path';
 import { createServer, DEFAULT_DEMO_KEY } from './app.js';
 import { describeLocation, engineOf } from './db/db.js';

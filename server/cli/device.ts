@@ -2,6 +2,7 @@
 //                   list
 //                   revoke "Atelier 2"
 // On the database of JOX_DB, as the server opens it.
+import '../../scripts/node-guard.mjs';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import QRCode from 'qrcode';
