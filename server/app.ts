@@ -2,8 +2,11 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { recordAddresses, type ServedAddress } from './devices/addresses.js';
 import { keyChecker, setDemoKey } from './devices/keys.js';
 import { openDb } from './db/db.js';
+import { authorityRoutes } from './http/authority.js';
+import type { Authority } from './http/https.js';
 import { errorHandler } from './http/refusal.js';
 import { idempotency } from './http/idempotency.js';
 import { labelsPage } from './labels/labels.js';
@@ -40,8 +43,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Request logging: true for stdout, or a level and a stream to write the JSON lines to. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
-  /** TLS key and certificate (PEM) to serve HTTPS. */
-  https?: { key: string; cert: string };
+  /** TLS key and certificate (PEM) to serve HTTPS; the authority that signed them is offered at /ca. */
+  https?: { key: string; cert: string; authority?: Authority };
   /** Request time-out and connection cap (the defaults suit production). */
   limits?: Partial<TransportLimits>;
   /** Takes "Idempotency-Key" on the writing routes and says so in the ping answer (default on). */
@@ -49,6 +52,10 @@ export interface ServerOptions {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** Keeps the addresses this start serves at, for the enrolment codes of `device add`. */
+    recordAddresses(addresses: ServedAddress[]): Promise<void>;
+  }
   interface FastifyRequest {
     /** The id of the device key the request was made with. */
     keyId: number | null;
@@ -83,18 +90,20 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   const checkKey = keyChecker(db);
 
   const origins = opts.corsOrigins?.filter(Boolean) ?? [];
+  const tls = opts.https && { key: opts.https.key, cert: opts.https.cert };
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     bodyLimit: BODY_LIMIT,
-    serverFactory: serverFactory({ ...DEFAULT_LIMITS, ...opts.limits }, opts.https),
+    serverFactory: serverFactory({ ...DEFAULT_LIMITS, ...opts.limits }, tls),
     // The factory makes the TLS server; Fastify reads this only to name its address https://.
-    ...(opts.https ? { https: opts.https } : {}),
+    ...(tls ? { https: tls } : {}),
     frameworkErrors: frameworkErrors(origins),
     clientErrorHandler: clientErrorHandler(origins),
   }) as unknown as FastifyInstance;
   cappedJsonParser(app);
   rememberOrigins(app);
   app.addHook('onClose', async () => db.close());
+  app.decorate('recordAddresses', (addresses: ServedAddress[]) => recordAddresses(db, addresses));
   app.decorateRequest('keyId', null);
   app.decorateRequest('idempotency', null);
   app.setErrorHandler(errorHandler);
@@ -138,6 +147,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       )
       .send(await labels()),
   );
+
+  if (opts.https?.authority) authorityRoutes(app, opts.https.authority);
 
   if (opts.staticDir && existsSync(join(opts.staticDir, 'index.html'))) {
     await serveApp(app, opts.staticDir);

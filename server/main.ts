@@ -5,7 +5,9 @@ import { dirname, resolve } from 'node:path';
 import { createServer, DEFAULT_DEMO_KEY } from './app.js';
 import { describeLocation, engineOf } from './db/db.js';
 import { demoKeySetting } from './devices/devices.js';
-import { selfSignedTls } from './http/https.js';
+import { addressKind, servedUrl, type ServedAddress } from './devices/addresses.js';
+import { AddressError, enrolmentTarget } from './devices/enrolment.js';
+import { localAuthorityTls } from './http/https.js';
 import { lanAddresses } from './http/network.js';
 import { SettingError } from './settings.js';
 
@@ -46,12 +48,25 @@ try {
 } catch (e) {
   startFailed(e);
 }
+
+// The address the phones are given when a proxy or another name stands in front of this server.
+const publicUrl = env.JOX_PUBLIC_URL?.trim() || undefined;
+if (publicUrl) {
+  try {
+    enrolmentTarget(publicUrl);
+  } catch (e) {
+    console.error(`JOX_PUBLIC_URL : ${(e as AddressError).message}`);
+    process.exit(2);
+  }
+}
+
 const tls = useHttps
-  ? await selfSignedTls(engine === 'sqlite' ? dirname(dbPath) : resolve('data'), [
+  ? await localAuthorityTls(engine === 'sqlite' ? dirname(dbPath) : resolve('data'), [
       'localhost',
       '127.0.0.1',
       ...lan,
       ...(wildcard ? [] : [host]),
+      ...(publicUrl ? [new URL(publicUrl).hostname.replace(/^\[|\]$/g, '')] : []),
     ]).catch(startFailed)
   : undefined;
 const app = await createServer({
@@ -82,21 +97,35 @@ try {
 
 const actual = (app.server.address() as { port: number }).port;
 const scheme = tls ? 'https' : 'http';
-const local = wildcard ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+const here = servedUrl(scheme, wildcard ? 'localhost' : host, actual);
+const onNetwork = lan.map((ip) => servedUrl(scheme, ip, actual));
+const served: ServedAddress[] = [
+  ...(publicUrl ? [{ url: publicUrl, kind: 'public' as const }] : []),
+  { url: here, kind: addressKind(here) },
+  ...onNetwork.map((url) => ({ url, kind: 'network' as const })),
+];
+try {
+  await app.recordAddresses(served);
+} catch (e) {
+  await app.close();
+  startFailed(e);
+}
+const phoneAddress = publicUrl ? enrolmentTarget(publicUrl).app : (onNetwork[0] ?? here);
 const lines = [
   '',
   'JOX Stock — serveur compagnon',
-  `  Sur ce poste :    ${scheme}://${local}:${actual}/`,
-  ...lan.map((ip) => `  Sur le réseau :   ${scheme}://${ip}:${actual}/`),
-  `  Étiquettes :      ${scheme}://${lan[0] ?? local}:${actual}/labels`,
+  `  Sur ce poste :    ${here}`,
+  ...onNetwork.map((url) => `  Sur le réseau :   ${url}`),
+  ...(publicUrl ? [`  Adresse publique : ${publicUrl}`] : []),
+  `  Étiquettes :      ${new URL('labels', phoneAddress)}`,
   demoKey === null
     ? '  Clé de démonstration : désactivée (JOX_DEMO_KEY=off) ; npm run device -- add "NOM" en crée une par appareil'
     : `  Clé de l'appareil (démo) : ${demoKey}`,
   `  Base de données : ${describeLocation(dbPath)}`,
   ...(tls
     ? [
-        '  Certificat auto-signé : acceptez-le une fois dans le navigateur du téléphone.',
-        `  Empreinte SHA-256 : ${tls.fingerprint}`,
+        `  Certificat à installer une fois sur chaque téléphone : ${new URL('ca', phoneAddress)}`,
+        `  Empreinte SHA-256 de ce certificat : ${tls.authority.fingerprint}`,
       ]
     : []),
   '',

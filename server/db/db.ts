@@ -7,6 +7,7 @@ import {
   type RawBuilder,
   type Transaction,
 } from 'kysely';
+import { existsSync } from 'node:fs';
 import pg from 'pg';
 import { fold } from './fold.js';
 import { openSqliteFile, sqliteStartError, type SqliteGuard } from './durability.js';
@@ -79,6 +80,12 @@ export interface Tables {
     statut: 'ouvert' | 'cloture';
     taux_tva_bp: Generated<number>;
     created_at: Generated<string>;
+  };
+  served_addresses: {
+    position: number;
+    url: string;
+    kind: 'public' | 'network' | 'local';
+    recorded_at: Generated<string>;
   };
   ordre_lignes: {
     id: Generated<number>;
@@ -164,11 +171,12 @@ const RETRIED = new Set(['40001', '40P01']); // serialization_failure, deadlock_
  * migrations it has not seen yet and, when this call created the schema, seeds the demo data in
  * the same transaction.
  */
-export async function openDb(location: string): Promise<Db> {
-  const db =
-    engineOf(location) === 'postgres' ? await openPostgres(location) : openSqlite(location);
+export async function openDb(location: string, opts: { existing?: boolean } = {}): Promise<Db> {
+  const engine = engineOf(location);
+  if (opts.existing && engine === 'sqlite' && !existsSync(location)) throw noDatabase(location);
+  const db = engine === 'postgres' ? await openPostgres(location) : openSqlite(location);
   try {
-    await migrate(db);
+    await migrate(db, opts.existing ? location : undefined);
     return db;
   } catch (e) {
     await db.close();
@@ -266,8 +274,19 @@ async function openPostgres(url: string): Promise<Db> {
   };
 }
 
-/** Schema version: SQLite's `user_version`, a one-row table on PostgreSQL. */
-async function migrate(db: Db): Promise<void> {
+/** A command's refusal of a database no server has made: it never creates one. */
+function noDatabase(location: string): SettingError {
+  return new SettingError(
+    `JOX_DB : aucune base JOX Stock à ${describeLocation(location)} ; rien n’a été créé. ` +
+      'Donnez le JOX_DB du serveur, ou démarrez le serveur une fois sur ce JOX_DB (npm start).',
+  );
+}
+
+/**
+ * Schema version: SQLite's `user_version`, a one-row table on PostgreSQL. With `existing` (the
+ * location, for its message), a database without a schema is refused instead of set up.
+ */
+async function migrate(db: Db, existing?: string): Promise<void> {
   await db.transaction(async (trx) => {
     let from: number;
     if (db.engine === 'postgres') {
@@ -282,6 +301,7 @@ async function migrate(db: Db): Promise<void> {
       from = (await sql<{ user_version: number }>`PRAGMA user_version`.execute(trx)).rows[0]!
         .user_version;
     }
+    if (from === 0 && existing !== undefined) throw noDatabase(existing);
     const latest = MIGRATIONS.at(-1)!.version;
     if (from > latest) {
       throw new SettingError(

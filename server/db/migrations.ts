@@ -193,4 +193,22 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     },
   },
+  {
+    version: 3,
+    async up(trx, e) {
+      // The addresses the last server start served at, for the enrolment codes a device command
+      // makes while that server runs (or after it stopped).
+      await runScript(
+        trx,
+        `
+      CREATE TABLE served_addresses (
+        position INTEGER NOT NULL PRIMARY KEY,
+        url TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('public', 'network', 'local')),
+        recorded_at TEXT NOT NULL DEFAULT ${nowText(e)}
+      );
+`,
+      );
+    },
+  },
 ];
