@@ -94,6 +94,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     bodyLimit: BODY_LIMIT,
+    // An address set with a trailing slash makes the app ask for "//api/scan/…".
+    routerOptions: { ignoreDuplicateSlashes: true },
     serverFactory: serverFactory({ ...DEFAULT_LIMITS, ...opts.limits }, tls),
     // The factory makes the TLS server; Fastify reads this only to name its address https://.
     ...(tls ? { https: tls } : {}),

@@ -57,6 +57,34 @@ describe('the built app on the same origin', () => {
     },
   );
 
+  it.each(['/assets/index-Missing1.js', '/missing.png', '/api/nope', '//api/nope', '/api'])(
+    '%s: 404 as the JSON envelope',
+    async (url) => {
+      const res = await s.app.inject({ url, headers: { 'x-api-key': DEFAULT_DEMO_KEY } });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.json()).toEqual({ success: false, message: expect.stringMatching(/\S/) });
+    },
+  );
+
+  // An address stored with a trailing slash: the app asks for base + "/api/scan/…".
+  it.each([
+    ['GET', '//api/scan/ping', undefined],
+    ['GET', '//api/scan/article?code=AB-12', undefined],
+    ['GET', '/api//scan/fournisseurs', undefined],
+    ['POST', '//api/scan/putaway', { reference: 'AB-12', emplacement: 'B4', quantite: 1, lot: '' }],
+  ])('%s %s is served as with one slash', async (method, url, body) => {
+    const res = await s.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { 'x-api-key': DEFAULT_DEMO_KEY, 'content-type': 'application/json' },
+      ...(body ? { payload: JSON.stringify(body) } : {}),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ success: true });
+    expect(res.headers['content-security-policy']).toBeUndefined();
+  });
+
   describe('compressed copies', () => {
     // The build writes "x.br" and "x.gz" beside a text file; their content differs here only so
     // that the test sees which one was sent.

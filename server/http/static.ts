@@ -36,16 +36,14 @@ export async function serveApp(app: FastifyInstance, root: string): Promise<void
     if ((request.method === 'GET' || request.method === 'HEAD') && isPage) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root);
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Introuvable.');
+    return reply.code(404).send({ success: false, message: 'Fichier introuvable.' });
   });
 }
 
-/** Without a built app, unknown paths answer 404 (JSON under /api). */
+/** Without a built app, unknown paths answer 404 with the envelope. */
 export function notFoundOnly(app: FastifyInstance): void {
   app.setNotFoundHandler((request, reply) => {
-    if (isApiPath(request.url)) {
-      return reply.code(404).send({ success: false, message: 'Adresse inconnue.' });
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Introuvable.');
+    const message = isApiPath(request.url) ? 'Adresse inconnue.' : 'Fichier introuvable.';
+    return reply.code(404).send({ success: false, message });
   });
 }
