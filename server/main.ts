@@ -3,6 +3,7 @@
 import { dirname, resolve } from 'node:path';
 import { createServer, DEFAULT_DEMO_KEY } from './app.js';
 import { describeLocation, engineOf } from './db/db.js';
+import { DEFAULT_POOL_SIZE } from './db/postgres.js';
 import { demoKeySetting } from './devices/devices.js';
 import { selfSignedTls } from './http/https.js';
 import { lanAddresses } from './http/network.js';
@@ -18,6 +19,13 @@ try {
   demoKey = demoKeySetting(env.JOX_DEMO_KEY, DEFAULT_DEMO_KEY);
 } catch (e) {
   console.error((e as SettingError).message);
+  process.exit(2);
+}
+const poolSize = Number(env.JOX_PG_POOL || DEFAULT_POOL_SIZE);
+if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) {
+  console.error(
+    `JOX_PG_POOL invalide : ${env.JOX_PG_POOL} (un nombre entier de 1 à 1000 est attendu).`,
+  );
   process.exit(2);
 }
 const idempotency = !/^(0|off|false|no)$/i.test(env.JOX_IDEMPOTENCY ?? '');
@@ -64,6 +72,7 @@ const app = await createServer({
   logger: { level: env.JOX_LOG_LEVEL || 'info' },
   https: tls,
   idempotency,
+  poolSize,
 }).catch(startFailed);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
