@@ -51,6 +51,8 @@ export function stockRoutes(api: FastifyInstance, db: Db, idem: Idempotency): vo
 
   api.post('/putaway', idem.route, async (request) => {
     const checked = await putaway.check(readPutaway(request.body));
+    // Without a key to keep, the put-away alone is the transaction.
+    if (!request.idempotency) return checked.apply(null, request.keyId);
     return db.transaction((trx) =>
       idem.once(trx, request, () => checked.apply(trx, request.keyId)),
     );
