@@ -70,10 +70,10 @@ SELECT (SELECT reference FROM a) AS reference, (SELECT label FROM b) AS label,
 /** A put-away that may be applied: the refusals that need no database are behind it. */
 export interface Putaway {
   /**
-   * Applies it in `trx` (or on its own, in one statement, where the engine allows), or refuses
+   * Puts it away in `trx` (or on its own, in one statement, where the engine allows), or refuses
    * an unknown part, bin or supplier; either way nothing else is written.
    */
-  apply(trx: Q | null, key: number | null): Promise<PutawayAnswer>;
+  put(trx: Q | null, key: number | null): Promise<PutawayAnswer>;
 }
 
 export function putaways(db: Db): { check(input: PutawayInput): Promise<Putaway> } {
@@ -129,14 +129,14 @@ export function putaways(db: Db): { check(input: PutawayInput): Promise<Putaway>
       }
       const m = { article: article.id, bin: bin.id, fournisseur, lot, qty };
       const checked: Putaway = {
-        apply: async (trx, key) =>
+        put: async (trx, key) =>
           trx
             ? {
                 success: true,
                 message: `Rangé : ${qty} × ${article.reference} → ${bin.label}.`,
                 stock: await add(trx, m, key),
               }
-            : db.transaction((t) => checked.apply(t, key)),
+            : db.transaction((t) => checked.put(t, key)),
       };
       return checked;
     },
@@ -146,7 +146,7 @@ export function putaways(db: Db): { check(input: PutawayInput): Promise<Putaway>
 function oneStatement(db: Db, input: PutawayInput): Putaway {
   const { reference, emplacement, fournisseur, lot, quantite: qty } = input;
   return {
-    async apply(trx, key) {
+    async put(trx, key) {
       const { rows } = await (trx ?? db.q).executeQuery<{
         reference: string | null;
         label: string | null;
