@@ -156,6 +156,14 @@ export function openSqlite(path: string): Db {
         lost = { error };
       }
     }
+    if (!lost) {
+      try {
+        // Before any answer: from now on the -wal holds what was answered.
+        guard.committed();
+      } catch {
+        // The marker is tried again at the next commit; the batch is on disk all the same.
+      }
+    }
     if (lost && writer.inTransaction) {
       try {
         rollback.run();
