@@ -47,6 +47,8 @@ export interface ServerOptions {
   https?: { key: string; cert: string; authority?: Authority };
   /** Request time-out and connection cap (the defaults suit production). */
   limits?: Partial<TransportLimits>;
+  /** PostgreSQL: connections this process keeps open at most. */
+  poolSize?: number;
   /** Takes "Idempotency-Key" on the writing routes and says so in the ping answer (default on). */
   idempotency?: boolean;
 }
@@ -78,7 +80,7 @@ function loggerOptions(logger: ServerOptions['logger']) {
 }
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const db = await openDb(opts.dbPath);
+  const db = await openDb(opts.dbPath, { poolSize: opts.poolSize });
   const idem = idempotency(db, opts.idempotency !== false);
   try {
     await setDemoKey(db, opts.demoKey === undefined ? DEFAULT_DEMO_KEY : opts.demoKey);

@@ -4,6 +4,8 @@ import '../scripts/node-guard.mjs';
 import { dirname, resolve } from 'node:path';
 import { createServer, DEFAULT_DEMO_KEY } from './app.js';
 import { describeLocation, engineOf } from './db/db.js';
+import { DEFAULT_POOL_SIZE } from './db/postgres.js';
+import { DEFAULT_LIMITS } from './http/transport.js';
 import { demoKeySetting } from './devices/devices.js';
 import { addressKind, servedUrl, type ServedAddress } from './devices/addresses.js';
 import { AddressError, enrolmentTarget } from './devices/enrolment.js';
@@ -21,6 +23,20 @@ try {
   demoKey = demoKeySetting(env.JOX_DEMO_KEY, DEFAULT_DEMO_KEY);
 } catch (e) {
   console.error((e as SettingError).message);
+  process.exit(2);
+}
+const poolSize = Number(env.JOX_PG_POOL || DEFAULT_POOL_SIZE);
+if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) {
+  console.error(
+    `JOX_PG_POOL invalide : ${env.JOX_PG_POOL} (un nombre entier de 1 à 1000 est attendu).`,
+  );
+  process.exit(2);
+}
+const perAddress = Number(env.JOX_CONNECTIONS_PER_ADDRESS || DEFAULT_LIMITS.connectionsPerAddress);
+if (!Number.isInteger(perAddress) || perAddress < 1 || perAddress > DEFAULT_LIMITS.maxConnections) {
+  console.error(
+    `JOX_CONNECTIONS_PER_ADDRESS invalide : ${env.JOX_CONNECTIONS_PER_ADDRESS} (un nombre entier de 1 à ${DEFAULT_LIMITS.maxConnections} est attendu).`,
+  );
   process.exit(2);
 }
 const idempotency = !/^(0|off|false|no)$/i.test(env.JOX_IDEMPOTENCY ?? '');
@@ -80,6 +96,8 @@ const app = await createServer({
   logger: { level: env.JOX_LOG_LEVEL || 'info' },
   https: tls,
   idempotency,
+  poolSize,
+  limits: { connectionsPerAddress: perAddress },
 }).catch(startFailed);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

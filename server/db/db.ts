@@ -1,19 +1,13 @@
-import {
-  Kysely,
-  PostgresDialect,
-  sql,
-  SqliteDialect,
-  type Generated,
-  type RawBuilder,
-  type Transaction,
-} from 'kysely';
+import { sql, type Generated, type Kysely, type RawBuilder } from 'kysely';
 import { existsSync } from 'node:fs';
-import pg from 'pg';
-import { fold } from './fold.js';
-import { openSqliteFile, sqliteStartError, type SqliteGuard } from './durability.js';
-import { MIGRATIONS } from './migrations.js';
-import { seedDemo } from './seed.js';
 import { SettingError } from '../settings.js';
+import { sqliteStartError } from './durability.js';
+import { fold } from './fold.js';
+import { describeLocation } from './location.js';
+import { MIGRATIONS } from './migrations.js';
+import { openPostgres } from './postgres.js';
+import { seedDemo } from './seed.js';
+import { openSqlite } from './sqlite.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -133,25 +127,32 @@ export interface Db {
    * SQLite's transaction already holds the only write lock.
    */
   readonly lockRows: boolean;
+  /** Notices of changes made by any process, where the engine sends them (PostgreSQL). */
+  readonly watch?: Watch;
   close(): Promise<void>;
+}
+
+/** Notices from the database, on named channels. */
+export interface Watch {
+  /** False while notices may be missed: nothing may then be trusted to them. */
+  readonly live: boolean;
+  /** Calls `changed` at each notice on `channel`, and whenever `live` changes. */
+  subscribe(channel: string, changed: () => void): void;
+}
+
+export interface DbOptions {
+  /** PostgreSQL: connections this process keeps open at most. */
+  poolSize?: number;
+  /** For a command: a database that does not exist (or has no schema) is refused, never made. */
+  existing?: boolean;
 }
 
 export { fold };
 
+export { describeLocation };
+
 const POSTGRES_URL = /^postgres(ql)?:\/\//i;
 const ANY_URL = /^[a-z][a-z0-9+.-]*:\/\//i;
-
-/** A database location as shown to people: a URL without its password. */
-export function describeLocation(location: string): string {
-  if (!ANY_URL.test(location)) return location;
-  try {
-    const u = new URL(location);
-    if (u.password) u.password = '***';
-    return u.toString();
-  } catch {
-    return location.replace(/\/\/[^@/]*@/, '//***@');
-  }
-}
 
 export function engineOf(location: string): Engine {
   if (POSTGRES_URL.test(location)) return 'postgres';
@@ -164,114 +165,25 @@ export function engineOf(location: string): Engine {
   return 'sqlite';
 }
 
-const RETRIED = new Set(['40001', '40P01']); // serialization_failure, deadlock_detected
-
 /**
  * Opens the database at `location` (a SQLite file path or a postgres:// URL), runs the
  * migrations it has not seen yet and, when this call created the schema, seeds the demo data in
  * the same transaction.
  */
-export async function openDb(location: string, opts: { existing?: boolean } = {}): Promise<Db> {
+export async function openDb(location: string, options: DbOptions = {}): Promise<Db> {
   const engine = engineOf(location);
-  if (opts.existing && engine === 'sqlite' && !existsSync(location)) throw noDatabase(location);
-  const db = engine === 'postgres' ? await openPostgres(location) : openSqlite(location);
+  if (options.existing && engine === 'sqlite' && !existsSync(location)) {
+    throw noDatabase(location);
+  }
+  const db =
+    engine === 'postgres' ? await openPostgres(location, options.poolSize) : openSqlite(location);
   try {
-    await migrate(db, opts.existing ? location : undefined);
+    await migrate(db, options.existing ? location : undefined);
     return db;
   } catch (e) {
     await db.close();
     throw db.engine === 'sqlite' ? sqliteStartError(location, e) : e;
   }
-}
-
-function openSqlite(path: string): Db & { guard: SqliteGuard } {
-  const { database, guard } = openSqliteFile(path);
-  database.function('jox_fold', { deterministic: true }, (v: unknown) =>
-    typeof v === 'string' ? fold(v) : null,
-  );
-  const q = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
-  return {
-    engine: 'sqlite',
-    q,
-    guard,
-    lockRows: false,
-    sql: {
-      sameText: (column, value) => sql<boolean>`${column} = ${value}`,
-      position: (text, needle) => sql<number>`instr(${text}, ${needle})`,
-      orderText: (column) => sql`${column} COLLATE NOCASE`,
-    },
-    // One connection: Kysely hands it to one piece of work at a time.
-    transaction: (work) =>
-      q.connection().execute(async (c) => {
-        await sql`BEGIN IMMEDIATE`.execute(c);
-        try {
-          const result = await work(c);
-          await sql`COMMIT`.execute(c);
-          return result;
-        } catch (e) {
-          if (database.inTransaction) await sql`ROLLBACK`.execute(c);
-          throw e;
-        }
-      }),
-    close: async () => {
-      await q.destroy();
-      guard.closed();
-    },
-  };
-}
-
-// int8 and numeric (sum() of integers) as JavaScript numbers: stock counts stay far below 2^53.
-const TYPES = {
-  getTypeParser: (oid: number, format?: 'text' | 'binary') =>
-    oid === 20 || oid === 1700 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format),
-};
-
-async function openPostgres(url: string): Promise<Db> {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: 10,
-    types: TYPES as pg.CustomTypesConfig,
-    // An answered write must be on disk, whatever the server's default says.
-    options: '-c synchronous_commit=on',
-    application_name: 'jox-stock',
-  });
-  pool.on('error', () => {
-    // An idle connection that the server dropped; the pool opens another when needed.
-  });
-  try {
-    const c = await pool.connect();
-    c.release();
-  } catch (e) {
-    await pool.end();
-    const code = (e as { code?: string }).code;
-    throw new SettingError(
-      `JOX_DB : connexion à PostgreSQL impossible (${describeLocation(url)}) : ${code ? `${code} ` : ''}${(e as Error).message}`,
-    );
-  }
-  const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  const run = async <T>(work: (trx: Q) => Promise<T>): Promise<T> => {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await q.transaction().execute((trx: Transaction<Tables>) => work(trx));
-      } catch (e) {
-        const code = (e as { code?: string }).code;
-        if (!code || !RETRIED.has(code) || attempt >= 8) throw e;
-        await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt));
-      }
-    }
-  };
-  return {
-    engine: 'postgres',
-    q,
-    lockRows: true,
-    sql: {
-      sameText: (column, value) => sql<boolean>`lower(${column}) = lower(${value})`,
-      position: (text, needle) => sql<number>`strpos(${text}, ${needle})`,
-      orderText: (column) => sql`lower(${column}) COLLATE "C", ${column} COLLATE "C"`,
-    },
-    transaction: run,
-    close: () => q.destroy(),
-  };
 }
 
 /** A command's refusal of a database no server has made: it never creates one. */

@@ -102,6 +102,20 @@ describe('a SQLite server killed after ten answered put-aways', () => {
     expect(existsSync(`${db}-wal`)).toBe(false);
   });
 
+  it('with its -wal cut to nothing, refuses to start as without it, and leaves the file alone', async () => {
+    const db = copy('empty-wal');
+    truncateSync(`${db}-wal`, 0);
+    const before = sha(db);
+    const { code, output } = await refusedStart(db);
+    expect(code).toBe(2);
+    expect(output.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        /^JOX_DB : .*ne s’est pas arrêté proprement et le journal .*jox\.db-wal est vide/,
+      ),
+    ]);
+    expect(sha(db)).toBe(before);
+  });
+
   it('with a damaged page in its -wal, refuses to start and names the log', async () => {
     const db = copy('damaged');
     const wal = readFileSync(`${db}-wal`);
@@ -136,6 +150,32 @@ describe('a SQLite server killed after ten answered put-aways', () => {
     const { output } = await refusedStart(db);
     expect(output).toMatch(/jox\.db-wal est endommagé \(en-tête illisible\)/);
   });
+});
+
+describe('a SQLite server killed before its first write', () => {
+  it('left an empty -wal, which is no loss: the next one starts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'jox-unwritten-'));
+    const db = join(dir, 'jox.db');
+    // Without the demo key, a start on a database it already knows writes nothing.
+    const env = { JOX_DEMO_KEY: 'off' };
+    try {
+      await (await spawnServer(db, env)).kill();
+      const idle = await spawnServer(db, env);
+      expect(await idle.kill('SIGKILL')).toBe('SIGKILL');
+      expect(existsSync(`${db}-open`)).toBe(true);
+      expect(statSync(`${db}-wal`).size).toBe(0);
+      const next = await spawnServer(db, env);
+      const demo = openDemoDb(db);
+      try {
+        expect(demo.stock('AB-12', 'B4')).toBe(10);
+      } finally {
+        demo.close();
+        await next.kill();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('start-up settings', () => {

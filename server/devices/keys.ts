@@ -30,36 +30,60 @@ export async function setDemoKey(db: Db, key: string | null): Promise<void> {
     .execute();
 }
 
+/** Notices of a change to `device_keys` (sent by a trigger on PostgreSQL). */
+export const KEYS_CHANNEL = 'jox_device_keys';
+
+interface KeyRow {
+  id: number;
+  key_hash: Buffer;
+  last_used_at: string | null;
+}
+
 /**
  * Returns a check that gives the id of the stored key matching the presented one, or null. Every
  * stored hash is compared, in constant time, whatever matched before. The keys are read at each
- * request, so a key another server process added or removed counts at once. The key's last use
- * is written when the stored one is a minute old or more.
+ * request, so a key another server process added or removed counts at once; where the database
+ * tells every process of a change to the keys (PostgreSQL), they are kept in memory between two
+ * notices instead, and read at each request again while notices may be missed. The key's last
+ * use is written when the stored one is a minute old or more.
  */
 export function keyChecker(
   db: Db,
   now: () => number = Date.now,
 ): (presented: unknown) => Promise<number | null> {
+  let cached: Promise<KeyRow[]> | null = null;
+  db.watch?.subscribe(KEYS_CHANNEL, () => (cached = null));
+  const read = async () =>
+    (await db.q.selectFrom('device_keys').select(['id', 'key_hash', 'last_used_at']).execute()).map(
+      (r) => ({ ...r, key_hash: Buffer.from(r.key_hash, 'hex') }),
+    );
+  const rows = () => {
+    if (!db.watch?.live) return read();
+    const p = (cached ??= read());
+    // A failed read is not kept.
+    p.catch(() => {
+      if (cached === p) cached = null;
+    });
+    return p;
+  };
+
   return async (presented) => {
     if (typeof presented !== 'string' || presented === '') return null;
     const hash = hashKey(presented);
-    const rows = await db.q
-      .selectFrom('device_keys')
-      .select(['id', 'key_hash', 'last_used_at'])
-      .execute();
-    let found: (typeof rows)[number] | null = null;
-    for (const row of rows) {
-      const stored = Buffer.from(row.key_hash, 'hex');
-      if (stored.length === hash.length && timingSafeEqual(stored, hash)) found = row;
+    let found: KeyRow | null = null;
+    for (const row of await rows()) {
+      if (row.key_hash.length === hash.length && timingSafeEqual(row.key_hash, hash)) found = row;
     }
     if (!found) return null;
     const t = now();
     const last = found.last_used_at ? Date.parse(found.last_used_at) : NaN;
     if (!(t - last < LAST_USE_STEP_MS)) {
+      const at = new Date(t).toISOString();
+      found.last_used_at = at;
       try {
         await db.q
           .updateTable('device_keys')
-          .set({ last_used_at: new Date(t).toISOString() })
+          .set({ last_used_at: at })
           .where('id', '=', found.id)
           .execute();
       } catch {

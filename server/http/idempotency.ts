@@ -78,10 +78,9 @@ export interface Idempotency {
   /** Options for a route that takes keys: reads the header, keeps the body's hash, replays. */
   readonly route: RouteShorthandOptions;
   /**
-   * Runs `work` inside transaction `trx` as the one use of the request's key: the key's row is
-   * written first and gets the answer `work` returns, all in that transaction, so that the
-   * change and its answer are stored together or not at all. A request without a key runs
-   * `work` alone.
+   * Runs `work` inside transaction `trx` as the one use of the request's key: the key's row,
+   * with the answer `work` returns, is written in that transaction, so that the change and its
+   * answer are stored together or not at all. A request without a key runs `work` alone.
    */
   once<T>(trx: Q, request: FastifyRequest, work: () => Promise<T>, status?: number): Promise<T>;
   /** Removes answers past their time. */
@@ -175,28 +174,19 @@ export function idempotency(db: Db, enabled: boolean, now: () => number = Date.n
       }
       const row = await stored(trx, c);
       if (row) throw new Answered(row);
-      await trx
-        .deleteFrom('idempotency_keys')
-        .where('key_id', '=', c.device)
-        .where('idempotency_key', '=', c.key)
-        .execute();
+      const answer = await work();
+      // Written with the change, in its transaction; a row of the same key found above past its
+      // time is replaced.
+      const values = {
+        fingerprint: fingerprintOf(c),
+        status,
+        body: JSON.stringify(answer),
+        created_at: new Date(now()).toISOString(),
+      };
       await trx
         .insertInto('idempotency_keys')
-        .values({
-          key_id: c.device,
-          idempotency_key: c.key,
-          fingerprint: fingerprintOf(c),
-          status,
-          body: '',
-          created_at: new Date(now()).toISOString(),
-        })
-        .execute();
-      const answer = await work();
-      await trx
-        .updateTable('idempotency_keys')
-        .set({ body: JSON.stringify(answer) })
-        .where('key_id', '=', c.device)
-        .where('idempotency_key', '=', c.key)
+        .values({ key_id: c.device, idempotency_key: c.key, ...values })
+        .onConflict((oc) => oc.columns(['key_id', 'idempotency_key']).doUpdateSet(values))
         .execute();
       return answer;
     },

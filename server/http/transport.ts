@@ -10,11 +10,26 @@ import { APP_CSP, BASE_HEADERS } from './security.js';
 export interface TransportLimits {
   /** Time for a whole request, headers and body, to arrive (ms). */
   requestTimeout: number;
+  /**
+   * Time for a request's headers to arrive, from the connection's opening or the last answer on
+   * it (ms; at most `requestTimeout`): a connection that sends nothing gives its place back soon.
+   */
+  headersTimeout: number;
   /** Open connections at once; one more is closed as soon as it opens. */
   maxConnections: number;
+  /** Open connections from one remote address at once; one more is closed at once. */
+  connectionsPerAddress: number;
 }
 
-export const DEFAULT_LIMITS: TransportLimits = { requestTimeout: 30_000, maxConnections: 1000 };
+// A phone's browser opens at most six connections to a server; the cap per address leaves room
+// for a few dozen phones behind one router. Headers are a few hundred bytes: 10 s is ample on
+// poor Wi-Fi, and the body keeps its 30 s.
+export const DEFAULT_LIMITS: TransportLimits = {
+  requestTimeout: 30_000,
+  headersTimeout: 10_000,
+  maxConnections: 1000,
+  connectionsPerAddress: 128,
+};
 
 /** The largest body of every route but the bin-emptying upload (whose CSV may be large). */
 export const BODY_LIMIT = 16 * 1024;
@@ -25,13 +40,13 @@ export const MAX_JSON_DEPTH = 20;
 /**
  * The Node server under Fastify: a request that has not fully arrived within the time-out is
  * answered 408 and closed (checked every second, not every 30 s as Node does by default), and
- * connections past the cap are dropped.
+ * connections past the caps (in all, and from one address) are dropped.
  */
 export function serverFactory(limits: TransportLimits, tls?: { key: string; cert: string }) {
   return (handler: Parameters<typeof createHttpServer>[1]): Server => {
     const options = {
       requestTimeout: limits.requestTimeout,
-      headersTimeout: limits.requestTimeout,
+      headersTimeout: Math.min(limits.headersTimeout, limits.requestTimeout),
       connectionsCheckingInterval: Math.min(1000, limits.requestTimeout),
       keepAliveTimeout: 72_000,
     };
@@ -39,6 +54,21 @@ export function serverFactory(limits: TransportLimits, tls?: { key: string; cert
       ? createHttpsServer({ ...options, ...tls }, handler)
       : createHttpServer(options, handler);
     server.maxConnections = limits.maxConnections;
+    const open = new Map<string, number>();
+    server.on('connection', (socket: Socket) => {
+      const from = socket.remoteAddress ?? '';
+      const n = (open.get(from) ?? 0) + 1;
+      if (n > limits.connectionsPerAddress) {
+        socket.destroy();
+        return;
+      }
+      open.set(from, n);
+      socket.once('close', () => {
+        const left = open.get(from)! - 1;
+        if (left === 0) open.delete(from);
+        else open.set(from, left);
+      });
+    });
     return server;
   };
 }

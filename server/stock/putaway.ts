@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { Db, Q } from '../db/db.js';
 import { bodyObject, parseFournisseurId, quantiteField, textField } from '../http/fields.js';
 import { Refusal } from '../http/refusal.js';
@@ -36,12 +36,48 @@ export interface PutawayAnswer {
   stock: number;
 }
 
-/** A put-away whose part, bin and supplier exist: what the transaction applies. */
+/**
+ * The whole put-away in one PostgreSQL statement, so that it costs one round trip: the part
+ * (by reference, else by barcode), the bin and the supplier are found, and only when all three
+ * exist the stock row grows (an upsert, so that put-aways on one row from any number of
+ * processes add up) and the journal line is written. It answers what it found and the bin's
+ * stock of the part afterwards (the upserted row as written, plus the part's other rows there).
+ * Parameters: reference, bin label, supplier id or null, lot, quantity, device key id or null.
+ */
+export const PUTAWAY_ONE_STATEMENT = `
+WITH a AS (
+  SELECT id, reference FROM articles
+  WHERE lower(reference) = lower($1) OR code_barre = $1
+  ORDER BY lower(reference) = lower($1) DESC LIMIT 1),
+b AS (SELECT id, label FROM emplacements WHERE lower(label) = lower($2)),
+f AS (SELECT $3::integer IS NULL OR EXISTS (SELECT 1 FROM fournisseurs WHERE id = $3::integer) AS ok),
+up AS (
+  INSERT INTO stock (article_id, emplacement_id, fournisseur_id, lot, quantite)
+  SELECT a.id, b.id, $3::integer, $4::text, $5::bigint FROM a, b, f WHERE f.ok
+  ON CONFLICT (article_id, emplacement_id, lot, coalesce(fournisseur_id, 0))
+  DO UPDATE SET quantite = stock.quantite + excluded.quantite
+  RETURNING id, article_id, emplacement_id, quantite),
+j AS (
+  INSERT INTO mouvements (sens, article_id, emplacement_id, fournisseur_id, lot, quantite, key_id)
+  SELECT 'entree', up.article_id, up.emplacement_id, $3::integer, $4::text, $5::integer, $6::integer
+  FROM up)
+SELECT (SELECT reference FROM a) AS reference, (SELECT label FROM b) AS label,
+  (SELECT ok FROM f) AS supplier_ok,
+  (SELECT up.quantite + coalesce((SELECT sum(s.quantite) FROM stock s
+     WHERE s.article_id = up.article_id AND s.emplacement_id = up.emplacement_id
+       AND s.id <> up.id), 0) FROM up) AS stock`;
+
+/** A put-away that may be applied: the refusals that need no database are behind it. */
 export interface Putaway {
-  apply(trx: Q, key: number | null): Promise<PutawayAnswer>;
+  /**
+   * Puts it away in `trx` (or on its own, in one statement, where the engine allows), or refuses
+   * an unknown part, bin or supplier; either way nothing else is written.
+   */
+  put(trx: Q | null, key: number | null): Promise<PutawayAnswer>;
 }
 
 export function putaways(db: Db): { check(input: PutawayInput): Promise<Putaway> } {
+  if (db.engine === 'postgres') return { check: async (input) => oneStatement(db, input) };
   const findArticle = articleFinder(db);
   const findBin = binFinder(db);
   const supplierExists = supplierFinder(db);
@@ -92,12 +128,53 @@ export function putaways(db: Db): { check(input: PutawayInput): Promise<Putaway>
         throw new Refusal(422, `Fournisseur inconnu (n° ${fournisseur}).`);
       }
       const m = { article: article.id, bin: bin.id, fournisseur, lot, qty };
+      const checked: Putaway = {
+        put: async (trx, key) =>
+          trx
+            ? {
+                success: true,
+                message: `Rangé : ${qty} × ${article.reference} → ${bin.label}.`,
+                stock: await add(trx, m, key),
+              }
+            : db.transaction((t) => checked.put(t, key)),
+      };
+      return checked;
+    },
+  };
+}
+
+function oneStatement(db: Db, input: PutawayInput): Putaway {
+  const { reference, emplacement, fournisseur, lot, quantite: qty } = input;
+  return {
+    async put(trx, key) {
+      const { rows } = await (trx ?? db.q).executeQuery<{
+        reference: string | null;
+        label: string | null;
+        supplier_ok: boolean;
+        stock: number | null;
+      }>(
+        CompiledQuery.raw(PUTAWAY_ONE_STATEMENT, [
+          reference,
+          emplacement,
+          fournisseur,
+          lot,
+          qty,
+          key,
+        ]),
+      );
+      const r = rows[0]!;
+      if (r.reference === null) {
+        throw new Refusal(
+          422,
+          `Pièce inconnue : ${reference}. Créez-la dans le catalogue avant de la ranger.`,
+        );
+      }
+      if (r.label === null) throw new Refusal(422, `Casier inconnu : ${emplacement}.`);
+      if (!r.supplier_ok) throw new Refusal(422, `Fournisseur inconnu (n° ${fournisseur}).`);
       return {
-        apply: async (trx, key) => ({
-          success: true,
-          message: `Rangé : ${qty} × ${article.reference} → ${bin.label}.`,
-          stock: await add(trx, m, key),
-        }),
+        success: true,
+        message: `Rangé : ${qty} × ${r.reference} → ${r.label}.`,
+        stock: r.stock!,
       };
     },
   };

@@ -51,9 +51,9 @@ export function stockRoutes(api: FastifyInstance, db: Db, idem: Idempotency): vo
 
   api.post('/putaway', idem.route, async (request) => {
     const checked = await putaway.check(readPutaway(request.body));
-    return db.transaction((trx) =>
-      idem.once(trx, request, () => checked.apply(trx, request.keyId)),
-    );
+    // Without a key to keep, the put-away alone is the transaction.
+    if (!request.idempotency) return checked.put(null, request.keyId);
+    return db.transaction((trx) => idem.once(trx, request, () => checked.put(trx, request.keyId)));
   });
 
   api.post('/vidage', { ...idem.route, bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
