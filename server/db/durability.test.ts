@@ -14,6 +14,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_KEY } from '../app.js';
@@ -152,12 +153,25 @@ describe('a SQLite server killed after ten answered put-aways', () => {
   });
 });
 
+/** A port nothing listens on just now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 describe('a SQLite server killed before its first write', () => {
   it('left an empty -wal, which is no loss: the next one starts', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'jox-unwritten-'));
     const db = join(dir, 'jox.db');
-    // Without the demo key, a start on a database it already knows writes nothing.
-    const env = { JOX_DEMO_KEY: 'off' };
+    // Without the demo key, a start on a database it already knows, at the address of the last
+    // start, writes nothing.
+    const env = { JOX_DEMO_KEY: 'off', PORT: String(await freePort()) };
     try {
       await (await spawnServer(db, env)).kill();
       const idle = await spawnServer(db, env);

@@ -28,6 +28,11 @@ export function servedUrl(scheme: 'http' | 'https', host: string, port: number):
  * several processes started together on one PostgreSQL never collide.
  */
 export async function recordAddresses(db: Db, addresses: ServedAddress[]): Promise<void> {
+  // A start with the addresses of the last one writes nothing.
+  const same = (a: ServedAddress[]) =>
+    a.length === addresses.length &&
+    a.every((r, i) => r.url === addresses[i]!.url && r.kind === addresses[i]!.kind);
+  if (same(await servedAddresses(db))) return;
   await db.transaction(async (trx) => {
     for (const [position, a] of addresses.entries()) {
       await trx
