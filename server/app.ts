@@ -8,6 +8,7 @@ import { openDb } from './db/db.js';
 import { authorityRoutes } from './http/authority.js';
 import type { Authority } from './http/https.js';
 import { errorHandler } from './http/refusal.js';
+import { say, spoken, T } from './http/texts.js';
 import { idempotency } from './http/idempotency.js';
 import { labelsPage } from './labels/labels.js';
 import { orderRoutes } from './orders/routes.js';
@@ -111,6 +112,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   app.decorateRequest('keyId', null);
   app.decorateRequest('idempotency', null);
   app.setErrorHandler(errorHandler);
+  // A route's answer carries its message in both languages; the phone gets its own.
+  app.addHook('preSerialization', async (request, _reply, payload) => spoken(request, payload));
   securityHeaders(app);
 
   if (origins.length > 0) {
@@ -128,9 +131,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
         const presented = request.headers['x-api-key'];
         const id = await checkKey(presented);
         if (id === null) {
-          const message =
-            presented === undefined ? 'Clé de l’appareil manquante.' : 'Clé de l’appareil refusée.';
-          return reply.code(401).send({ success: false, message });
+          const text = presented === undefined ? T.keyMissing : T.keyRefused;
+          return reply.code(401).send({ success: false, message: say(request, text) });
         }
         request.keyId = id;
       });

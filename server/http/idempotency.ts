@@ -4,15 +4,15 @@ import type { FastifyError, FastifyReply, FastifyRequest, RouteShorthandOptions 
 import { sql } from 'kysely';
 import type { Db, Q } from '../db/db.js';
 import { errorHandler, Refusal } from './refusal.js';
+import { spoken, T } from './texts.js';
 
 /** How long the first answer to a key is kept and replayed. */
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 export const MAX_IDEMPOTENCY_KEY = 255;
 
-export const IDEMPOTENCY_MALFORMED = `En-tête Idempotency-Key invalide : une chaîne entre guillemets (1 à ${MAX_IDEMPOTENCY_KEY} caractères) est attendue.`;
-export const IDEMPOTENCY_IN_FLIGHT =
-  'Requête déjà en cours avec cette clé d’idempotence : attendez sa réponse avant de la renvoyer.';
-export const IDEMPOTENCY_REUSED = 'Clé d’idempotence déjà utilisée pour une autre requête.';
+export const IDEMPOTENCY_MALFORMED = T.idempotencyMalformed(MAX_IDEMPOTENCY_KEY);
+export const IDEMPOTENCY_IN_FLIGHT = T.idempotencyInFlight;
+export const IDEMPOTENCY_REUSED = T.idempotencyReused;
 
 // An sf-string: printable ASCII between double quotes, with \" and \\ as the only escapes.
 const SF_STRING = /^"((?:[\x20\x21\x23-\x5b\x5d-\x7e]|\\["\\])*)"$/;
@@ -174,7 +174,8 @@ export function idempotency(db: Db, enabled: boolean, now: () => number = Date.n
       }
       const row = await stored(trx, c);
       if (row) throw new Answered(row);
-      const answer = await work();
+      // Kept as it was sent: its message in the language of the first request.
+      const answer = spoken(request, await work());
       // Written with the change, in its transaction; a row of the same key found above past its
       // time is replaced.
       const values = {

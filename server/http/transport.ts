@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 import { isApiPath } from './api-path.js';
 import { Refusal } from './refusal.js';
 import { APP_CSP, BASE_HEADERS } from './security.js';
+import { langOf, say, T, type Text } from './texts.js';
 
 /** Limits of the HTTP side; the defaults are the production ones, tests set shorter ones. */
 export interface TransportLimits {
@@ -97,30 +98,32 @@ export function frameworkErrors(origins: string[]) {
         ...corsHeaders(origins, request.headers.origin),
       })
       .type('application/json; charset=utf-8')
-      .send({ success: false, message: 'Adresse invalide.' });
+      .send({ success: false, message: say(request, T.badAddress) });
   };
 }
 
 // The origin of the request under way on a connection, for an answer Node gives without it.
 const requestOrigins = new WeakMap<Socket, string>();
+const requestLanguages = new WeakMap<Socket, string>();
 
-/** Keeps each request's Origin with its connection, read when its body never arrives. */
+/**
+ * Keeps each request's Origin and language with its connection, read when its body never
+ * arrives.
+ */
 export function rememberOrigins(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
-    const origin = request.headers.origin;
+    const { origin, 'accept-language': language } = request.headers;
     if (typeof origin === 'string') requestOrigins.set(request.raw.socket, origin);
     else requestOrigins.delete(request.raw.socket);
+    if (typeof language === 'string') requestLanguages.set(request.raw.socket, language);
+    else requestLanguages.delete(request.raw.socket);
   });
 }
 
-const CLIENT_ERRORS: Record<string, [number, string, string]> = {
-  HPE_HEADER_OVERFLOW: [
-    431,
-    'Request Header Fields Too Large',
-    'En-têtes de requête trop volumineux.',
-  ],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'Requête trop lente : délai dépassé.'],
-  ERR_HTTP_REQUEST_HEADERS_TIMEOUT: [408, 'Request Timeout', 'Requête trop lente : délai dépassé.'],
+const CLIENT_ERRORS: Record<string, [number, string, Text]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', T.headersTooLarge],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', T.tooSlow],
+  ERR_HTTP_REQUEST_HEADERS_TIMEOUT: [408, 'Request Timeout', T.tooSlow],
 };
 
 /**
@@ -135,13 +138,16 @@ export function clientErrorHandler(allowed: string[]) {
       socket.destroy();
       return;
     }
-    const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    const [status, reason, text] = CLIENT_ERRORS[error.code ?? ''] ?? [
       400,
       'Bad Request',
-      'Requête invalide.',
+      T.badRequest,
     ];
     const raw = Buffer.isBuffer(error.rawPacket) ? error.rawPacket.toString('latin1') : '';
     const origin = /\r\norigin:[ \t]*([^\r\n]*)/i.exec(raw)?.[1] ?? requestOrigins.get(socket);
+    const language =
+      /\r\naccept-language:[ \t]*([^\r\n]*)/i.exec(raw)?.[1] ?? requestLanguages.get(socket);
+    const message = text[langOf({ 'accept-language': language }) === 'sr' ? 1 : 0];
     const body = JSON.stringify({ success: false, message });
     const headers = {
       'Content-Type': 'application/json; charset=utf-8',
@@ -181,10 +187,7 @@ export function cappedJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (jsonTooDeep(body as string, MAX_JSON_DEPTH)) {
-      done(
-        new Refusal(400, `Corps JSON trop imbriqué (${MAX_JSON_DEPTH} niveaux au plus).`),
-        undefined,
-      );
+      done(new Refusal(400, T.jsonTooDeep(MAX_JSON_DEPTH)), undefined);
       return;
     }
     parse(request, body as string, done);

@@ -2,6 +2,7 @@ import { CompiledQuery, sql } from 'kysely';
 import type { Db, Q } from '../db/db.js';
 import { bodyObject, parseFournisseurId, quantiteField, textField } from '../http/fields.js';
 import { Refusal } from '../http/refusal.js';
+import { T, type Text } from '../http/texts.js';
 import { articleFinder, binFinder, journal, MAX_CODE, supplierFinder } from './lookups.js';
 
 export const MAX_LOT = 64;
@@ -18,20 +19,20 @@ export interface PutawayInput {
 /** The put-away of a request body, or the refusal of its first wrong field. */
 export function readPutaway(body: unknown): PutawayInput {
   const o = bodyObject(body);
-  const emplacement = textField(o, 'emplacement', 'Casier', MAX_CODE);
-  const reference = textField(o, 'reference', 'Référence', MAX_CODE);
-  const lot = textField(o, 'lot', 'Lot', MAX_LOT);
-  if (reference === '') throw new Refusal(400, 'Référence de la pièce manquante.');
-  if (emplacement === '') throw new Refusal(400, 'Casier manquant.');
+  const emplacement = textField(o, 'emplacement', T.fields.bin, MAX_CODE);
+  const reference = textField(o, 'reference', T.fields.reference, MAX_CODE);
+  const lot = textField(o, 'lot', T.fields.lot, MAX_LOT);
+  if (reference === '') throw new Refusal(400, T.referenceMissing);
+  if (emplacement === '') throw new Refusal(400, T.binMissing);
   const quantite = quantiteField(o);
   const fournisseur = parseFournisseurId(o.fournisseur_id);
-  if (fournisseur === undefined) throw new Refusal(400, 'Fournisseur invalide.');
+  if (fournisseur === undefined) throw new Refusal(400, T.supplierInvalid);
   return { reference, emplacement, lot, quantite, fournisseur };
 }
 
 export interface PutawayAnswer {
   success: true;
-  message: string;
+  message: Text;
   /** The bin's stock of the part afterwards, all lots and suppliers. */
   stock: number;
 }
@@ -117,15 +118,12 @@ export function putaways(db: Db): { check(input: PutawayInput): Promise<Putaway>
       const { reference, emplacement, fournisseur, lot, quantite: qty } = input;
       const article = await findArticle(reference);
       if (!article) {
-        throw new Refusal(
-          422,
-          `Pièce inconnue : ${reference}. Créez-la dans le catalogue avant de la ranger.`,
-        );
+        throw new Refusal(422, T.partUnknownCreate(reference));
       }
       const bin = await findBin(emplacement);
-      if (!bin) throw new Refusal(422, `Casier inconnu : ${emplacement}.`);
+      if (!bin) throw new Refusal(422, T.binUnknown(emplacement));
       if (fournisseur !== null && !(await supplierExists(fournisseur))) {
-        throw new Refusal(422, `Fournisseur inconnu (n° ${fournisseur}).`);
+        throw new Refusal(422, T.supplierUnknown(fournisseur));
       }
       const m = { article: article.id, bin: bin.id, fournisseur, lot, qty };
       const checked: Putaway = {
@@ -133,7 +131,7 @@ export function putaways(db: Db): { check(input: PutawayInput): Promise<Putaway>
           trx
             ? {
                 success: true,
-                message: `Rangé : ${qty} × ${article.reference} → ${bin.label}.`,
+                message: T.putAway(qty, article.reference, bin.label),
                 stock: await add(trx, m, key),
               }
             : db.transaction((t) => checked.put(t, key)),
@@ -164,16 +162,13 @@ function oneStatement(db: Db, input: PutawayInput): Putaway {
       );
       const r = rows[0]!;
       if (r.reference === null) {
-        throw new Refusal(
-          422,
-          `Pièce inconnue : ${reference}. Créez-la dans le catalogue avant de la ranger.`,
-        );
+        throw new Refusal(422, T.partUnknownCreate(reference));
       }
-      if (r.label === null) throw new Refusal(422, `Casier inconnu : ${emplacement}.`);
-      if (!r.supplier_ok) throw new Refusal(422, `Fournisseur inconnu (n° ${fournisseur}).`);
+      if (r.label === null) throw new Refusal(422, T.binUnknown(emplacement));
+      if (!r.supplier_ok) throw new Refusal(422, T.supplierUnknown(fournisseur!));
       return {
         success: true,
-        message: `Rangé : ${qty} × ${r.reference} → ${r.label}.`,
+        message: T.putAway(qty, r.reference, r.label),
         stock: r.stock!,
       };
     },

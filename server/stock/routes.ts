@@ -4,6 +4,7 @@ import type { Db } from '../db/db.js';
 import { queryText } from '../http/fields.js';
 import type { Idempotency } from '../http/idempotency.js';
 import { Refusal } from '../http/refusal.js';
+import { cat, LANGUAGES } from '../http/texts.js';
 import { UPLOAD_BODY_LIMIT } from '../http/transport.js';
 import { articleFinder, MAX_CODE } from './lookups.js';
 import { putaways, readPutaway } from './putaway.js';
@@ -23,10 +24,13 @@ export function stockRoutes(api: FastifyInstance, db: Db, idem: Idempotency): vo
       .execute(db.q)
       .then((r) => r.rows);
 
-  // Only the literal true tells the app that it may send "Idempotency-Key".
-  const ping = idem.enabled
-    ? { success: true, message: 'pong', data: { idempotency: true } }
-    : { success: true, message: 'pong' };
+  // Only the literal true tells the app that it may send "Idempotency-Key"; the languages are
+  // those it may ask for in "Accept-Language".
+  const ping = {
+    success: true,
+    message: 'pong',
+    data: { ...(idem.enabled ? { idempotency: true } : {}), languages: LANGUAGES },
+  };
   api.get('/ping', async () => ping);
 
   api.get('/article', async (request) => {
@@ -63,7 +67,7 @@ export function stockRoutes(api: FastifyInstance, db: Db, idem: Idempotency): vo
         idem.once(trx, request, () => upload(trx, u, request.keyId)),
       );
     } catch (e) {
-      if (e instanceof Refusal) throw new Refusal(e.status, e.message + NOTHING_SAVED, e.data);
+      if (e instanceof Refusal) throw new Refusal(e.status, cat(e.text, NOTHING_SAVED), e.data);
       throw e;
     }
   });
