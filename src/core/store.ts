@@ -15,6 +15,13 @@ const K = {
   fournisseurs: 'fournisseurs',
   pdv: 'pdv',
   keysServer: 'keys.server',
+  /** JSON {"server": address, "languages": [...]}: what that server's last accepted ping offered. */
+  languagesServer: 'languages.server',
+  /**
+   * The key sealed by the secure storage, kept in the preferences so that it is written in the
+   * same device write as the server address it goes with.
+   */
+  keySealed: 'key.sealed',
   pdvUpload: 'pdv.upload',
   pdvRefused: 'pdv.refused',
 } as const;
@@ -48,7 +55,10 @@ export class Store {
     Store._pdvDamaged = false;
     try {
       Store._secure = await openSecureKey();
-      Store._key = await Store._secure.read();
+      const sealed = prefs.get(K.keySealed);
+      // An earlier version kept the key sealed in the secure storage's own entry.
+      Store._key =
+        sealed !== undefined ? await Store._secure.unseal(sealed) : await Store._secure.read();
     } catch {
       // No secure storage here (or its entry cannot be decrypted): the plain entry, if any, or
       // the default key serves, and a new key is kept in memory only.
@@ -84,20 +94,47 @@ export class Store {
   }
 
   static set key(value: string) {
-    const key = value.trim();
+    void Store._writeKey(value.trim());
+  }
+
+  /**
+   * The server address and the device key together (each trimmed), in one device write: after a
+   * crash the phone has both or neither, so a key is never sent to the address of another. Seen
+   * at once; resolves to whether they reached the device.
+   */
+  static setServerAndKey(server: string, key: string): Promise<boolean> {
+    return Store._writeKey(key.trim(), server.trim());
+  }
+
+  /** True when this phone was given an address or a key of its own (not the defaults). */
+  static get connectionSet(): boolean {
+    const p = Store.p;
+    return p.has(K.server) || Store._key !== undefined || p.has(K.key);
+  }
+
+  private static _writeKey(key: string, server?: string): Promise<boolean> {
     const p = Store.p;
     Store._key = key;
+    const withServer: Record<string, string> = server === undefined ? {} : { [K.server]: server };
     const secure = Store._secure;
+    let done: Promise<boolean>;
     if (!secure) {
       // A plain http:// page has no WebCrypto: the preferences store is the only storage that
       // keeps the key across a restart there.
-      if (!secureOrigin()) void p.set(K.key, key);
-      return;
+      done = secureOrigin()
+        ? p.setTogether(withServer)
+        : p.setTogether({ ...withServer, [K.key]: key });
+    } else {
+      // The plain entry an earlier version left goes in the same write.
+      const sealed = secure.seal(key).then((text) => ({ [K.keySealed]: text }));
+      done = p.setTogether(withServer, sealed, p.has(K.key) ? [K.key] : []).then(async (ok) => {
+        // The secure storage's own entry of an earlier version, once the new one is on disk.
+        if (ok) await secure.forget();
+        return ok;
+      });
     }
-    // The plain entry an earlier version left goes only once the secure copy is on disk.
-    Store._keyWrite = secure.write(key).then((ok) => {
-      if (ok && p.has(K.key)) return p.remove(K.key);
-    });
+    Store._keyWrite = done;
+    return done;
   }
 
   static get lang(): Lang {
@@ -254,6 +291,31 @@ export class Store {
       if (Store.p.has(K.keysServer)) void Store.p.remove(K.keysServer);
     } else if (Store.p.get(K.keysServer) !== server) {
       void Store.p.set(K.keysServer, server);
+    }
+  }
+
+  /** Keeps the languages the server at `server` offered in its last accepted ping (none: forgotten). */
+  static noteLanguages(server: string, languages: readonly string[]): void {
+    const p = Store.p;
+    if (languages.length === 0) {
+      if (p.has(K.languagesServer)) void p.remove(K.languagesServer);
+      return;
+    }
+    const text = JSON.stringify({ server, languages });
+    if (p.get(K.languagesServer) !== text) void p.set(K.languagesServer, text);
+  }
+
+  /** True when the server at `server` offered `lang` in its last accepted ping. */
+  static speaks(server: string, lang: string): boolean {
+    const text = Store.p.get(K.languagesServer);
+    if (text === undefined) return false;
+    try {
+      const said = JSON.parse(text) as { server?: unknown; languages?: unknown };
+      return (
+        said.server === server && Array.isArray(said.languages) && said.languages.includes(lang)
+      );
+    } catch {
+      return false;
     }
   }
 
