@@ -131,6 +131,12 @@ export interface Watch {
   readonly live: boolean;
   /** Calls `changed` at each notice on `channel`, and whenever `live` changes. */
   subscribe(channel: string, changed: () => void): void;
+  /**
+   * Resolves once every notice of a change committed before this call has been received (a
+   * round trip on the listening connection, shared by all the calls of one turn of the event
+   * loop); rejects when that connection fails.
+   */
+  sync(): Promise<void>;
 }
 
 export interface DbOptions {

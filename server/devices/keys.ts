@@ -44,8 +44,10 @@ interface KeyRow {
  * stored hash is compared, in constant time, whatever matched before. The keys are read at each
  * request, so a key another server process added or removed counts at once; where the database
  * tells every process of a change to the keys (PostgreSQL), they are kept in memory between two
- * notices instead, and read at each request again while notices may be missed. The key's last
- * use is written when the stored one is a minute old or more.
+ * notices instead: each request first makes sure that every notice sent before it arrived is in
+ * (one round trip on the listening connection, shared by the requests of one turn), and the keys
+ * are read at each request again while notices may be missed. The key's last use is written
+ * when the stored one is a minute old or more.
  */
 export function keyChecker(
   db: Db,
@@ -57,8 +59,15 @@ export function keyChecker(
     (await db.q.selectFrom('device_keys').select(['id', 'key_hash', 'last_used_at']).execute()).map(
       (r) => ({ ...r, key_hash: Buffer.from(r.key_hash, 'hex') }),
     );
-  const rows = () => {
-    if (!db.watch?.live) return read();
+  const rows = async () => {
+    const watch = db.watch;
+    if (!watch?.live) return read();
+    try {
+      // Every change committed before this request has been told, so the copy is current.
+      await watch.sync();
+    } catch {
+      return read();
+    }
     const p = (cached ??= read());
     // A failed read is not kept.
     p.catch(() => {
