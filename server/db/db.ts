@@ -1,4 +1,4 @@
-import { sql, type Generated, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type Generated, type Kysely, type RawBuilder } from 'kysely';
 import { SettingError } from '../settings.js';
 import { sqliteStartError } from './durability.js';
 import { fold } from './fold.js';
@@ -120,6 +120,11 @@ export interface Db {
    * SQLite's transaction already holds the only write lock.
    */
   readonly lockRows: boolean;
+  /**
+   * A number that changes whenever any connection, in this process or another, commits a change
+   * to the database, where the engine tells it at no cost (SQLite's `data_version`).
+   */
+  readonly version?: () => number;
   /** Notices of changes made by any process, where the engine sends them (PostgreSQL). */
   readonly watch?: Watch;
   close(): Promise<void>;
@@ -214,4 +219,31 @@ async function migrate(db: Db): Promise<void> {
     }
     if (from === 0) await seedDemo(trx, db.engine);
   });
+}
+
+const STAND_IN = '\u0000jox-parameter-';
+
+/**
+ * A query built and compiled once: `build` gets stand-ins for its values, and each call runs
+ * the compiled text with its own values in their places. For the queries run at every request,
+ * whose building costs more than running them on SQLite.
+ */
+export function prepared<A extends unknown[], R>(
+  db: { q: Q },
+  build: (q: Q, ...args: A) => { compile(db: Q): CompiledQuery<R> },
+): (q: Q, ...args: A) => Promise<R[]> {
+  let compiled: CompiledQuery<R> | undefined;
+  let places: (number | null)[] = [];
+  return async (q, ...args) => {
+    if (!compiled) {
+      const standIns = args.map((_, i) => `${STAND_IN}${i}`) as A;
+      compiled = build(db.q, ...standIns).compile(db.q);
+      places = compiled.parameters.map((p) =>
+        typeof p === 'string' && p.startsWith(STAND_IN) ? Number(p.slice(STAND_IN.length)) : null,
+      );
+    }
+    const c = compiled;
+    const parameters = c.parameters.map((p, i) => (places[i] === null ? p : args[places[i]!]));
+    return (await q.executeQuery<R>({ ...c, parameters })).rows;
+  };
 }

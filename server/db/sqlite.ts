@@ -105,6 +105,7 @@ export function openSqlite(path: string): Db {
   const release = writer.prepare('RELEASE job');
   const undo = writer.prepare('ROLLBACK TO job');
 
+  const dataVersion = reader.prepare('PRAGMA data_version').pluck();
   const trx = kysely(async (q) => run(writes.get(q.sql), q.parameters));
 
   let queue: Job[] = [];
@@ -204,6 +205,8 @@ export function openSqlite(path: string): Db {
       orderText: (column) => sql`${column} COLLATE NOCASE`,
     },
     transaction,
+    // On one connection for both, its own commits would not count.
+    ...(reader !== writer ? { version: () => dataVersion.get() as number } : {}),
     close: async () => {
       if (running || scheduled || queue.length > 0) {
         await new Promise<void>((r) => (idle = r));

@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/db.js';
+import { prepared, type Db } from '../db/db.js';
 
 export const DEMO_LABEL = 'demo';
 
@@ -55,11 +55,22 @@ export function keyChecker(
 ): (presented: unknown) => Promise<number | null> {
   let cached: Promise<KeyRow[]> | null = null;
   db.watch?.subscribe(KEYS_CHANNEL, () => (cached = null));
+  const all = prepared(db, (q) =>
+    q.selectFrom('device_keys').select(['id', 'key_hash', 'last_used_at']),
+  );
   const read = async () =>
-    (await db.q.selectFrom('device_keys').select(['id', 'key_hash', 'last_used_at']).execute()).map(
-      (r) => ({ ...r, key_hash: Buffer.from(r.key_hash, 'hex') }),
-    );
+    (await all(db.q)).map((r) => ({ ...r, key_hash: Buffer.from(r.key_hash, 'hex') }));
+  let seen: number | null = null;
   const rows = async () => {
+    if (db.version) {
+      // Any commit since the last read, by any connection, may have changed the keys.
+      const v = db.version();
+      if (v !== seen) {
+        seen = v;
+        cached = read();
+      }
+      return cached!;
+    }
     const watch = db.watch;
     if (!watch?.live) return read();
     try {

@@ -1,8 +1,8 @@
 import { CompiledQuery, sql } from 'kysely';
-import type { Db, Q } from '../db/db.js';
+import { prepared, type Db, type Q } from '../db/db.js';
 import { bodyObject, parseFournisseurId, quantiteField, textField } from '../http/fields.js';
 import { Refusal } from '../http/refusal.js';
-import { articleFinder, binFinder, journal, MAX_CODE, supplierFinder } from './lookups.js';
+import { articleFinder, binFinder, journalWriter, MAX_CODE, supplierFinder } from './lookups.js';
 
 export const MAX_LOT = 64;
 
@@ -86,30 +86,39 @@ export function putaways(db: Db): { check(input: PutawayInput): Promise<Putaway>
    * The stock row grows in one statement (an upsert adding to the stored quantity), so
    * put-aways on one row from any number of processes add up; the journal line goes with it.
    */
+  const journal = journalWriter(db);
+  const upsert = prepared(
+    db,
+    (_q, article: number, bin: number, fournisseur: number | null, lot: string, qty: number) =>
+      sql`INSERT INTO stock (article_id, emplacement_id, fournisseur_id, lot, quantite)
+        VALUES (${article}, ${bin}, ${fournisseur}, ${lot}, ${qty})
+        ON CONFLICT (article_id, emplacement_id, lot, coalesce(fournisseur_id, 0))
+        DO UPDATE SET quantite = stock.quantite + excluded.quantite`,
+  );
+  const binSum = prepared(db, (q, article: number, bin: number) =>
+    q
+      .selectFrom('stock')
+      .select(sql<number>`coalesce(sum(quantite), 0)`.as('n'))
+      .where('article_id', '=', article)
+      .where('emplacement_id', '=', bin),
+  );
   const add = async (
     trx: Q,
     m: { article: number; bin: number; fournisseur: number | null; lot: string; qty: number },
     key: number | null,
   ) => {
-    const row = {
+    await upsert(trx, m.article, m.bin, m.fournisseur, m.lot, m.qty);
+    await journal(trx, {
+      sens: 'entree',
       article_id: m.article,
       emplacement_id: m.bin,
       fournisseur_id: m.fournisseur,
       lot: m.lot,
       quantite: m.qty,
-    };
-    await sql`INSERT INTO stock (article_id, emplacement_id, fournisseur_id, lot, quantite)
-        VALUES (${row.article_id}, ${row.emplacement_id}, ${row.fournisseur_id}, ${row.lot}, ${row.quantite})
-        ON CONFLICT (article_id, emplacement_id, lot, coalesce(fournisseur_id, 0))
-        DO UPDATE SET quantite = stock.quantite + excluded.quantite`.execute(trx);
-    await journal(trx, { ...row, sens: 'entree', vidage_id: null, key_id: key });
-    const { n } = await trx
-      .selectFrom('stock')
-      .select(sql<number>`coalesce(sum(quantite), 0)`.as('n'))
-      .where('article_id', '=', m.article)
-      .where('emplacement_id', '=', m.bin)
-      .executeTakeFirstOrThrow();
-    return n;
+      vidage_id: null,
+      key_id: key,
+    });
+    return (await binSum(trx, m.article, m.bin))[0]!.n;
   };
 
   return {

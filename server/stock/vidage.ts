@@ -9,7 +9,7 @@ import {
 } from '../http/fields.js';
 import { Refusal } from '../http/refusal.js';
 import { CsvError, parseCsv } from './csv.js';
-import { articleFinder, binFinder, journal, MAX_CODE, supplierFinder } from './lookups.js';
+import { articleFinder, binFinder, journalWriter, MAX_CODE, supplierFinder } from './lookups.js';
 import { MAX_LOT } from './putaway.js';
 
 const MAX_LIGNES = 5000;
@@ -85,6 +85,7 @@ export function uploads(
   const findArticle = articleFinder(db);
   const findBin = binFinder(db);
   const supplierExists = supplierFinder(db);
+  const journal = journalWriter(db);
 
   // Lot asked for first, then the supplier asked for, then the oldest position. The rows are
   // locked until the upload commits, so two uploads never both take the same pieces.
