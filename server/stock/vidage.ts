@@ -46,6 +46,9 @@ export function readUpload(body: unknown): Upload {
     }
     throw e;
   }
+  // Lines of blanks before the header are as empty as the blank lines the reader skips.
+  const blank = (r: string[]) => r.every((f) => f.trim() === '');
+  while (records.length > 0 && blank(records[0]!)) records.shift();
   const header = records[0]?.map((h) => h.trim().toLowerCase()) ?? [];
   const col = new Map(header.map((h, i) => [h, i]));
   const fault =
