@@ -3,7 +3,8 @@
 // by the least code on each engine). Put-aways come in two patterns: "spread", each request a
 // random part, bin and lot among the demo's (as in a shop, where two phones seldom touch one
 // stock row at once), and "hot", every connection through the same 72 rows in the same order (so
-// nearly every request waits on one row). Then part look-ups. Each figure is the median of
+// nearly every request waits on one row). Part look-ups come first, on the demo's stock as it
+// is (after spread put-aways, a part would have a hundred lots to list). Each figure is the median of
 // JOX_BENCH_ROUNDS runs (default 3) of JOX_BENCH_SECONDS (default 5 s), with p50/p99 latency and
 // the server's event-loop delay over that run. After the put-aways of a setup, the bench checks
 // the journal: every answered put-away in it, none twice. PostgreSQL comes from JOX_TEST_PG (the
@@ -256,7 +257,7 @@ const setups: Setup[] = [
     name: 'JOX SQLite',
     engine: 'sqlite',
     server: { processes: 1 },
-    patterns: [...PUTAWAYS, 'lookup'],
+    patterns: ['lookup', ...PUTAWAYS],
   },
   ...(TEST_PG
     ? ([
@@ -270,13 +271,13 @@ const setups: Setup[] = [
           name: 'JOX PostgreSQL ×1',
           engine: 'postgres',
           server: { processes: 1 },
-          patterns: [...PUTAWAYS, 'lookup'],
+          patterns: ['lookup', ...PUTAWAYS],
         },
         {
           name: 'JOX PostgreSQL ×2',
           engine: 'postgres',
           server: { processes: 2 },
-          patterns: [...PUTAWAYS, 'lookup'],
+          patterns: ['lookup', ...PUTAWAYS],
         },
       ] satisfies Setup[])
     : []),

@@ -9,10 +9,10 @@ import { spawnServer, tempServer, type ServerProcess, type TempServer } from './
 
 const HEADER = 'reference;emplacement;quantite;fournisseur_id;lot\n';
 
-const post = (base: string, path: string, body: unknown) =>
+const post = (base: string, path: string, body: unknown, key = DEFAULT_DEMO_KEY) =>
   fetch(`${base}/api/scan/${path}`, {
     method: 'POST',
-    headers: { 'X-Api-Key': DEFAULT_DEMO_KEY, 'Content-Type': 'application/json' },
+    headers: { 'X-Api-Key': key, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   }).then(async (r) => ({
     status: r.status,
@@ -120,6 +120,40 @@ describe.each(testEngines())('two server processes on one %s database', (engine)
       ]).flat(),
     );
   });
+
+  it.skipIf(engine !== 'postgres')(
+    'a put-away makes sure of its key in its own statement: a key gone unannounced writes nothing',
+    async () => {
+      const other = 'a-fifth-device-key-0123456789abcdef';
+      const put = (base: string) =>
+        post(base, 'putaway', { emplacement: 'B5', reference: 'P-100', quantite: 1 }, other);
+      db.demo.all('INSERT INTO device_keys (label, key_hash) VALUES (?, ?)', [
+        'Atelier 5',
+        hashKey(other).toString('hex'),
+      ]);
+      expect((await Promise.all(servers.map((p) => put(p.url)))).map((a) => a.status)).toEqual([
+        200, 200,
+      ]);
+      const stock = db.demo.stock('P-100', 'B5');
+      // Removed with no notice sent: the processes still keep the key.
+      db.demo.all('ALTER TABLE device_keys DISABLE TRIGGER device_keys_changed');
+      try {
+        db.demo.all('DELETE FROM device_keys WHERE label = ?', ['Atelier 5']);
+      } finally {
+        db.demo.all('ALTER TABLE device_keys ENABLE TRIGGER device_keys_changed');
+      }
+      const answers = await Promise.all(servers.map((p) => put(p.url)));
+      expect(answers).toEqual(
+        Array(2).fill({
+          status: 401,
+          body: { success: false, message: 'Clé de l’appareil refusée.' },
+        }),
+      );
+      expect(db.demo.stock('P-100', 'B5')).toBe(stock);
+      // A change that is announced, so that every process reads its keys again.
+      db.demo.all('UPDATE device_keys SET label = label WHERE id < 0');
+    },
+  );
 
   it.skipIf(engine !== 'postgres')(
     'a key change counts while the processes lose and regain their change notices',

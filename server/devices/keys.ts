@@ -33,6 +33,17 @@ export async function setDemoKey(db: Db, key: string | null): Promise<void> {
 /** Notices of a change to `device_keys` (sent by a trigger on PostgreSQL). */
 export const KEYS_CHANNEL = 'jox_device_keys';
 
+/** The stored key a request was made with. */
+export interface KeyFound {
+  id: number;
+  /**
+   * Set when the key was taken from the kept copy without waiting for pending change notices,
+   * as the caller asked: the caller's own statement must then make sure that `device_keys` still
+   * holds this id with this hash (hex), and answer 401 otherwise.
+   */
+  unverifiedHash: string | null;
+}
+
 interface KeyRow {
   id: number;
   key_hash: Buffer;
@@ -52,7 +63,7 @@ interface KeyRow {
 export function keyChecker(
   db: Db,
   now: () => number = Date.now,
-): (presented: unknown) => Promise<number | null> {
+): (presented: unknown, verifiedByCaller?: boolean) => Promise<KeyFound | null> {
   let cached: Promise<KeyRow[]> | null = null;
   db.watch?.subscribe(KEYS_CHANNEL, () => (cached = null));
   const all = prepared(db, (q) =>
@@ -61,7 +72,7 @@ export function keyChecker(
   const read = async () =>
     (await all(db.q)).map((r) => ({ ...r, key_hash: Buffer.from(r.key_hash, 'hex') }));
   let seen: number | null = null;
-  const rows = async () => {
+  const rows = async (mayDefer: boolean): Promise<{ rows: KeyRow[]; verified: boolean }> => {
     if (db.version) {
       // Any commit since the last read, by any connection, may have changed the keys.
       const v = db.version();
@@ -69,30 +80,41 @@ export function keyChecker(
         seen = v;
         cached = read();
       }
-      return cached!;
+      return { rows: await cached!, verified: true };
     }
     const watch = db.watch;
-    if (!watch?.live) return read();
+    if (!watch?.live) return { rows: await read(), verified: true };
+    if (mayDefer && cached) return { rows: await cached, verified: false };
     try {
       // Every change committed before this request has been told, so the copy is current.
       await watch.sync();
     } catch {
-      return read();
+      return { rows: await read(), verified: true };
     }
     const p = (cached ??= read());
     // A failed read is not kept.
     p.catch(() => {
       if (cached === p) cached = null;
     });
-    return p;
+    return { rows: await p, verified: true };
   };
 
-  return async (presented) => {
+  return async (presented, verifiedByCaller = false) => {
     if (typeof presented !== 'string' || presented === '') return null;
     const hash = hashKey(presented);
-    let found: KeyRow | null = null;
-    for (const row of await rows()) {
-      if (row.key_hash.length === hash.length && timingSafeEqual(row.key_hash, hash)) found = row;
+    const match = (rows: KeyRow[]) => {
+      let found: KeyRow | null = null;
+      for (const row of rows) {
+        if (row.key_hash.length === hash.length && timingSafeEqual(row.key_hash, hash)) found = row;
+      }
+      return found;
+    };
+    let { rows: kept, verified } = await rows(verifiedByCaller);
+    let found = match(kept);
+    // A key unknown to the kept copy may have been added meanwhile: it is looked for again.
+    if (!found && !verified) {
+      ({ rows: kept, verified } = await rows(false));
+      found = match(kept);
     }
     if (!found) return null;
     const t = now();
@@ -110,6 +132,6 @@ export function keyChecker(
         // The last use is for people; a request never fails for it.
       }
     }
-    return found.id;
+    return { id: found.id, unverifiedHash: verified ? null : hash.toString('hex') };
   };
 }

@@ -49,10 +49,10 @@ export function stockRoutes(api: FastifyInstance, db: Db, idem: Idempotency): vo
     };
   });
 
-  api.post('/putaway', idem.route, async (request) => {
+  api.post('/putaway', { ...idem.route, config: { checksKey: true } }, async (request) => {
     const checked = await putaway.check(readPutaway(request.body));
     // Without a key to keep, the put-away alone is the transaction.
-    if (!request.idempotency) return checked.put(null, request.keyId);
+    if (!request.idempotency) return checked.put(null, request.keyId, request.keyToCheck);
     return db.transaction((trx) => idem.once(trx, request, () => checked.put(trx, request.keyId)));
   });
 
