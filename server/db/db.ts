@@ -6,7 +6,7 @@ import { describeLocation } from './location.js';
 import { MIGRATIONS } from './migrations.js';
 import { openPostgres } from './postgres.js';
 import { seedDemo } from './seed.js';
-import { openSqlite } from './sqlite.js';
+import { DIRECT, openSqlite, type DirectRun } from './sqlite.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -244,6 +244,8 @@ export function prepared<A extends unknown[], R>(
     }
     const c = compiled;
     const parameters = c.parameters.map((p, i) => (places[i] === null ? p : args[places[i]!]));
+    const done = (q as { [DIRECT]?: DirectRun })[DIRECT]?.(c.sql, parameters);
+    if (done) return done.rows as R[];
     return (await q.executeQuery<R>({ ...c, parameters })).rows;
   };
 }
