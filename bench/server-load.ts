@@ -3,11 +3,15 @@
 // by the least code on each engine). Put-aways come in two patterns: "spread", each request a
 // random part, bin and lot among the demo's (as in a shop, where two phones seldom touch one
 // stock row at once), and "hot", every connection through the same 72 rows in the same order (so
-// nearly every request waits on one row). Then part look-ups. Each figure is the median of
-// JOX_BENCH_ROUNDS runs (default 3) of JOX_BENCH_SECONDS (default 5 s), with p50/p99 latency and
-// the server's event-loop delay over that run. After the put-aways of a setup, the bench checks
-// the journal: every answered put-away in it, none twice. PostgreSQL comes from JOX_TEST_PG (the
-// npm script starts a throw-away one, fsync on); without it only SQLite is measured.
+// nearly every request waits on one row). Part look-ups come first, on the demo's stock as it
+// is (after spread put-aways, a part would have a hundred lots to list). Every server runs from
+// the start, each on its own demo database, and the rounds are taken in turn (one round of each
+// server, then the next), so that a figure and its ceiling meet the same moments of a busy
+// machine and disk. Each figure is the median of JOX_BENCH_ROUNDS rounds (default 3) of
+// JOX_BENCH_SECONDS (default 5 s), with p50/p99 latency and the server's event-loop delay over
+// that round. After the put-aways, the bench checks each journal: every answered put-away in
+// it, none twice. PostgreSQL comes from JOX_TEST_PG (the npm script starts a throw-away one,
+// fsync on); without it only SQLite is measured.
 import autocannon from 'autocannon';
 import { cpus, totalmem } from 'node:os';
 import pg from 'pg';
@@ -112,44 +116,57 @@ async function loopDelay(server: ServerProcess, from: number, lines: number): Pr
   }
 }
 
-async function measure(
-  server: ServerProcess,
-  setup: string,
-  pattern: Pattern,
-  connections: number,
-  processes = 1,
-): Promise<{ median: Figure; all: Figure[] }> {
-  const runs: Figure[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    // Starts the delay histogram afresh for this run.
-    await loopDelay(server, server.output().length, processes);
-    const mark = server.output().length;
-    const r = await autocannon({
-      url: server.url,
-      connections,
-      duration: SECONDS,
-      timeout: 10,
-      requests: REQUESTS[pattern],
-    });
-    runs.push({
-      setup,
-      pattern,
-      connections,
-      rps: Math.round(r.requests.average),
-      p50: r.latency.p50,
-      p99: r.latency.p99,
-      loop: await loopDelay(server, mark, processes),
-      failed: r.non2xx + r.errors + r.timeouts,
-      answered: r['2xx'],
-      sent: r.requests.sent,
-    });
+/** One run of `SECONDS` against one server, with its event-loop delay over that run. */
+async function once(live: Live, pattern: Pattern, connections: number): Promise<Figure> {
+  const { server, processes } = live;
+  // Starts the delay histogram afresh for this run.
+  await loopDelay(server, server.output().length, processes);
+  const mark = server.output().length;
+  const r = await autocannon({
+    url: server.url,
+    connections,
+    duration: SECONDS,
+    timeout: 10,
+    requests: REQUESTS[pattern],
+  });
+  const f: Figure = {
+    setup: live.setup.name,
+    pattern,
+    connections,
+    rps: Math.round(r.requests.average),
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    loop: await loopDelay(server, mark, processes),
+    failed: r.non2xx + r.errors + r.timeouts,
+    answered: r['2xx'],
+    sent: r.requests.sent,
+  };
+  if (pattern === 'spread' || pattern === 'hot') {
+    live.answered += f.answered;
+    live.sent += f.sent;
   }
-  const median = [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)]!;
-  console.error(
-    `  ${setup}, ${pattern}, ${connections} connections: ${median.rps}/s, p50 ${median.p50} ms, ` +
-      `p99 ${median.p99} ms, loop p99 ${median.loop?.p99} ms, failed ${median.failed}`,
-  );
-  return { median, all: runs };
+  return f;
+}
+
+/**
+ * Each figure of `lives` for one pattern and connection count, the rounds taken in turn (one
+ * round of each server, then the next round), so that every server meets the same moments of a
+ * busy machine and disk; the median round of each.
+ */
+async function compare(lives: Live[], pattern: (l: Live) => Pattern, connections: number) {
+  const runs = new Map<Live, Figure[]>(lives.map((l) => [l, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const l of lives) runs.get(l)!.push(await once(l, pattern(l), connections));
+  }
+  return lives.map((l) => {
+    const all = runs.get(l)!;
+    const median = [...all].sort((a, b) => a.rps - b.rps)[Math.floor(all.length / 2)]!;
+    console.error(
+      `  ${l.setup.name}, ${median.pattern}, ${connections} connections: ${median.rps}/s, ` +
+        `p50 ${median.p50} ms, p99 ${median.p99} ms, loop p99 ${median.loop?.p99} ms, failed ${median.failed}`,
+    );
+    return median;
+  });
 }
 
 interface Setup {
@@ -157,7 +174,17 @@ interface Setup {
   engine: 'sqlite' | 'postgres';
   /** Runs the companion server (with so many processes) or a ceiling of bench/server-raw.ts. */
   server: { processes: number } | { raw: 'hello' | 'sqlite' | 'postgres' };
-  patterns: Pattern[];
+}
+
+interface Live {
+  setup: Setup;
+  db: Awaited<ReturnType<typeof tempServer>>;
+  server: ServerProcess;
+  processes: number;
+  journalBefore: number;
+  base: number;
+  answered: number;
+  sent: number;
 }
 
 const journalCount = (db: Awaited<ReturnType<typeof tempServer>>) =>
@@ -165,65 +192,61 @@ const journalCount = (db: Awaited<ReturnType<typeof tempServer>>) =>
     db.demo.all<{ n: number }>("SELECT count(*) AS n FROM mouvements WHERE sens = 'entree'")[0]!.n,
   );
 
-async function run(setup: Setup): Promise<Figure[]> {
+/** A server of `setup` on a demo database of its own. */
+async function start(setup: Setup): Promise<Live> {
   const db = await tempServer({ engine: setup.engine });
   await db.app.close();
-  let server: ServerProcess | undefined;
   const env = { JOX_LOG_LEVEL: 'warn', JOX_PG_POOL: String(POOL) };
+  const processes = 'processes' in setup.server ? setup.server.processes : 1;
   try {
-    const processes = 'processes' in setup.server ? setup.server.processes : 1;
-    if ('raw' in setup.server) {
-      server = await spawnServer(
-        db.dbPath,
-        { ...env, JOX_RAW: setup.server.raw },
-        { script: new URL('./server-raw.ts', import.meta.url) },
-      );
-    } else {
-      server = await spawnServer(
-        db.dbPath,
-        { ...env, JOX_WORKERS: String(processes) },
-        {
-          script: new URL(
-            processes > 1 ? './server-cluster.ts' : './server-probe.ts',
-            import.meta.url,
-          ),
-        },
-      );
-    }
-    const before = journalCount(db);
-    const base = stockMinusJournal(db);
-    const figures: Figure[] = [];
-    let answered = 0;
-    let sent = 0;
-    for (const pattern of setup.patterns) {
-      for (const connections of CONNECTIONS) {
-        const { median, all } = await measure(server, setup.name, pattern, connections, processes);
-        figures.push(median);
-        if (pattern === 'spread' || pattern === 'hot') {
-          for (const f of all) {
-            answered += f.answered;
-            sent += f.sent;
-          }
-        }
-      }
-    }
-    if (sent > 0) {
-      // Requests still under way when a run stops may be applied unanswered: the journal holds
-      // at least every answered put-away and at most one line per request sent.
-      const lines = journalCount(db) - before;
-      console.error(
-        `  ${setup.name}: ${answered} put-aways answered of ${sent} sent, ${lines} journal lines`,
-      );
-      if (lines < answered) throw new Error(`${setup.name}: answered put-aways are missing`);
-      if (lines > sent) throw new Error(`${setup.name}: put-aways were applied twice`);
-      if (stockMinusJournal(db) !== base) {
-        throw new Error(`${setup.name}: the stock does not match the journal`);
-      }
-    }
-    return figures;
-  } finally {
-    await server?.kill();
+    const server =
+      'raw' in setup.server
+        ? await spawnServer(
+            db.dbPath,
+            { ...env, JOX_RAW: setup.server.raw },
+            { script: new URL('./server-raw.ts', import.meta.url) },
+          )
+        : await spawnServer(
+            db.dbPath,
+            { ...env, JOX_WORKERS: String(processes) },
+            {
+              script: new URL(
+                processes > 1 ? './server-cluster.ts' : './server-probe.ts',
+                import.meta.url,
+              ),
+            },
+          );
+    return {
+      setup,
+      db,
+      server,
+      processes,
+      journalBefore: journalCount(db),
+      base: stockMinusJournal(db),
+      answered: 0,
+      sent: 0,
+    };
+  } catch (e) {
     await db.close();
+    throw e;
+  }
+}
+
+/**
+ * The journal after the put-aways: requests still under way when a run stops may be applied
+ * unanswered, so it holds at least every answered put-away and at most one line per request
+ * sent; and the stock moved exactly as the journal says.
+ */
+function checkJournal(l: Live): void {
+  if (l.sent === 0) return;
+  const lines = journalCount(l.db) - l.journalBefore;
+  console.error(
+    `  ${l.setup.name}: ${l.answered} put-aways answered of ${l.sent} sent, ${lines} journal lines`,
+  );
+  if (lines < l.answered) throw new Error(`${l.setup.name}: answered put-aways are missing`);
+  if (lines > l.sent) throw new Error(`${l.setup.name}: put-aways were applied twice`);
+  if (stockMinusJournal(l.db) !== l.base) {
+    throw new Error(`${l.setup.name}: the stock does not match the journal`);
   }
 }
 
@@ -250,41 +273,46 @@ async function postgresVersion(): Promise<string> {
 
 const PUTAWAYS: Pattern[] = ['spread', 'hot'];
 const setups: Setup[] = [
-  { name: 'raw hello', engine: 'sqlite', server: { raw: 'hello' }, patterns: ['hello'] },
-  { name: 'raw SQLite', engine: 'sqlite', server: { raw: 'sqlite' }, patterns: PUTAWAYS },
-  {
-    name: 'JOX SQLite',
-    engine: 'sqlite',
-    server: { processes: 1 },
-    patterns: [...PUTAWAYS, 'lookup'],
-  },
+  { name: 'raw hello', engine: 'sqlite', server: { raw: 'hello' } },
+  { name: 'raw SQLite', engine: 'sqlite', server: { raw: 'sqlite' } },
+  { name: 'JOX SQLite', engine: 'sqlite', server: { processes: 1 } },
   ...(TEST_PG
     ? ([
-        {
-          name: 'raw PostgreSQL',
-          engine: 'postgres',
-          server: { raw: 'postgres' },
-          patterns: PUTAWAYS,
-        },
-        {
-          name: 'JOX PostgreSQL ×1',
-          engine: 'postgres',
-          server: { processes: 1 },
-          patterns: [...PUTAWAYS, 'lookup'],
-        },
-        {
-          name: 'JOX PostgreSQL ×2',
-          engine: 'postgres',
-          server: { processes: 2 },
-          patterns: [...PUTAWAYS, 'lookup'],
-        },
+        { name: 'raw PostgreSQL', engine: 'postgres', server: { raw: 'postgres' } },
+        { name: 'JOX PostgreSQL ×1', engine: 'postgres', server: { processes: 1 } },
+        { name: 'JOX PostgreSQL ×2', engine: 'postgres', server: { processes: 2 } },
       ] satisfies Setup[])
     : []),
 ];
 if (!TEST_PG) console.error('JOX_TEST_PG is not set: PostgreSQL is not measured.');
 
+const lives: Live[] = [];
 const figures: Figure[] = [];
-for (const setup of setups) figures.push(...(await run(setup)));
+try {
+  for (const setup of setups) lives.push(await start(setup));
+  const jox = lives.filter((l) => l.setup.name.startsWith('JOX'));
+  // Look-ups first, on the demo's stock as it is, beside "hello".
+  const hello = lives.filter((l) => l.setup.name === 'raw hello');
+  for (const c of CONNECTIONS) {
+    figures.push(
+      ...(await compare(
+        [...hello, ...jox],
+        (l) => (l.setup.name === 'raw hello' ? 'hello' : 'lookup'),
+        c,
+      )),
+    );
+  }
+  const writers = lives.filter((l) => l.setup.name !== 'raw hello');
+  for (const pattern of PUTAWAYS) {
+    for (const c of CONNECTIONS) figures.push(...(await compare(writers, () => pattern, c)));
+  }
+  for (const l of writers) checkJournal(l);
+} finally {
+  for (const l of lives) {
+    await l.server.kill();
+    await l.db.close();
+  }
+}
 
 const find = (setup: string, pattern: Pattern, c: number) =>
   figures.find((f) => f.setup === setup && f.pattern === pattern && f.connections === c);
@@ -299,6 +327,14 @@ const ceilingOf = (f: Figure) =>
           f.pattern,
           f.connections,
         );
+
+const ORDER: Pattern[] = ['hello', 'lookup', 'spread', 'hot'];
+figures.sort(
+  (a, b) =>
+    setups.findIndex((x) => x.name === a.setup) - setups.findIndex((x) => x.name === b.setup) ||
+    ORDER.indexOf(a.pattern) - ORDER.indexOf(b.pattern) ||
+    a.connections - b.connections,
+);
 
 const cpu = cpus();
 console.log(

@@ -93,6 +93,7 @@ if (mode === 'hello') {
       l.lot ?? '',
       l.quantite,
       null,
+      null,
     ]);
     const r = rows[0] as { reference: string; label: string; stock: string };
     return {

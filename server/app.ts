@@ -62,6 +62,12 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The id of the device key the request was made with. */
     keyId: number | null;
+    /** The key's hash when the route's statement must still make sure the key stands. */
+    keyToCheck: string | null;
+  }
+  interface FastifyContextConfig {
+    /** The route's statement checks that the request's key still stands (see `keyToCheck`). */
+    checksKey?: boolean;
   }
 }
 
@@ -110,6 +116,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   app.addHook('onClose', async () => db.close());
   app.decorate('recordAddresses', (addresses: ServedAddress[]) => recordAddresses(db, addresses));
   app.decorateRequest('keyId', null);
+  app.decorateRequest('keyToCheck', null);
   app.decorateRequest('idempotency', null);
   app.setErrorHandler(errorHandler);
   // A route's answer carries its message in both languages; the phone gets its own.
@@ -129,12 +136,18 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     async (api) => {
       api.addHook('onRequest', async (request, reply) => {
         const presented = request.headers['x-api-key'];
-        const id = await checkKey(presented);
-        if (id === null) {
+        // A route whose one statement checks the key itself need not wait for the key notices;
+        // a keyed write may replay a stored answer before any statement of its own.
+        const byRoute =
+          request.routeOptions.config.checksKey === true &&
+          request.headers['idempotency-key'] === undefined;
+        const found = await checkKey(presented, byRoute);
+        if (found === null) {
           const text = presented === undefined ? T.keyMissing : T.keyRefused;
           return reply.code(401).send({ success: false, message: say(request, text) });
         }
-        request.keyId = id;
+        request.keyId = found.id;
+        request.keyToCheck = found.unverifiedHash;
       });
       stockRoutes(api, db, idem);
       orderRoutes(api, db, idem);

@@ -1,4 +1,4 @@
-import { sql, type Generated, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type Generated, type Kysely, type RawBuilder } from 'kysely';
 import { existsSync } from 'node:fs';
 import { SettingError } from '../settings.js';
 import { sqliteStartError } from './durability.js';
@@ -7,7 +7,7 @@ import { describeLocation } from './location.js';
 import { MIGRATIONS } from './migrations.js';
 import { openPostgres } from './postgres.js';
 import { seedDemo } from './seed.js';
-import { openSqlite } from './sqlite.js';
+import { DIRECT, openSqlite, type DirectRun } from './sqlite.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -127,6 +127,11 @@ export interface Db {
    * SQLite's transaction already holds the only write lock.
    */
   readonly lockRows: boolean;
+  /**
+   * A number that changes whenever any connection, in this process or another, commits a change
+   * to the database, where the engine tells it at no cost (SQLite's `data_version`).
+   */
+  readonly version?: () => number;
   /** Notices of changes made by any process, where the engine sends them (PostgreSQL). */
   readonly watch?: Watch;
   close(): Promise<void>;
@@ -138,6 +143,12 @@ export interface Watch {
   readonly live: boolean;
   /** Calls `changed` at each notice on `channel`, and whenever `live` changes. */
   subscribe(channel: string, changed: () => void): void;
+  /**
+   * Resolves once every notice of a change committed before this call has been received (a
+   * round trip on the listening connection, shared by all the calls of one turn of the event
+   * loop); rejects when that connection fails.
+   */
+  sync(): Promise<void>;
 }
 
 export interface DbOptions {
@@ -231,4 +242,33 @@ async function migrate(db: Db, existing?: string): Promise<void> {
     }
     if (from === 0) await seedDemo(trx, db.engine);
   });
+}
+
+const STAND_IN = '\u0000jox-parameter-';
+
+/**
+ * A query built and compiled once: `build` gets stand-ins for its values, and each call runs
+ * the compiled text with its own values in their places. For the queries run at every request,
+ * whose building costs more than running them on SQLite.
+ */
+export function prepared<A extends unknown[], R>(
+  db: { q: Q },
+  build: (q: Q, ...args: A) => { compile(db: Q): CompiledQuery<R> },
+): (q: Q, ...args: A) => Promise<R[]> {
+  let compiled: CompiledQuery<R> | undefined;
+  let places: (number | null)[] = [];
+  return async (q, ...args) => {
+    if (!compiled) {
+      const standIns = args.map((_, i) => `${STAND_IN}${i}`) as A;
+      compiled = build(db.q, ...standIns).compile(db.q);
+      places = compiled.parameters.map((p) =>
+        typeof p === 'string' && p.startsWith(STAND_IN) ? Number(p.slice(STAND_IN.length)) : null,
+      );
+    }
+    const c = compiled;
+    const parameters = c.parameters.map((p, i) => (places[i] === null ? p : args[places[i]!]));
+    const done = (q as { [DIRECT]?: DirectRun })[DIRECT]?.(c.sql, parameters);
+    if (done) return done.rows as R[];
+    return (await q.executeQuery<R>({ ...c, parameters })).rows;
+  };
 }

@@ -196,8 +196,9 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 3,
     async up(trx, e) {
-      // Each process keeps the device keys in memory and reads them again when told, so that a
-      // key added or removed by any process or by hand counts at the next request everywhere.
+      // Each process keeps the device keys (and their last use, written at most once a minute)
+      // in memory and reads them again when told, so that a key added or removed by any process
+      // or by hand counts at the next request everywhere.
       // SQLite's keys are read at each request and need no notice.
       if (e !== 'postgres') return;
       await sql
@@ -209,7 +210,7 @@ export const MIGRATIONS: readonly Migration[] = [
       await sql
         .raw(
           `CREATE TRIGGER device_keys_changed
-           AFTER INSERT OR DELETE OR UPDATE OF key_hash, label OR TRUNCATE ON device_keys
+           AFTER INSERT OR DELETE OR UPDATE OR TRUNCATE ON device_keys
            FOR EACH STATEMENT EXECUTE FUNCTION jox_device_keys_changed()`,
         )
         .execute(trx);

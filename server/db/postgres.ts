@@ -4,6 +4,9 @@ import { SettingError } from '../settings.js';
 import type { Db, Q, Tables, Watch } from './db.js';
 import { describeLocation } from './location.js';
 
+/** How the connection that listens for change notices is named in `pg_stat_activity`. */
+export const LISTENER_NAME = 'jox-stock-notices';
+
 /** Connections each server process keeps to PostgreSQL at most. */
 export const DEFAULT_POOL_SIZE = 32;
 
@@ -52,7 +55,7 @@ function listener(url: string): Watch & { close(): Promise<void> } {
   };
   const connect = () =>
     (connecting ??= (async () => {
-      const c = new pg.Client(clientOptions(url));
+      const c = new pg.Client({ ...clientOptions(url), application_name: LISTENER_NAME });
       c.on('error', () => {
         if (client === c) client = null;
         void c.end().catch(() => {});
@@ -75,10 +78,23 @@ function listener(url: string): Watch & { close(): Promise<void> } {
       }
     })().finally(() => (connecting = null)));
 
+  // PostgreSQL sends the notices that a session has pending before it says it is ready for the
+  // next query: once a query sent after a commit is answered, that commit's notice is in.
+  let next: Promise<void> | null = null;
+  const sync = () =>
+    (next ??= new Promise<void>((resolve, reject) =>
+      setImmediate(() => {
+        next = null;
+        if (!client || !live) reject(new Error('not listening'));
+        else client.query('SELECT 1').then(() => resolve(), reject);
+      }),
+    ));
+
   return {
     get live() {
       return live;
     },
+    sync,
     subscribe(channel, changed) {
       if (!/^[a-z_]+$/.test(channel)) throw new Error(`bad channel ${channel}`);
       const fns = channels.get(channel) ?? new Set();

@@ -39,7 +39,10 @@ function run(s: Database.Statement, parameters: readonly unknown[]): QueryResult
 }
 
 /** A Kysely instance whose every query goes to `execute`; transactions are the batch's. */
-function kysely(execute: (q: CompiledQuery) => Promise<QueryResult<unknown>>): Kysely<Tables> {
+function kysely(
+  execute: (q: CompiledQuery) => Promise<QueryResult<unknown>>,
+  direct: DirectRun,
+): Kysely<Tables> {
   const connection: DatabaseConnection = {
     executeQuery: execute as DatabaseConnection['executeQuery'],
     streamQuery: () => {
@@ -64,8 +67,18 @@ function kysely(execute: (q: CompiledQuery) => Promise<QueryResult<unknown>>): K
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createIntrospector: (db) => new SqliteIntrospector(db),
   };
-  return new Kysely<Tables>({ dialect });
+  return Object.assign(new Kysely<Tables>({ dialect }), { [DIRECT]: direct });
 }
+
+/**
+ * Runs a compiled query at once, without Kysely's machinery, where it can (null when it cannot:
+ * a write outside a transaction, which must join a batch). Used by `prepared`.
+ */
+export type DirectRun = (
+  text: string,
+  parameters: readonly unknown[],
+) => QueryResult<unknown> | null;
+export const DIRECT = Symbol('direct');
 
 interface Job {
   work: (trx: Kysely<Tables>) => Promise<unknown>;
@@ -105,7 +118,10 @@ export function openSqlite(path: string): Db {
   const release = writer.prepare('RELEASE job');
   const undo = writer.prepare('ROLLBACK TO job');
 
-  const trx = kysely(async (q) => run(writes.get(q.sql), q.parameters));
+  const dataVersion = reader.prepare('PRAGMA data_version').pluck();
+  const inBatch = (text: string, parameters: readonly unknown[]) =>
+    run(writes.get(text), parameters);
+  const trx = kysely(async (q) => inBatch(q.sql, q.parameters), inBatch);
 
   let queue: Job[] = [];
   let scheduled = false;
@@ -188,11 +204,18 @@ export function openSqlite(path: string): Db {
       schedule();
     });
 
-  const q = kysely(async (compiled) => {
-    const s = reads.get(compiled.sql);
-    if (s.readonly) return run(s, compiled.parameters);
-    return transaction(async () => run(writes.get(compiled.sql), compiled.parameters));
-  });
+  const outside = (text: string, parameters: readonly unknown[]) => {
+    const s = reads.get(text);
+    if (s.readonly) return run(s, parameters);
+    return transaction(async () => run(writes.get(text), parameters));
+  };
+  const q = kysely(
+    async (compiled) => outside(compiled.sql, compiled.parameters),
+    (text, parameters) => {
+      const s = reads.get(text);
+      return s.readonly ? run(s, parameters) : null;
+    },
+  );
 
   return {
     engine: 'sqlite',
@@ -204,6 +227,8 @@ export function openSqlite(path: string): Db {
       orderText: (column) => sql`${column} COLLATE NOCASE`,
     },
     transaction,
+    // On one connection for both, its own commits would not count.
+    ...(reader !== writer ? { version: () => dataVersion.get() as number } : {}),
     close: async () => {
       if (running || scheduled || queue.length > 0) {
         await new Promise<void>((r) => (idle = r));

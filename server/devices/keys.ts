@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/db.js';
+import { prepared, type Db } from '../db/db.js';
 
 export const DEMO_LABEL = 'demo';
 
@@ -33,6 +33,17 @@ export async function setDemoKey(db: Db, key: string | null): Promise<void> {
 /** Notices of a change to `device_keys` (sent by a trigger on PostgreSQL). */
 export const KEYS_CHANNEL = 'jox_device_keys';
 
+/** The stored key a request was made with. */
+export interface KeyFound {
+  id: number;
+  /**
+   * Set when the key was taken from the kept copy without waiting for pending change notices,
+   * as the caller asked: the caller's own statement must then make sure that `device_keys` still
+   * holds this id with this hash (hex), and answer 401 otherwise.
+   */
+  unverifiedHash: string | null;
+}
+
 interface KeyRow {
   id: number;
   key_hash: Buffer;
@@ -44,35 +55,66 @@ interface KeyRow {
  * stored hash is compared, in constant time, whatever matched before. The keys are read at each
  * request, so a key another server process added or removed counts at once; where the database
  * tells every process of a change to the keys (PostgreSQL), they are kept in memory between two
- * notices instead, and read at each request again while notices may be missed. The key's last
- * use is written when the stored one is a minute old or more.
+ * notices instead: each request first makes sure that every notice sent before it arrived is in
+ * (one round trip on the listening connection, shared by the requests of one turn), and the keys
+ * are read at each request again while notices may be missed. The key's last use is written
+ * when the stored one is a minute old or more.
  */
 export function keyChecker(
   db: Db,
   now: () => number = Date.now,
-): (presented: unknown) => Promise<number | null> {
+): (presented: unknown, verifiedByCaller?: boolean) => Promise<KeyFound | null> {
   let cached: Promise<KeyRow[]> | null = null;
   db.watch?.subscribe(KEYS_CHANNEL, () => (cached = null));
+  const all = prepared(db, (q) =>
+    q.selectFrom('device_keys').select(['id', 'key_hash', 'last_used_at']),
+  );
   const read = async () =>
-    (await db.q.selectFrom('device_keys').select(['id', 'key_hash', 'last_used_at']).execute()).map(
-      (r) => ({ ...r, key_hash: Buffer.from(r.key_hash, 'hex') }),
-    );
-  const rows = () => {
-    if (!db.watch?.live) return read();
+    (await all(db.q)).map((r) => ({ ...r, key_hash: Buffer.from(r.key_hash, 'hex') }));
+  let seen: number | null = null;
+  const rows = async (mayDefer: boolean): Promise<{ rows: KeyRow[]; verified: boolean }> => {
+    if (db.version) {
+      // Any commit since the last read, by any connection, may have changed the keys.
+      const v = db.version();
+      if (v !== seen) {
+        seen = v;
+        cached = read();
+      }
+      return { rows: await cached!, verified: true };
+    }
+    const watch = db.watch;
+    if (!watch?.live) return { rows: await read(), verified: true };
+    if (mayDefer && cached) return { rows: await cached, verified: false };
+    try {
+      // Every change committed before this request has been told, so the copy is current.
+      await watch.sync();
+    } catch {
+      return { rows: await read(), verified: true };
+    }
     const p = (cached ??= read());
     // A failed read is not kept.
     p.catch(() => {
       if (cached === p) cached = null;
     });
-    return p;
+    return { rows: await p, verified: true };
   };
 
-  return async (presented) => {
+  return async (presented, verifiedByCaller = false) => {
     if (typeof presented !== 'string' || presented === '') return null;
     const hash = hashKey(presented);
-    let found: KeyRow | null = null;
-    for (const row of await rows()) {
-      if (row.key_hash.length === hash.length && timingSafeEqual(row.key_hash, hash)) found = row;
+    const match = (rows: KeyRow[]) => {
+      let found: KeyRow | null = null;
+      for (const row of rows) {
+        if (row.key_hash.length === hash.length && timingSafeEqual(row.key_hash, hash)) found = row;
+      }
+      return found;
+    };
+    let { rows: kept, verified } = await rows(verifiedByCaller);
+    let found = match(kept);
+    // A key unknown to the kept copy may have been added meanwhile: it is looked for again.
+    if (!found && !verified) {
+      ({ rows: kept, verified } = await rows(false));
+      found = match(kept);
     }
     if (!found) return null;
     const t = now();
@@ -90,6 +132,6 @@ export function keyChecker(
         // The last use is for people; a request never fails for it.
       }
     }
-    return found.id;
+    return { id: found.id, unverifiedHash: verified ? null : hash.toString('hex') };
   };
 }

@@ -202,6 +202,27 @@ describe.each(testEngines())('idempotency keys on %s', (engine) => {
     expect(applied()).toBe(2);
   });
 
+  it('put-aways in flight together with their own keys, and one key from several devices, are all applied', async () => {
+    const db = await openDb(s.dbPath);
+    const devices = [
+      DEFAULT_DEMO_KEY,
+      await addDevice(db, 'Atelier 2'),
+      await addDevice(db, 'Atelier 3'),
+    ];
+    await db.close();
+    const [path, body, applied] = posts(s)[0]!;
+    const answers = await Promise.all(
+      devices.flatMap((device) =>
+        Array.from({ length: 10 }, (_, k) =>
+          send(s, path, body(), { 'idempotency-key': `"put-${k}"` }, device),
+        ),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(30).fill(200));
+    expect(applied()).toBe(30);
+    expect(s.demo.all('SELECT * FROM idempotency_keys')).toHaveLength(30);
+  });
+
   it('an answer is kept 24 hours, then the key is new again and the old row is removed', async () => {
     const [path, body, applied] = posts(s)[0]!;
     await send(s, path, body(), { 'idempotency-key': KEY });

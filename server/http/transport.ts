@@ -23,13 +23,13 @@ export interface TransportLimits {
 }
 
 // A phone's browser opens at most six connections to a server; the cap per address leaves room
-// for a few dozen phones behind one router. Headers are a few hundred bytes: 10 s is ample on
+// for dozens of phones behind one router and for a burst of parallel requests. Headers are a few hundred bytes: 10 s is ample on
 // poor Wi-Fi, and the body keeps its 30 s.
 export const DEFAULT_LIMITS: TransportLimits = {
   requestTimeout: 30_000,
   headersTimeout: 10_000,
   maxConnections: 1000,
-  connectionsPerAddress: 128,
+  connectionsPerAddress: 256,
 };
 
 /** The largest body of every route but the bin-emptying upload (whose CSV may be large). */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import type { Db } from '../db/db.js';
+import { prepared, type Db } from '../db/db.js';
 import { queryText } from '../http/fields.js';
 import type { Idempotency } from '../http/idempotency.js';
 import { Refusal } from '../http/refusal.js';
@@ -14,15 +14,15 @@ export function stockRoutes(api: FastifyInstance, db: Db, idem: Idempotency): vo
   const findArticle = articleFinder(db);
   const putaway = putaways(db);
   const upload = uploads(db);
-  const binStock = (article: number) =>
-    sql<{ emplacement: string; lot: string; quantite: number }>`
+  const binStock = prepared(
+    db,
+    (_q, article: number) => sql<{ emplacement: string; lot: string; quantite: number }>`
      SELECT e.label AS emplacement, s.lot, sum(s.quantite) AS quantite
      FROM stock s JOIN emplacements e ON e.id = s.emplacement_id
      WHERE s.article_id = ${article} AND s.quantite > 0
      GROUP BY e.id, e.label, s.lot
-     ORDER BY ${db.sql.orderText(sql.ref('e.label'))}, ${db.sql.orderText(sql.ref('s.lot'))}`
-      .execute(db.q)
-      .then((r) => r.rows);
+     ORDER BY ${db.sql.orderText(sql.ref('e.label'))}, ${db.sql.orderText(sql.ref('s.lot'))}`,
+  );
 
   // Only the literal true tells the app that it may send "Idempotency-Key"; the languages are
   // those it may ask for in "Accept-Language".
@@ -48,15 +48,15 @@ export function stockRoutes(api: FastifyInstance, db: Db, idem: Idempotency): vo
         code_barre: a.code_barre,
         prix_ht: a.prix_ht_centimes / 100,
         stock_reel: a.stock_reel,
-        emplacements: await binStock(a.id),
+        emplacements: await binStock(db.q, a.id),
       },
     };
   });
 
-  api.post('/putaway', idem.route, async (request) => {
+  api.post('/putaway', { ...idem.route, config: { checksKey: true } }, async (request) => {
     const checked = await putaway.check(readPutaway(request.body));
     // Without a key to keep, the put-away alone is the transaction.
-    if (!request.idempotency) return checked.put(null, request.keyId);
+    if (!request.idempotency) return checked.put(null, request.keyId, request.keyToCheck);
     return db.transaction((trx) => idem.once(trx, request, () => checked.put(trx, request.keyId)));
   });
 

@@ -10,7 +10,7 @@ import {
 import { Refusal } from '../http/refusal.js';
 import { cat, T, type Text } from '../http/texts.js';
 import { CsvError, parseCsv } from './csv.js';
-import { articleFinder, binFinder, journal, MAX_CODE, supplierFinder } from './lookups.js';
+import { articleFinder, binFinder, journalWriter, MAX_CODE, supplierFinder } from './lookups.js';
 import { MAX_LOT } from './putaway.js';
 
 const MAX_LIGNES = 5000;
@@ -43,6 +43,9 @@ export function readUpload(body: unknown): Upload {
     }
     throw e;
   }
+  // Lines of blanks before the header are as empty as the blank lines the reader skips.
+  const blank = (r: string[]) => r.every((f) => f.trim() === '');
+  while (records.length > 0 && blank(records[0]!)) records.shift();
   const header = records[0]?.map((h) => h.trim().toLowerCase()) ?? [];
   const col = new Map(header.map((h, i) => [h, i]));
   const fault: Text | undefined =
@@ -77,6 +80,7 @@ export function uploads(
   const findArticle = articleFinder(db);
   const findBin = binFinder(db);
   const supplierExists = supplierFinder(db);
+  const journal = journalWriter(db);
 
   // Lot asked for first, then the supplier asked for, then the oldest position. The rows are
   // locked until the upload commits, so two uploads never both take the same pieces.
