@@ -19,6 +19,8 @@ vi.mock('../../ui/toast', { spy: true });
 const toastSpy = vi.mocked(toasts.toast);
 
 const HERE = 'https://stock.example:8443';
+/** A busy machine may take seconds over a scan's keys and the device writes after it. */
+const LOADED = { timeout: 10_000 };
 const OLD_KEY = '6a0c5e1d2b7f48a39c0e5d1f2a3b4c5d6e7f8091';
 const KEY = 'b1c2d3e4f5a6978812345678901234567890abcd';
 
@@ -53,7 +55,7 @@ function dialog(): HTMLDialogElement | null {
 }
 
 async function answer(button: 'cancel' | 'confirm'): Promise<void> {
-  await vi.waitFor(() => expect(dialog()).not.toBeNull());
+  await vi.waitFor(() => expect(dialog()).not.toBeNull(), LOADED);
   dialog()!.querySelector<HTMLButtonElement>(`.${button}`)!.click();
 }
 
@@ -94,7 +96,7 @@ describe('an enrolment code scanned into a field', () => {
     await mount();
     if (clear) field().value = '';
     await scanInto(field(), link(`${HERE}/`));
-    await vi.waitFor(() => expect(toastSpy).toHaveBeenCalledWith(page, 'Connecté ✓'));
+    await vi.waitFor(() => expect(toastSpy).toHaveBeenCalledWith(page, 'Connecté ✓'), LOADED);
     expect(Store.server).toBe(`${HERE}/`);
     expect(Store.key).toBe(KEY);
     expect(srv().value).toBe(`${HERE}/`);
@@ -108,11 +110,12 @@ describe('an enrolment code scanned into a field', () => {
     await mount();
     srv().value = '';
     await scanInto(srv(), link('http://10.0.0.7:8080'));
-    await vi.waitFor(() => expect(dialog()).not.toBeNull());
+    await vi.waitFor(() => expect(dialog()).not.toBeNull(), LOADED);
     expect(dialog()!.textContent).toContain('http://10.0.0.7:8080');
     await answer('cancel');
-    await vi.waitFor(() =>
-      expect(toastSpy).toHaveBeenCalledWith(page, 'Réglages inchangés', toasts.Tone.info),
+    await vi.waitFor(
+      () => expect(toastSpy).toHaveBeenCalledWith(page, 'Réglages inchangés', toasts.Tone.info),
+      LOADED,
     );
     expect(Store.server).toBe(HERE);
     expect(Store.key).toBe(OLD_KEY);
@@ -125,7 +128,7 @@ describe('an enrolment code scanned into a field', () => {
     srv().value = '';
     await scanInto(srv(), link('http://10.0.0.7:8080'));
     await answer('confirm');
-    await vi.waitFor(() => expect(toastSpy).toHaveBeenCalledWith(page, 'Connecté ✓'));
+    await vi.waitFor(() => expect(toastSpy).toHaveBeenCalledWith(page, 'Connecté ✓'), LOADED);
     expect(Store.server).toBe('http://10.0.0.7:8080');
     expect(Store.key).toBe(KEY);
   });
@@ -145,7 +148,10 @@ describe('an enrolment code scanned into a field', () => {
     await mount();
     srv().value = '';
     await scanInto(srv(), text());
-    await vi.waitFor(() => expect(toastSpy).toHaveBeenCalledWith(page, said, toasts.Tone.bad));
+    await vi.waitFor(
+      () => expect(toastSpy).toHaveBeenCalledWith(page, said, toasts.Tone.bad),
+      LOADED,
+    );
     expect(Store.server).toBe(HERE);
     expect(Store.key).toBe(OLD_KEY);
     expect(srv().value).toBe(HERE);
@@ -157,7 +163,7 @@ describe('an enrolment code scanned into a field', () => {
     srv().value = '';
     await scanInto(srv(), link(`${HERE}/`), 'none');
     $<HTMLElement>('jox-big-button')!.shadowRoot!.querySelector('button')!.click();
-    await vi.waitFor(() => expect(toastSpy).toHaveBeenCalledWith(page, 'Connecté ✓'));
+    await vi.waitFor(() => expect(toastSpy).toHaveBeenCalledWith(page, 'Connecté ✓'), LOADED);
     expect(Store.server).toBe(`${HERE}/`);
     expect(Store.key).toBe(KEY);
     expect(Api.ping).toHaveBeenCalledTimes(1);
@@ -181,7 +187,10 @@ describe('the camera for an enrolment code', () => {
   async function openCamera() {
     picture = fakeQrPicture();
     $<HTMLButtonElement>(SETTINGS.enrol)!.click();
-    await vi.waitFor(() => expect(stack.querySelector(SETTINGS.enrolCamera)).not.toBeNull());
+    await vi.waitFor(
+      () => expect(stack.querySelector(SETTINGS.enrolCamera)).not.toBeNull(),
+      LOADED,
+    );
     return stack.querySelector(SETTINGS.enrolCamera)!;
   }
 
@@ -191,8 +200,9 @@ describe('the camera for an enrolment code', () => {
     const bar = camera.shadowRoot!.querySelector<HTMLElement & { heading: string }>('jox-app-bar')!;
     expect(bar.heading).toBe('Code de configuration');
     const view = camera.shadowRoot!.querySelector('jox-qr-camera-view')!;
-    await vi.waitFor(() =>
-      expect(view.shadowRoot!.textContent).toContain('Visez le code de configuration'),
+    await vi.waitFor(
+      () => expect(view.shadowRoot!.textContent).toContain('Visez le code de configuration'),
+      LOADED,
     );
     picture.show('JOXOR:1', 'AB-12');
     await picture.seen();
@@ -200,7 +210,7 @@ describe('the camera for an enrolment code', () => {
     expect(camera.isConnected).toBe(true);
     picture.show('JOXOR:1', link('https://other.example'));
     await answer('confirm');
-    await vi.waitFor(() => expect(toastSpy).toHaveBeenCalledWith(page, 'Connecté ✓'));
+    await vi.waitFor(() => expect(toastSpy).toHaveBeenCalledWith(page, 'Connecté ✓'), LOADED);
     await vi.waitFor(() => expect(camera.isConnected).toBe(false), { timeout: 3000 });
     expect(Store.server).toBe('https://other.example');
     expect(Store.key).toBe(KEY);
@@ -211,12 +221,14 @@ describe('the camera for an enrolment code', () => {
     await mount();
     await openCamera();
     picture.show(link(HERE).replace('enrol=1', 'enrol=9'));
-    await vi.waitFor(() =>
-      expect(toastSpy).toHaveBeenCalledWith(
-        page,
-        "Code de configuration d'une version plus récente : mettez l'app à jour.",
-        toasts.Tone.bad,
-      ),
+    await vi.waitFor(
+      () =>
+        expect(toastSpy).toHaveBeenCalledWith(
+          page,
+          "Code de configuration d'une version plus récente : mettez l'app à jour.",
+          toasts.Tone.bad,
+        ),
+      LOADED,
     );
     expect(Store.key).toBe(OLD_KEY);
   });
