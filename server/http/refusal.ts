@@ -38,7 +38,7 @@ export const UNAVAILABLE: Pair = [
 export const RETRY_AFTER_S = 5;
 
 /** The text in the language the phone asks for first (Serbian or, by default, French). */
-function say(request: FastifyRequest, [fr, sr]: Pair): string {
+export function say(request: FastifyRequest, [fr, sr]: Pair): string {
   const first = String(request.headers['accept-language'] ?? '')
     .split(',')[0]!
     .trim();
