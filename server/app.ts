@@ -7,7 +7,7 @@ import { keyChecker, setDemoKey } from './devices/keys.js';
 import { openDb } from './db/db.js';
 import { authorityRoutes } from './http/authority.js';
 import type { Authority } from './http/https.js';
-import { errorHandler } from './http/refusal.js';
+import { errorHandler, RETRY_AFTER_S, UNAVAILABLE } from './http/refusal.js';
 import { say, spoken, T } from './http/texts.js';
 import { idempotency } from './http/idempotency.js';
 import { labelsPage } from './labels/labels.js';
@@ -64,6 +64,8 @@ declare module 'fastify' {
     keyId: number | null;
     /** The key's hash when the route's statement must still make sure the key stands. */
     keyToCheck: string | null;
+    /** Whether the key still stands, for a read answered before that was known. */
+    keyStands: Promise<boolean> | null;
   }
   interface FastifyContextConfig {
     /** The route's statement checks that the request's key still stands (see `keyToCheck`). */
@@ -117,6 +119,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   app.decorate('recordAddresses', (addresses: ServedAddress[]) => recordAddresses(db, addresses));
   app.decorateRequest('keyId', null);
   app.decorateRequest('keyToCheck', null);
+  app.decorateRequest('keyStands', null);
   app.decorateRequest('idempotency', null);
   app.setErrorHandler(errorHandler);
   // A route's answer carries its message in both languages; the phone gets its own.
@@ -136,18 +139,39 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     async (api) => {
       api.addHook('onRequest', async (request, reply) => {
         const presented = request.headers['x-api-key'];
-        // A route whose one statement checks the key itself need not wait for the key notices;
-        // a keyed write may replay a stored answer before any statement of its own.
-        const byRoute =
+        // A route whose one statement checks the key itself need not wait for the key notices
+        // (a keyed write may replay a stored answer before any statement of its own), nor does
+        // a read, whose answer waits for the check instead (in onSend).
+        const statement =
           request.routeOptions.config.checksKey === true &&
           request.headers['idempotency-key'] === undefined;
-        const found = await checkKey(presented, byRoute);
+        const read = request.method === 'GET' || request.method === 'HEAD';
+        const found = await checkKey(presented, statement || read);
         if (found === null) {
           const text = presented === undefined ? T.keyMissing : T.keyRefused;
           return reply.code(401).send({ success: false, message: say(request, text) });
         }
         request.keyId = found.id;
-        request.keyToCheck = found.unverifiedHash;
+        request.keyToCheck = statement ? found.unverifiedHash : null;
+        if (!statement && found.stands) {
+          const stands = found.stands();
+          // Not left unhandled when the answer goes before onSend (an error).
+          stands.catch(() => {});
+          request.keyStands = stands;
+        }
+      });
+      api.addHook('onSend', async (request, reply, payload) => {
+        if (!request.keyStands) return payload;
+        const stands = await request.keyStands.catch(() => null);
+        request.keyStands = null;
+        if (stands) return payload;
+        if (stands === null) {
+          // The check could not reach the database: nothing is said that it has not confirmed.
+          reply.code(503).header('Retry-After', String(RETRY_AFTER_S));
+          return JSON.stringify({ success: false, message: say(request, UNAVAILABLE) });
+        }
+        reply.code(401);
+        return JSON.stringify({ success: false, message: say(request, T.keyRefused) });
       });
       stockRoutes(api, db, idem);
       orderRoutes(api, db, idem);

@@ -38,10 +38,12 @@ export interface KeyFound {
   id: number;
   /**
    * Set when the key was taken from the kept copy without waiting for pending change notices,
-   * as the caller asked: the caller's own statement must then make sure that `device_keys` still
-   * holds this id with this hash (hex), and answer 401 otherwise.
+   * as the caller allowed: the caller's own statement must then make sure that `device_keys`
+   * still holds this id with this hash (hex), or the caller waits for `stands` before it
+   * answers; either way, 401 when the key no longer stands.
    */
   unverifiedHash: string | null;
+  stands: (() => Promise<boolean>) | null;
 }
 
 interface KeyRow {
@@ -132,6 +134,11 @@ export function keyChecker(
         // The last use is for people; a request never fails for it.
       }
     }
-    return { id: found.id, unverifiedHash: verified ? null : hash.toString('hex') };
+    const id = found.id;
+    return {
+      id,
+      unverifiedHash: verified ? null : hash.toString('hex'),
+      stands: verified ? null : async () => match((await rows(false)).rows)?.id === id,
+    };
   };
 }

@@ -6,9 +6,15 @@ import type { Idempotency } from '../http/idempotency.js';
 import { Refusal } from '../http/refusal.js';
 import { cat, LANGUAGES } from '../http/texts.js';
 import { UPLOAD_BODY_LIMIT } from '../http/transport.js';
-import { articleFinder, MAX_CODE } from './lookups.js';
+import { articleFinder, MAX_CODE, type ArticleRow } from './lookups.js';
 import { putaways, readPutaway } from './putaway.js';
 import { NOTHING_SAVED, readUpload, uploads } from './vidage.js';
+
+interface BinStock {
+  emplacement: string;
+  lot: string;
+  quantite: number;
+}
 
 export function stockRoutes(api: FastifyInstance, db: Db, idem: Idempotency): void {
   const findArticle = articleFinder(db);
@@ -16,7 +22,7 @@ export function stockRoutes(api: FastifyInstance, db: Db, idem: Idempotency): vo
   const upload = uploads(db);
   const binStock = prepared(
     db,
-    (_q, article: number) => sql<{ emplacement: string; lot: string; quantite: number }>`
+    (_q, article: number) => sql<BinStock>`
      SELECT e.label AS emplacement, s.lot, sum(s.quantite) AS quantite
      FROM stock s JOIN emplacements e ON e.id = s.emplacement_id
      WHERE s.article_id = ${article} AND s.quantite > 0
@@ -33,9 +39,42 @@ export function stockRoutes(api: FastifyInstance, db: Db, idem: Idempotency): vo
   };
   api.get('/ping', async () => ping);
 
+  // On PostgreSQL the part and its bins come in one round trip.
+  const lookup =
+    db.engine === 'postgres'
+      ? prepared(
+          db,
+          (_q, code: string) => sql<ArticleRow & { emplacements: BinStock[] }>`
+          WITH a AS (
+            SELECT a.id, a.reference, a.designation, a.fournisseur_id,
+                   f.raison_sociale AS fournisseur_nom, a.code_barre, a.prix_ht_centimes,
+                   (SELECT coalesce(sum(s.quantite), 0) FROM stock s WHERE s.article_id = a.id)
+                     AS stock_reel
+            FROM articles a LEFT JOIN fournisseurs f ON f.id = a.fournisseur_id
+            WHERE lower(a.reference) = lower(${code}) OR a.code_barre = ${code}
+            ORDER BY lower(a.reference) = lower(${code}) DESC
+            LIMIT 1)
+          SELECT a.*, (
+            SELECT coalesce(json_agg(json_build_object(
+                     'emplacement', b.emplacement, 'lot', b.lot, 'quantite', b.quantite)
+                   ORDER BY lower(b.emplacement) COLLATE "C", b.emplacement COLLATE "C",
+                            lower(b.lot) COLLATE "C", b.lot COLLATE "C"), '[]')
+            FROM (SELECT e.label AS emplacement, s.lot, sum(s.quantite) AS quantite
+                  FROM stock s JOIN emplacements e ON e.id = s.emplacement_id
+                  WHERE s.article_id = a.id AND s.quantite > 0
+                  GROUP BY e.id, e.label, s.lot) b) AS emplacements
+          FROM a`,
+        )
+      : null;
+  const find = async (code: string) => {
+    if (lookup) return (await lookup(db.q, code))[0];
+    const a = await findArticle(code);
+    return a && { ...a, emplacements: await binStock(db.q, a.id) };
+  };
+
   api.get('/article', async (request) => {
     const code = queryText(request.query, 'code', MAX_CODE);
-    const a = code ? await findArticle(code) : undefined;
+    const a = code ? await find(code) : undefined;
     if (!a) return { success: true, found: false };
     return {
       success: true,
@@ -48,7 +87,7 @@ export function stockRoutes(api: FastifyInstance, db: Db, idem: Idempotency): vo
         code_barre: a.code_barre,
         prix_ht: a.prix_ht_centimes / 100,
         stock_reel: a.stock_reel,
-        emplacements: await binStock(db.q, a.id),
+        emplacements: a.emplacements,
       },
     };
   });
