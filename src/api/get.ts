@@ -1,7 +1,7 @@
 import type { Json } from '../core/json';
 import { succeeded } from './envelope';
 import { errorKind, keyRefusedText, netText } from './errors';
-import { decodeJson, keyRefused, send } from './transport';
+import { decodeJson, keyRefused, send, type Target } from './transport';
 import type { Endpoint } from './timeouts';
 
 /**
@@ -30,12 +30,19 @@ export interface GetRules<T, S = undefined> {
   failed(msg: string): T;
 }
 
-/** One GET by its endpoint's rules; never rejects. `query` is the value of the path's query key. */
-export async function get<T, S = undefined>(rules: GetRules<T, S>, query?: string): Promise<T> {
+/**
+ * One GET by its endpoint's rules; never rejects. `query` is the value of the path's query key;
+ * `to` another server and key than the stored ones.
+ */
+export async function get<T, S = undefined>(
+  rules: GetRules<T, S>,
+  query?: string,
+  to?: Target,
+): Promise<T> {
   try {
     const taken = rules.before?.() as S;
     const { endpoint, path } = rules;
-    const answer = await send({ endpoint, method: 'GET', path, query });
+    const answer = await send({ endpoint, method: 'GET', path, query, ...(to ? { to } : {}) });
     const refused = rules.keyRefused !== 'never' && keyRefused(answer);
     if (refused && rules.keyRefused === 'before-decoding') return rules.failed(keyRefusedText());
     const body = decodeJson(answer);
@@ -44,6 +51,6 @@ export async function get<T, S = undefined>(rules: GetRules<T, S>, query?: strin
     if (refused && !ok) return rules.failed(keyRefusedText());
     return rules.read(body, ok, answer.status, taken);
   } catch (e) {
-    return rules.failed(netText(errorKind(e)));
+    return rules.failed(netText(errorKind(e), to?.server));
   }
 }

@@ -1,4 +1,6 @@
-import { serverReached } from '../core/connection';
+import { Reach, serverReached } from '../core/connection';
+import { L, Lang } from '../core/lang';
+import { ServerOffersStore } from '../core/stores/server-offers';
 import type { Json, JsonObject } from '../core/json';
 import { Store } from '../core/store';
 import { decodeBody } from './charset';
@@ -22,21 +24,44 @@ export interface Call {
   body?: JsonObject;
   /** The idempotency key of this work, only for a server that takes keys. */
   idemKey?: string | null;
+  /**
+   * Another server address and key to try, instead of the stored ones: the call tells nothing
+   * about the stored server (`serverReached` is left alone).
+   */
+  to?: Target;
+}
+
+/** A server address and a device key, as an enrolment code gives them. */
+export interface Target {
+  server: string;
+  key: string;
 }
 
 export interface Answer {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
+  /** The answer of a call to another server than the stored one. */
+  probe?: boolean;
 }
 
-/** The two headers of every request, GET included; the key is read afresh each time. */
-export function requestHeaders(): Record<string, string> {
-  return { 'X-Api-Key': Store.key, 'Content-Type': 'application/json' };
+/**
+ * The two headers of every request, GET included; the key is read afresh each time. A server
+ * whose last accepted ping offered the app's language also gets "Accept-Language", so that its
+ * refusals come in the language on screen.
+ */
+export function requestHeaders(to?: Target): Record<string, string> {
+  const headers: Record<string, string> = {
+    'X-Api-Key': to ? to.key : Store.key,
+    'Content-Type': 'application/json',
+  };
+  const lang = L() === Lang.sr ? 'sr' : 'fr';
+  if (!to && ServerOffersStore.speaks(Store.server, lang)) headers['Accept-Language'] = lang;
+  return headers;
 }
 
 function buildRequest(call: Call, signal: AbortSignal): Request {
-  const text = buildUrl(Store.server, call.path, call.query);
+  const text = buildUrl(call.to ? call.to.server : Store.server, call.path, call.query);
   let url: URL;
   try {
     url = new URL(text);
@@ -50,7 +75,7 @@ function buildRequest(call: Call, signal: AbortSignal): Request {
     throw new BadAddress('an address with credentials in it');
   }
   try {
-    const headers = requestHeaders();
+    const headers = requestHeaders(call.to);
     if (call.idemKey) headers[KEY_HEADER] = headerValue(call.idemKey);
     return new Request(url, {
       method: call.method,
@@ -73,7 +98,8 @@ export function keyRefused(answer: Answer): boolean {
 
 /** A readable answer from the server: it is reached, unless it refused the device key. */
 export function answered(answer: Answer): void {
-  serverReached.value = !keyRefused(answer);
+  if (answer.probe) return;
+  serverReached.value = keyRefused(answer) ? Reach.keyRefused : Reach.reached;
 }
 
 /**
@@ -84,11 +110,12 @@ export function answered(answer: Answer): void {
 export function send(call: Call): Promise<Answer> {
   return exchange(call).then(
     (answer) => {
-      if (keyRefused(answer)) serverReached.value = false;
+      if (call.to) return { ...answer, probe: true };
+      if (keyRefused(answer)) serverReached.value = Reach.keyRefused;
       return answer;
     },
     (e: unknown) => {
-      serverReached.value = false;
+      if (!call.to) serverReached.value = Reach.unreachable;
       throw e;
     },
   );
@@ -163,7 +190,7 @@ export function decodeJson(answer: Answer): Json {
       throw new MalformedAnswer('the answer is not JSON', { cause: e });
     }
   } catch (e) {
-    serverReached.value = false;
+    if (!answer.probe) serverReached.value = Reach.unreachable;
     throw e;
   }
   answered(answer);
