@@ -2,14 +2,31 @@
 // and never rejects; failures come back as `ok` false with the text to show in `msg`.
 import type { Json, JsonObject } from '../core/json';
 import type { ScanLine } from '../core/scan-line';
+import { catalogue } from './catalogue';
 import { errorKind, netText } from './errors';
 import { ping, probe, type ProbeResult } from './ping';
 import * as order from './repair-order';
 import * as stock from './stock';
 import { requestHeaders, timeouts, type Endpoint, type Target } from './transport';
-import type { AddLineResult, ApiResult, ArticleResult, OrResult, VidageResult } from './types';
+import type {
+  AddLineResult,
+  ApiResult,
+  ArticleResult,
+  CatalogueResult,
+  OrResult,
+  PutawayResult,
+  VidageResult,
+} from './types';
 
-export type { AddLineResult, ApiResult, ArticleResult, OrResult, VidageResult } from './types';
+export type {
+  AddLineResult,
+  ApiResult,
+  ArticleResult,
+  CatalogueResult,
+  OrResult,
+  PutawayResult,
+  VidageResult,
+} from './types';
 export type { ProbeResult } from './ping';
 export type { Target } from './transport';
 
@@ -46,7 +63,7 @@ export class Api {
     return stock.article(code);
   }
 
-  static putaway(line: ScanLine): Promise<ApiResult> {
+  static putaway(line: ScanLine): Promise<PutawayResult> {
     return stock.putaway(line);
   }
 
@@ -69,5 +86,10 @@ export class Api {
 
   static searchArticlesApp(q: string): Promise<Json[]> {
     return order.searchArticlesApp(q);
+  }
+
+  /** The catalogue since the version `since` ("" for the whole); only to a server that offers it. */
+  static catalogue(since: string): Promise<CatalogueResult> {
+    return catalogue(since);
   }
 }

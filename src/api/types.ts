@@ -1,3 +1,4 @@
+import type { CatalogueChanges } from '../core/code-book';
 import type { Json, JsonObject } from '../core/json';
 
 /** What every call completes with; `msg` is empty when there is nothing to say. */
@@ -10,6 +11,11 @@ export interface ApiResult {
 export interface VidageResult extends ApiResult {
   /** The refused line, counted from 1 after the CSV header; only when a refusal names one. */
   ligne?: number;
+}
+
+export interface PutawayResult extends ApiResult {
+  /** The bin's pieces of the part once the put-away is in, when the server said. */
+  stock?: number;
 }
 
 export interface ArticleResult extends ApiResult {
@@ -25,4 +31,10 @@ export interface OrResult extends ApiResult {
 export interface AddLineResult extends ApiResult {
   data: JsonObject | null;
   totals: JsonObject | null;
+}
+
+/** A catalogue answer: `changes` null when the call failed. */
+export interface CatalogueResult extends ApiResult {
+  version: string;
+  changes: CatalogueChanges | null;
 }
