@@ -12,6 +12,7 @@ import { say, spoken, T } from './http/texts.js';
 import { idempotency } from './http/idempotency.js';
 import { labelsPage } from './labels/labels.js';
 import { orderRoutes } from './orders/routes.js';
+import { catalogueRoutes } from './stock/catalogue.js';
 import { stockRoutes } from './stock/routes.js';
 import { securityHeaders } from './http/security.js';
 import {
@@ -52,6 +53,8 @@ export interface ServerOptions {
   poolSize?: number;
   /** Takes "Idempotency-Key" on the writing routes and says so in the ping answer (default on). */
   idempotency?: boolean;
+  /** Serves the catalogue of parts, bins and stock and offers it in the ping answer (default on). */
+  catalogue?: boolean;
 }
 
 declare module 'fastify' {
@@ -173,7 +176,9 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
         reply.code(401);
         return JSON.stringify({ success: false, message: say(request, T.keyRefused) });
       });
-      stockRoutes(api, db, idem);
+      const catalogue = opts.catalogue !== false;
+      stockRoutes(api, db, idem, { catalogue });
+      if (catalogue) catalogueRoutes(api, db);
       orderRoutes(api, db, idem);
     },
     { prefix: '/api/scan' },

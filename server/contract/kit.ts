@@ -34,6 +34,7 @@ const ENDPOINTS = {
   or: 'loadOr',
   'or/line': 'orAddLine',
   articles: 'searchArticlesApp',
+  catalogue: 'catalogue',
 } as const satisfies Record<string, Endpoint>;
 
 export type Path = keyof typeof ENDPOINTS;

@@ -136,7 +136,7 @@ describe.each(testEngines())('idempotency keys on %s', (engine) => {
     expect(res.json()).toEqual({
       success: true,
       message: 'pong',
-      data: { idempotency: true, languages: ['fr', 'sr'] },
+      data: { idempotency: true, catalogue: true, languages: ['fr', 'sr'] },
     });
   });
 
@@ -349,7 +349,7 @@ describe.each(testEngines())('idempotency keys on %s', (engine) => {
     expect(ping.json()).toEqual({
       success: true,
       message: 'pong',
-      data: { languages: ['fr', 'sr'] },
+      data: { catalogue: true, languages: ['fr', 'sr'] },
     });
     const [path, body, applied] = posts(s)[0]!;
     for (const header of [KEY, KEY, 'not-quoted']) {
