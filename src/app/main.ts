@@ -2,8 +2,10 @@ import '../ui/kit/fonts';
 import './jox-app';
 import { Sfx } from '../core/sfx';
 import { Store } from '../core/store';
+import { CodeBook } from '../core/stores/code-book';
 import { appLang } from '../core/lang';
 import { unlockAudioOnInput } from '../platform/audio';
+import { keepCatalogueFresh } from '../usecases/catalogue';
 import { requestPersistence } from '../platform/prefs';
 import { watchEnrolment } from './enrol';
 import { registerOffline } from './offline';
@@ -35,6 +37,9 @@ export async function main(): Promise<void> {
   const app = document.createElement('jox-app');
   document.body.append(app);
   watchEnrolment(app);
+  // The code book is read from its own database while the first page shows; until then the
+  // checks know nothing and let every scan through, as with a new phone.
+  void CodeBook.open().then(() => keepCatalogueFresh());
   // Once the first page is on screen, the other pages' code, so none waits for it when opened.
   requestAnimationFrame(() => setTimeout(() => void preloadPages(), 0));
   void registerOffline().catch((e: unknown) => {

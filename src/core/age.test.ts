@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { agoText, countText } from './age';
+import { agoText, catalogueText, countText } from './age';
 import { appLang, Lang } from './lang';
 
 const MIN = 60_000;
@@ -27,5 +27,25 @@ describe('agoText and countText', () => {
     expect(countText(20_000).replace(/\s/g, ' ')).toBe('20 000');
     appLang.value = Lang.sr;
     expect(countText(20_000)).toBe('20.000');
+  });
+});
+
+describe('catalogueText', () => {
+  afterEach(() => {
+    appLang.value = Lang.fr;
+  });
+
+  it.each<[{ parts: number; bins: number } | null, string, string]>([
+    [null, 'Pas encore téléchargé.', 'Još nije preuzet.'],
+    [{ parts: 1, bins: 1 }, '1 pièce, 1 casier', '1 deo, 1 polica'],
+    [{ parts: 3, bins: 2 }, '3 pièces, 2 casiers', '3 dela, 2 police'],
+    [{ parts: 20_000, bins: 2_000 }, '20 000 pièces, 2 000 casiers', '20.000 delova, 2.000 polica'],
+  ])('%j is said with its size and age', (size, fr, sr) => {
+    const held = size && { ...size, at: Date.now() - 5 * MIN };
+    expect(catalogueText(held).replace(/\s/g, ' ')).toContain(fr);
+    if (held) expect(catalogueText(held)).toContain('il y a 5 min');
+    appLang.value = Lang.sr;
+    expect(catalogueText(held)).toContain(sr);
+    if (held) expect(catalogueText(held)).toContain('pre 5 min');
   });
 });

@@ -16,3 +16,14 @@ export function agoText(at: number, now = Date.now()): string {
 export function countText(n: number): string {
   return new Intl.NumberFormat(L() === Lang.sr ? 'sr-Latn' : 'fr-FR').format(n);
 }
+
+/** What the catalogue held looks like in settings: its size and how old it is. */
+export function catalogueText(c: { at: number; parts: number; bins: number } | null): string {
+  if (!c) return tr('Pas encore téléchargé.', 'Još nije preuzet.');
+  const parts = countText(c.parts);
+  const bins = countText(c.bins);
+  return tr(
+    `${parts} ${c.parts > 1 ? 'pièces' : 'pièce'}, ${bins} ${c.bins > 1 ? 'casiers' : 'casier'} · mis à jour ${agoText(c.at)}`,
+    `${parts} ${srPlural(c.parts, 'deo', 'dela', 'delova')}, ${bins} ${srPlural(c.bins, 'polica', 'police', 'polica')} · ažurirano ${agoText(c.at)}`,
+  );
+}

@@ -6,10 +6,12 @@ import '../../ui/kit/notice';
 import './enrol-camera-page';
 import { LitElement, html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
+import { refreshCatalogue } from '../../usecases/catalogue';
 import { testConnection } from '../../usecases/connection-test';
 import { checkEnrolment, keepEnrolment } from '../../usecases/enrolment';
 import { isEnrolment, parseEnrolment } from '../../core/enrolment';
 import { enrolmentProblemText } from '../../core/enrolment-texts';
+import { catalogueText } from '../../core/age';
 import { L, Lang, tr } from '../../core/lang';
 import { setLang } from '../../core/lang-choice';
 import { checkReader, type ReaderCheck } from '../../core/reader-check';
@@ -30,6 +32,8 @@ import { toast, Tone } from '../../ui/kit/toast';
 import { LangWatch } from '../../ui/kit/lang-watch';
 import { settingsStyles } from './settings-screen-styles';
 import { ReaderCalibrationStore } from '../../core/stores/reader-calibration';
+import { CodeBook } from '../../core/stores/code-book';
+import { offersCatalogue } from '../../api/offers';
 
 /**
  * A reader that sends no end key has finished its scan once no key has come for this long; its
@@ -51,6 +55,9 @@ export class SettingsScreen extends LitElement {
   static override styles = [fieldStyles, pageHostStyles, settingsStyles];
 
   @state() private _testing = false;
+  @state() private _refreshing = false;
+  /** Redraws the catalogue's age while the page is open. */
+  private _ageTimer: ReturnType<typeof setInterval> | undefined;
   @state() private _reader: ReaderState = { step: 'idle' };
   /** The pause that ends a reader scan without end key, in milliseconds. */
   readerPauseMs = READER_PAUSE_MS;
@@ -78,11 +85,13 @@ export class SettingsScreen extends LitElement {
       this._srvStart = Store.server;
       this._keyStart = Store.key;
     }
+    this._ageTimer = setInterval(() => this.requestUpdate(), 30_000);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     clearTimeout(this._pause);
+    clearInterval(this._ageTimer);
     if (this._reader.step === 'waiting') this._reader = { step: 'idle' };
   }
 
@@ -161,7 +170,7 @@ export class SettingsScreen extends LitElement {
               >${tr('Scanner un code de configuration', 'Skeniraj kod za podešavanje')}</span
             >
           </button>
-          ${this._label(RT.section())} ${this._readerCard()}
+          ${this._catalogueCard()} ${this._label(RT.section())} ${this._readerCard()}
         </main>
       </div>
     </div>`;
@@ -239,6 +248,38 @@ export class SettingsScreen extends LitElement {
         }
       </div>
     </jox-app-card>`;
+  }
+
+  /** The catalogue held, for a server that offers one; nothing for any other server. */
+  private _catalogueCard() {
+    const held = CodeBook.catalogue;
+    if (!held && !offersCatalogue()) return nothing;
+    return html`${this._label(tr('Catalogue', 'Katalog'))}
+      <jox-app-card inset="16px">
+        <div class="reader">
+          <p class="catalogue" role="status">${catalogueText(held)}</p>
+          <button
+            class="secondary catalogue-refresh"
+            type="button"
+            aria-busy=${this._refreshing ? 'true' : 'false'}
+            ?disabled=${this._refreshing || !offersCatalogue()}
+            @click=${() => void this._refreshCatalogue()}
+          >
+            ${renderIcon(Ico.refresh, 20, C.brand)}<span
+              >${tr('Mettre à jour le catalogue', 'Ažuriraj katalog')}</span
+            >
+          </button>
+        </div>
+      </jox-app-card>`;
+  }
+
+  private async _refreshCatalogue(): Promise<void> {
+    this._refreshing = true;
+    const r = await refreshCatalogue();
+    this._refreshing = false;
+    if (r.kind === 'failed') {
+      toast(this, r.msg || tr('Catalogue non mis à jour.', 'Katalog nije ažuriran.'), Tone.bad);
+    }
   }
 
   private _fieldLabel(id: string, icon: Icon, text: string) {
