@@ -24,6 +24,11 @@ export class ReadMemo {
     this._last = { text, at };
   }
 
+  /** Forgets the last read: the next read of it is a new scan. */
+  forget(): void {
+    this._last = null;
+  }
+
   /** The last read noted, while it can still be repeated at `at`. */
   lastAt(at: number): string | null {
     const last = this._last;

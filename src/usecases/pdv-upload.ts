@@ -2,6 +2,7 @@ import { Api, type VidageResult } from '../api';
 import { unansweredBatch, uploadStarts } from '../core/pending';
 import { buildCsv, type ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
+import { learnFromAccepted } from './code-book';
 
 export interface PdvSendOutcome {
   result: VidageResult;
@@ -26,7 +27,10 @@ export function sendPendingLines(): Promise<PdvSendOutcome | null> {
     const answered = uploadStarts(sent);
     const result = await Api.vidage(buildCsv(sent));
     // The page says "sent" once the lines are off the device too, not only off the screen.
-    if (result.ok) await Store.removeSentPdv(sent);
+    if (result.ok) {
+      learnFromAccepted({ kind: 'upload', lines: sent });
+      await Store.removeSentPdv(sent);
+    }
     await answered(result);
     return { result, sent };
   });

@@ -5,9 +5,15 @@ import { Api } from '../api';
 import { applyArticle } from '../core/label';
 import { ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
+import type { TakeRefusal } from '../core/code-book';
+import { checkTakeLine, knownPart, learnFromAccepted } from './code-book';
 
 /** What the server said of a scanned part. */
-export type PartLookUp = { kind: 'found' } | { kind: 'unknown' } | { kind: 'failed'; msg: string };
+export type PartLookUp =
+  | { kind: 'found' }
+  | { kind: 'unknown' }
+  /** No answer: `fromPhone` when the line holds what the phone's code book knows of the part. */
+  | { kind: 'failed'; msg: string; fromPhone: boolean };
 
 export type RecordOutcome =
   /** On the server. */
@@ -38,6 +44,11 @@ export interface ScanMode {
   readonly refreshesSuppliers: boolean;
   /** Completes the scanned part on `line` from the server; a mode without it asks nothing. */
   readonly lookUp?: (line: ScanLine) => Promise<PartLookUp>;
+  /**
+   * Why the server would refuse `line` at the send, as the catalogue on the phone tells; null
+   * when it would take it or the phone cannot tell. A mode without it checks nothing.
+   */
+  readonly check?: (line: ScanLine) => TakeRefusal | null;
   /** Records `line`, which the page goes on to reset once this returns. */
   record(line: ScanLine): Recording;
 }
@@ -47,18 +58,33 @@ const putaway: ScanMode = {
   keepsLines: false,
   refreshesSuppliers: true,
   async lookUp(line) {
-    const r = await Api.article(line.reference);
+    const code = line.reference;
+    const r = await Api.article(code);
     if (r.ok && r.found && r.article) {
       applyArticle(line, r.article);
+      learnFromAccepted({ kind: 'article', code, article: r.article });
       return { kind: 'found' };
     }
-    return r.ok ? { kind: 'unknown' } : { kind: 'failed', msg: r.msg };
+    if (r.ok) return { kind: 'unknown' };
+    const known = knownPart(code);
+    if (known) {
+      line.reference = known.reference;
+      line.designation = known.designation;
+    }
+    return { kind: 'failed', msg: r.msg, fromPhone: known !== null };
   },
   record(line) {
     // A copy: the details may be edited (back to step 2) while the call is on its way.
-    const outcome = Api.putaway(new ScanLine({ ...line })).then((r): RecordOutcome =>
-      r.ok ? { ok: true, kind: 'sent' } : { ok: false, kind: 'refused', msg: r.msg },
-    );
+    const sent = new ScanLine({ ...line });
+    const outcome = Api.putaway(sent).then((r): RecordOutcome => {
+      if (!r.ok) return { ok: false, kind: 'refused', msg: r.msg };
+      learnFromAccepted({
+        kind: 'putaway',
+        line: sent,
+        ...(r.stock === undefined ? {} : { stock: r.stock }),
+      });
+      return { ok: true, kind: 'sent' };
+    });
     return { waits: true, outcome };
   },
 };
@@ -67,6 +93,7 @@ const vidage: ScanMode = {
   name: 'vidage',
   keepsLines: true,
   refreshesSuppliers: false,
+  check: (line) => checkTakeLine(line),
   record(line) {
     // What the undo must find at the end of the list: the line as stored, before the page resets it.
     const added = new ScanLine({ ...line });

@@ -201,6 +201,15 @@ export const CodeBook = {
     catalogue = infoOf(server, version, at);
   },
 
+  /** Forgets everything in memory, as a phone that never met a server; for tests only. */
+  _forget(): void {
+    book.clear();
+    learned.clear();
+    catalogue = null;
+    batch = null;
+    about = null;
+  },
+
   /** Resolves when every write issued so far has settled. */
   async flush(): Promise<void> {
     await Promise.resolve();

@@ -5,6 +5,7 @@ import { userEvent } from 'vitest/browser';
 import { Api, type ApiResult, type ArticleResult } from '../../api';
 import type { ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
+import { CodeBook } from '../../core/stores/code-book';
 import {
   frames,
   MARKUP,
@@ -185,6 +186,8 @@ describe('server answers', () => {
     await mount(true);
     await fc.assert(
       fc.asyncProperty(article, putaway, readerText, async (found, answer, part) => {
+        // Each case on a phone that knows no code: what an earlier one taught is no odd answer.
+        CodeBook._forget();
         vi.spyOn(Api, 'article').mockResolvedValue(found);
         const sent = vi.spyOn(Api, 'putaway').mockResolvedValue(answer);
         if ((await submit(part)).trim() === '') {

@@ -314,6 +314,21 @@ describe('a code read twice', () => {
     expect(step(el)).toBe(1);
   });
 
+  it('a bin scanned again right after a refused put-away is sent again', async () => {
+    const putaway = vi
+      .spyOn(Api, 'putaway')
+      .mockResolvedValueOnce({ ok: false, msg: 'Casier inconnu : B4.' })
+      .mockResolvedValueOnce({ ok: true, msg: '' });
+    vi.spyOn(Api, 'article').mockResolvedValue(FOUND);
+    const el = await mount(true);
+    await scan('AB-12');
+    await atStep(el, 2);
+    // Both reads within the double-read window: the first one's line was never recorded.
+    await sendStrokes(readTwice('B4', 'us', 'azerty', { gapMs: 300, msPerKey: 10 }));
+    await vi.waitFor(() => expect(putaway).toHaveBeenCalledTimes(2));
+    await atStep(el, 1);
+  });
+
   it('a code read again a second later is a new scan', async () => {
     const article = vi.spyOn(Api, 'article').mockResolvedValue(FOUND);
     const el = await mount(false);

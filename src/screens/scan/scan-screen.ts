@@ -12,6 +12,7 @@ import { applyPartScan, binText, readPartScan } from '../../core/label';
 import { sendPendingLines } from '../../usecases/pdv-upload';
 import { scanMode, type RecordOutcome, type ScanMode } from '../../usecases/scan-modes';
 import { refreshSuppliers } from '../../usecases/suppliers';
+import { isBinNotPart, isPartNotBin } from '../../usecases/code-book';
 import { lineQty, ScanLine } from '../../core/scan-line';
 import { ReadMemo } from '../../core/double-read';
 import { stepQty } from '../../core/quantity';
@@ -68,6 +69,8 @@ export class ScanScreen extends LitElement {
   @state() private _shakes = 0;
   /** The details step's part could not be confirmed: unknown, or its look-up failed. */
   @state() private _partWarn = false;
+  /** The details step's designation is what the phone knew of the part, not the server's answer. */
+  @state() private _fromPhone = false;
   /** `_shakes` when the current step came on screen: a card shakes only for its own refusals. */
   private _shakesAtStep = 0;
   /** The line being built; one object for the page's life, reset in place by `_next`. */
@@ -224,7 +227,9 @@ export class ScanScreen extends LitElement {
     return html`<div class="col" data-step=${Step.details}>
       <jox-scan-details
         .reference=${line.reference}
-        .designation=${line.designation}
+        .designation=${
+          this._fromPhone && line.designation ? T.fromPhone(line.designation) : line.designation
+        }
         .warn=${this._partWarn}
         .qty=${this._qty}
         .qtyEntry=${this._qtyEntry}
@@ -302,6 +307,12 @@ export class ScanScreen extends LitElement {
       this._holdFocus();
       return;
     }
+    // The code book knows this code as a bin: a part scanned after it would be put in the wrong
+    // place, so the page waits for the part.
+    if (isBinNotPart(t)) {
+      this._refuseStep(T.binNotPart(binText(t)));
+      return;
+    }
     Haptics.selection();
     const line = this._line;
     const scan = readPartScan(t);
@@ -310,6 +321,7 @@ export class ScanScreen extends LitElement {
     line.reset();
     this._qty = 1;
     this._partWarn = false;
+    this._fromPhone = false;
     applyPartScan(line, scan);
     if (scan.qty !== undefined) this._qty = scan.qty;
 
@@ -323,6 +335,7 @@ export class ScanScreen extends LitElement {
         Haptics.light();
       } else {
         this._partWarn = true;
+        this._fromPhone = found.kind === 'failed' && found.fromPhone;
         // The flow goes on to the details, so the refusal's shake is not seen there.
         signalRefusal(this, {
           knock: false,
@@ -354,11 +367,23 @@ export class ScanScreen extends LitElement {
     } else {
       if (this._step === Step.details) {
         if (this._sayIfTwice(text, at)) return true;
+        if (isPartNotBin(text)) {
+          this._refuseStep(T.partNotBin(binText(text)));
+          return true;
+        }
         this._toBin();
       }
       void this._onEmpl(text, at);
     }
     return true;
+  }
+
+  /** A code the step does not take, said in the warning tone; the step stays as it is. */
+  private _refuseStep(said: string): void {
+    if (signalRefusal(this, { shake: () => this._shakes++, toast: said, tone: Tone.warn })) {
+      markFeedback();
+      this._holdFocus();
+    }
   }
 
   /**
@@ -428,11 +453,43 @@ export class ScanScreen extends LitElement {
       this._holdFocus();
       return;
     }
+    if (isPartNotBin(e)) {
+      this._refuseStep(T.partNotBin(e));
+      return;
+    }
     const line = this._line;
     line.emplacement = e;
     line.lot = this._lotInput.value.trim();
     line.quantite = lineQty(this._qty);
+    const refusal = this._mode.check?.(line);
+    if (refusal) {
+      // The server would refuse it at the send; on the user's word it counts all the same, and
+      // the server decides then.
+      const reference = line.reference;
+      const anyway = () => {
+        if (!this._busy && this._step === Step.bin && line.reference === reference) {
+          line.emplacement = e;
+          void this._record(e);
+        }
+      };
+      if (
+        signalRefusal(this, {
+          shake: () => this._shakes++,
+          toast: T.takeRefused(refusal),
+          action: { label: T.addAnyway(), run: anyway },
+        })
+      ) {
+        markFeedback();
+        this._holdFocus();
+      }
+      return;
+    }
+    await this._record(e);
+  }
 
+  /** Records the line for the bin `e`, and says the outcome. */
+  private async _record(e: string): Promise<void> {
+    const line = this._line;
     const recording = this._mode.record(line);
     if (recording.waits) {
       this._busy = true;
@@ -446,6 +503,9 @@ export class ScanScreen extends LitElement {
     if (recording.waits && this.isConnected) this._busy = false;
     if (!out.ok) {
       this._sayTwiceAfter(false);
+      // Nothing was recorded: the bin scanned again right after the refusal is a retry, not a
+      // second read of one scan.
+      this._reads.forget();
       // A line that waited stays on the bin step, to be sent again with the next bin scan.
       const stays = recording.waits;
       const said = out.kind === 'refused' ? out.msg : T.pdvNotSaved();
