@@ -1,3 +1,4 @@
+import { benchCatalogue } from './catalogue';
 import { benchColdStart } from './cold-start';
 import { benchHeap } from './heap';
 import { benchLighthouse } from './lighthouse';
@@ -32,6 +33,7 @@ try {
   await section('qr', () => benchQrDecode(server));
   await section('append', () => benchPdvAppend(browser, server));
   await section('refusal', () => benchLongRefusal(browser, server));
+  await section('catalogue', () => benchCatalogue(browser, server));
   await Promise.all([
     section('stress', () => benchReaderStress(browser, server)),
     section('heap', () => benchHeap(browser, server)),

@@ -10,6 +10,7 @@ import './or-total-bar';
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { Api } from '../../api';
+import { learnFromAccepted } from '../../usecases/code-book';
 import { Haptics } from '../../core/haptics';
 import { ReadMemo } from '../../core/double-read';
 import { QtyEntry, qtyControl } from '../../ui/flows/qty-entry';
@@ -389,6 +390,7 @@ export class OrScanScreen extends LitElement {
       signalRefusal(this, { shake: () => this._shakes++, toast: r.msg });
       return;
     }
+    learnFromAccepted({ kind: 'order-line', code, data: r.data });
     // The line went to the order it was sent for; another order opened meanwhile keeps its own
     // lines and total.
     if (this._or === or) {
