@@ -1,10 +1,7 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { requireChromium } from '../../scripts/chromium.mjs';
+import { kill, killNow, launch, type Running } from './support/killable-browser';
 import { test, expect, type JoxServer } from './support/fixtures';
 import { readerScan } from './support/reader';
 import { scanPage, storedPdv } from './support/scan-page';
@@ -17,63 +14,14 @@ import { PENDING } from '../../src/screens/pending/pending-harness';
 const BATCHES = 4;
 const LINES_PER_BATCH = 5;
 
-interface Running {
-  process: ChildProcess;
-  browser: Browser;
-  page: Page;
-  exited: Promise<unknown>;
-  /** Kill at the next outcome the scan page signals. */
-  armed: boolean;
-}
-
-/** Our own Chromium on `profile`, reached through its DevTools port, so it can be killed. */
-async function launch(profile: string): Promise<Running> {
-  const child = spawn(
-    requireChromium(),
-    [
-      '--headless',
-      '--no-sandbox',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--window-size=412,839',
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stderr! });
-    const timer = setTimeout(() => reject(new Error('Chromium did not open its port')), 20_000);
-    lines.on('line', (line) => {
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(line);
-      if (!found) return;
-      clearTimeout(timer);
-      child.stderr!.resume();
-      resolve(found[1]!);
+/** Our own Chromium on `profile`, killed at the next outcome the page signals once armed. */
+function launchArmed(profile: string): Promise<Running> {
+  return launch(profile, async (context, running) => {
+    await context.exposeFunction('joxKill', () => {
+      if (running.armed) killNow(running);
     });
-    child.once('exit', (code) => reject(new Error(`Chromium exited (${code})`)));
+    await context.addInitScript(killOnSuccess);
   });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const browser = await chromium.connectOverCDP(endpoint);
-  const context = browser.contexts()[0]!;
-  const running: Running = { process: child, browser, page: null!, exited, armed: false };
-  await context.exposeFunction('joxKill', () => {
-    if (running.armed) process.kill(-child.pid!, 'SIGKILL');
-  });
-  await context.addInitScript(killOnSuccess);
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.setViewportSize({ width: 412, height: 839 });
-  running.page = page;
-  return running;
-}
-
-/** SIGKILL to the browser and every process it started: no shutdown, no flush. */
-async function kill(running: Running): Promise<void> {
-  if (running.process.exitCode === null && running.process.signalCode === null) {
-    process.kill(-running.process.pid!, 'SIGKILL');
-  }
-  await running.exited;
 }
 
 /**
@@ -111,7 +59,7 @@ for (let batch = 0; batch < BATCHES; batch++) {
   }) => {
     test.setTimeout(90_000);
     const profile = mkdtempSync(join(tmpdir(), 'jox-crash-'));
-    let running = await launch(profile);
+    let running = await launchArmed(profile);
     try {
       await seedPrefs(running.page, server.url, { lang: 'fr' });
       const expected: string[] = [];
@@ -120,7 +68,7 @@ for (let batch = 0; batch < BATCHES; batch++) {
         await scanOneLine(running, server, reference);
         expected.push(reference);
 
-        running = await launch(profile);
+        running = await launchArmed(profile);
         await running.page.goto(`${server.url}/api/scan/ping`);
         const stored = (await storedPdv(running.page)).map((l) => l.reference);
         expect(stored, `after kill ${i + 1}`).toEqual(expected);
@@ -157,10 +105,10 @@ test('a refusal mark, a removal and its undo each survive a kill right after the
 }) => {
   test.setTimeout(90_000);
   const profile = mkdtempSync(join(tmpdir(), 'jox-crash-'));
-  let running = await launch(profile);
+  let running = await launchArmed(profile);
   const relaunch = async () => {
     await kill(running);
-    running = await launch(profile);
+    running = await launchArmed(profile);
     await running.page.goto(`${server.url}/api/scan/ping`);
   };
   try {
