@@ -2,7 +2,16 @@ import { serverReached } from '../core/connection';
 import type { Json, JsonObject } from '../core/json';
 import { Store } from '../core/store';
 import { decodeBody } from './charset';
-import { ApiTimeout, BadAddress, FetchFailure, MalformedAnswer } from './errors';
+import {
+  ApiTimeout,
+  BadAddress,
+  FetchFailure,
+  MalformedAnswer,
+  NotSent,
+  Unsendable,
+} from './errors';
+import { canTellUnsent, NoAnswer, postRaw } from '../platform/http';
+import { deviceOffline } from '../platform/network';
 import { headerValue, KEY_HEADER } from './idempotency';
 import { buildUrl } from './query';
 import { TIMEOUTS, type Endpoint } from './timeouts';
@@ -22,21 +31,34 @@ export interface Call {
   body?: JsonObject;
   /** The idempotency key of this work, only for a server that takes keys. */
   idemKey?: string | null;
+  /**
+   * Another server address and key to try, instead of the stored ones: the call tells nothing
+   * about the stored server (`serverReached` is left alone).
+   */
+  to?: Target;
+}
+
+/** A server address and a device key. */
+export interface Target {
+  server: string;
+  key: string;
 }
 
 export interface Answer {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
+  /** The answer of a call to another server than the stored one. */
+  probe?: boolean;
 }
 
 /** The two headers of every request, GET included; the key is read afresh each time. */
-export function requestHeaders(): Record<string, string> {
-  return { 'X-Api-Key': Store.key, 'Content-Type': 'application/json' };
+export function requestHeaders(to?: Target): Record<string, string> {
+  return { 'X-Api-Key': to ? to.key : Store.key, 'Content-Type': 'application/json' };
 }
 
 function buildRequest(call: Call, signal: AbortSignal): Request {
-  const text = buildUrl(Store.server, call.path, call.query);
+  const text = buildUrl(call.to ? call.to.server : Store.server, call.path, call.query);
   let url: URL;
   try {
     url = new URL(text);
@@ -50,7 +72,7 @@ function buildRequest(call: Call, signal: AbortSignal): Request {
     throw new BadAddress('an address with credentials in it');
   }
   try {
-    const headers = requestHeaders();
+    const headers = requestHeaders(call.to);
     if (call.idemKey) headers[KEY_HEADER] = headerValue(call.idemKey);
     return new Request(url, {
       method: call.method,
@@ -62,7 +84,7 @@ function buildRequest(call: Call, signal: AbortSignal): Request {
     });
   } catch (e) {
     // A key that cannot go into a header.
-    throw new MalformedAnswer('the request cannot be built', { cause: e });
+    throw new Unsendable('the request cannot be built', { cause: e });
   }
 }
 
@@ -73,6 +95,7 @@ export function keyRefused(answer: Answer): boolean {
 
 /** A readable answer from the server: it is reached, unless it refused the device key. */
 export function answered(answer: Answer): void {
+  if (answer.probe) return;
   serverReached.value = !keyRefused(answer);
 }
 
@@ -84,11 +107,12 @@ export function answered(answer: Answer): void {
 export function send(call: Call): Promise<Answer> {
   return exchange(call).then(
     (answer) => {
+      if (call.to) return { ...answer, probe: true };
       if (keyRefused(answer)) serverReached.value = false;
       return answer;
     },
     (e: unknown) => {
-      serverReached.value = false;
+      if (!call.to) serverReached.value = false;
       throw e;
     },
   );
@@ -105,6 +129,24 @@ function exchange(call: Call): Promise<Answer> {
   const ms = timeouts.override[call.endpoint] ?? TIMEOUTS[call.endpoint];
   let late = false;
   let answered = false;
+  // A write is not sent while the browser says there is no network, so that the app knows for
+  // sure it never left; and where the page can tell a request that never left from a lost
+  // answer, it goes through the one API that says so.
+  if (call.method === 'POST') {
+    if (deviceOffline()) return Promise.reject(new NotSent('the device has no network'));
+    if (canTellUnsent()) {
+      return withTimeout(
+        ms,
+        controller,
+        () => answered,
+        (l) => (late = l),
+        post(request, controller, () => {
+          if (late) controller.abort();
+          answered = true;
+        }),
+      );
+    }
+  }
   const exchange = (async (): Promise<Answer> => {
     let res: Response;
     try {
@@ -129,11 +171,43 @@ function exchange(call: Call): Promise<Answer> {
       bytes: new Uint8Array(buf),
     };
   })();
+  return withTimeout(
+    ms,
+    controller,
+    () => answered,
+    (l) => (late = l),
+    exchange,
+  );
+}
+
+/** The POST through the request API that says whether anything went out. */
+async function post(request: Request, controller: AbortController, onHeaders: () => void) {
+  const body = await request.text();
+  const headers: Record<string, string> = {};
+  request.headers.forEach((value, name) => (headers[name] = value));
+  try {
+    return await postRaw({ url: request.url, headers, body, signal: controller.signal, onHeaders });
+  } catch (e) {
+    if (e instanceof NoAnswer) throw new FetchFailure(e.phase, e, e.left);
+    throw e;
+  }
+}
+
+/**
+ * Settles with `exchange`, or with a time-out after `ms`. The request is not cancelled then; an
+ * answer already streaming in is dropped, one not yet answered is left to finish.
+ */
+function withTimeout(
+  ms: number,
+  controller: AbortController,
+  isAnswered: () => boolean,
+  setLate: (late: boolean) => void,
+  exchange: Promise<Answer>,
+): Promise<Answer> {
   return new Promise<Answer>((resolve, reject) => {
     const timer = setTimeout(() => {
-      late = true;
-      // An answer already streaming in is dropped; one not yet answered is left to finish.
-      if (answered) controller.abort();
+      setLate(true);
+      if (isAnswered()) controller.abort();
       reject(new ApiTimeout(`no complete answer within ${ms} ms`));
     }, ms);
     exchange.then(

@@ -28,10 +28,15 @@ import { homeStyles } from './home-screen-styles';
 import { LangWatch } from '../../ui/kit/lang-watch';
 import { ReachWatch } from '../../ui/shell/reach-watch';
 import { sayUpload } from '../../ui/flows/pending-line';
+import { heldLines } from '../../core/pending';
+import { OutboxStore } from '../../core/stores/outbox-store';
+import { sendingEntry, sendOutbox } from '../../usecases/outbox';
+import { OutboxWatch } from '../../ui/flows/outbox-watch';
+import { KT } from '../../ui/flows/kept-texts';
 
 const PILL: Record<
   Conn,
-  { icon: Icon; color: string; text: 'muted' | 'ok' | 'bad'; label: () => string }
+  { icon: Icon; color: string; text: 'muted' | 'ok' | 'bad' | 'warn'; label: () => string }
 > = {
   [Conn.checking]: {
     icon: Ico.syncing,
@@ -53,6 +58,20 @@ const PILL: Record<
   },
 };
 
+/** The indicator while the server answers and kept lines still wait. */
+const KEPT_PILL = {
+  icon: Ico.upload,
+  color: C.warn,
+  text: 'warn' as const,
+  label: () => '',
+};
+
+const HELD = () =>
+  tr(
+    'Un envoi attend encore la réponse du serveur : envoyez à nouveau pour la connaître avant d’effacer ces lignes.',
+    'Slanje još čeka odgovor servera: pošaljite ponovo da biste ga saznali pre brisanja ovih redova.',
+  );
+
 /**
  * The main page: connection indicator, pending bin-emptying batch, the three working modes. Every
  * other page is opened from here, and this page rebuilds when each of them closes.
@@ -66,11 +85,13 @@ export class HomeScreen extends LitElement {
   /** Only the latest check sets the indicator: an older one may answer last. */
   private _checks = 0;
   private _unlistenSettings?: () => void;
+  private _unlistenSending?: () => void;
   constructor() {
     super();
     new LangWatch(this);
     // Any page's call that reaches the server, or fails to, sets the indicator too.
     new ReachWatch(this, (reached) => (this._conn = reached ? Conn.online : Conn.offline));
+    new OutboxWatch(this, () => this.requestUpdate());
   }
 
   override connectedCallback(): void {
@@ -80,11 +101,13 @@ export class HomeScreen extends LitElement {
       void this._check();
     }
     this._unlistenSettings = serverSettingsChanges.listen(() => void this._check());
+    this._unlistenSending = sendingEntry.listen(() => this.requestUpdate());
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._unlistenSettings?.();
+    this._unlistenSending?.();
   }
 
   override render() {
@@ -104,6 +127,7 @@ export class HomeScreen extends LitElement {
           ${this._ghost(Ico.settings, tr('Réglages', 'Podešavanja'), () => this._openSettings())}
         </header>
         ${this._connPill()} ${Store.volatile ? this._volatileNotice() : nothing}
+        ${OutboxStore.count ? this._keptCard(OutboxStore.count) : nothing}
         ${lines.length ? this._pendingCard(lines) : nothing}
         <div class="section" role="heading" aria-level="2">${tr('JE VEUX…', 'ŽELIM…')}</div>
         <div class="tiles">
@@ -153,16 +177,49 @@ export class HomeScreen extends LitElement {
     }
   }
 
+  /**
+   * The connection and what waits: "Connecté" only once nothing kept waits any more; until then
+   * the count of what waits ("3 en attente") takes its place, and goes beside "Hors ligne".
+   */
   private _connPill() {
-    const look = PILL[this._conn];
+    const waiting = OutboxStore.count;
+    const look = waiting > 0 && this._conn === Conn.online ? KEPT_PILL : PILL[this._conn];
+    const sending = sendingEntry.value !== null;
     const icon = renderIcon(look.icon, 22, look.color);
-    return html`<button class="pill" @click=${onTap(() => void this._check())}>
-      ${this._conn === Conn.checking ? html`<jox-spin>${icon}</jox-spin>` : icon}
-      <span class="label ${look.text}">${look.label()}</span>
+    const label =
+      waiting === 0
+        ? look.label()
+        : this._conn === Conn.online
+          ? KT.waiting(waiting)
+          : `${look.label()} · ${KT.waiting(waiting)}`;
+    const turning = this._conn === Conn.checking || (sending && this._conn === Conn.online);
+    return html`<button
+      class="pill"
+      data-conn=${this._conn}
+      data-waiting=${waiting}
+      @click=${onTap(() => void this._check().then(() => sendOutbox()))}
+    >
+      ${turning ? html`<jox-spin>${icon}</jox-spin>` : icon}
+      <span class="label ${look.text}">${label}</span>
       <span class="right"
         >${this._conn === Conn.offline ? tr('Réessayer', 'Pokušaj') : shownAddress(Store.server)}</span
       >
     </button>`;
+  }
+
+  /** The put-aways and order lines kept on the device; "Voir" lists them with the pending lines. */
+  private _keptCard(count: number) {
+    return html`<div class="kept">
+      ${renderIcon(Ico.upload, 22, C.warn)}
+      <span>${tr('Gardés sur le téléphone : ', 'Sačuvano na telefonu: ')}${count}</span>
+      <button
+        class="pending-open kept-open"
+        aria-label=${tr('Voir les envois gardés', 'Pregled sačuvanih slanja')}
+        @click=${onTap(() => void this._open(Nav.open('pending')))}
+      >
+        ${tr('Voir', 'Pregled')} ${renderIcon(Ico.arrow, 16, C.warnInk)}
+      </button>
+    </div>`;
   }
 
   /** Shown before any scan can start when the device store could not be opened. */
@@ -275,6 +332,12 @@ export class HomeScreen extends LitElement {
   }
 
   private async _deletePdv(): Promise<void> {
+    // Lines an unanswered upload holds may be on the server already: as on the pending page, they
+    // cannot go before that upload is answered.
+    if (heldLines(Store.pdv) > 0) {
+      toast(this, HELD(), Tone.warn);
+      return;
+    }
     const confirmed = await confirmDialog(this.renderRoot, {
       title: tr('Tout effacer ?', 'Sve obrisati?'),
       text: tr(
@@ -286,10 +349,24 @@ export class HomeScreen extends LitElement {
       color: C.bad,
     });
     if (!confirmed) return;
-    void Store.clearPdv();
+    // An upload may have started meanwhile, from a scan page.
+    if (heldLines(Store.pdv) > 0) {
+      toast(this, HELD(), Tone.warn);
+      return;
+    }
+    const ok = await Store.clearPdv();
     if (!this.isConnected) return;
     this.requestUpdate();
-    toast(this, tr('Effacé', 'Obrisano'), Tone.info);
+    if (ok) toast(this, tr('Effacé', 'Obrisano'), Tone.info);
+    else
+      toast(
+        this,
+        tr(
+          'La liste n’a pas pu être effacée sur l’appareil.',
+          'Lista nije mogla da se obriše na uređaju.',
+        ),
+        Tone.bad,
+      );
   }
 }
 
