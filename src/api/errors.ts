@@ -69,11 +69,18 @@ export function mayHaveLeft(e: unknown): boolean {
 }
 
 /**
- * A failure of the network or of the answer, not a "no" of the server: what the app may keep
- * and send again later. An address that is no address, or a request that cannot be made, is not.
+ * A failure of the network (no network, the connection refused or cut, no answer in time), not
+ * an answer of the server: what the app may keep and send again later. An answer that cannot be
+ * read came from something that did answer, and is not one.
  */
 export function networkFailure(e: unknown): boolean {
-  return !(e instanceof BadAddress || e instanceof Unsendable);
+  return (
+    e instanceof NotSent ||
+    e instanceof ApiTimeout ||
+    e instanceof FetchFailure ||
+    nameOf(e) === 'TimeoutError' ||
+    (e instanceof TypeError && FETCH_MESSAGES.includes(e.message.toLowerCase()))
+  );
 }
 
 // Node's fetch (undici) names the socket failure it wraps; browsers give a bare TypeError.

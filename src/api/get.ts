@@ -1,6 +1,7 @@
 import type { Json } from '../core/json';
 import { succeeded } from './envelope';
-import { errorKind, keyRefusedText, netText } from './errors';
+import { errorKind, keyRefusedText, mayHaveLeft, netText, networkFailure } from './errors';
+import type { Unanswered } from './types';
 import { decodeJson, keyRefused, send } from './transport';
 import type { Endpoint } from './timeouts';
 
@@ -28,6 +29,8 @@ export interface GetRules<T, S = undefined> {
    * the text to show.
    */
   failed(msg: string): T;
+  /** The result when the network failed (no answer at all), when it differs from `failed`'s. */
+  lost?(msg: string, unanswered: Unanswered): T;
 }
 
 /** One GET by its endpoint's rules; never rejects. `query` is the value of the path's query key. */
@@ -44,6 +47,10 @@ export async function get<T, S = undefined>(rules: GetRules<T, S>, query?: strin
     if (refused && !ok) return rules.failed(keyRefusedText());
     return rules.read(body, ok, answer.status, taken);
   } catch (e) {
-    return rules.failed(netText(errorKind(e)));
+    const msg = netText(errorKind(e));
+    if (rules.lost && networkFailure(e)) {
+      return rules.lost(msg, { left: mayHaveLeft(e), key: null });
+    }
+    return rules.failed(msg);
   }
 }

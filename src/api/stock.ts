@@ -18,6 +18,8 @@ export const ARTICLE: GetRules<ArticleResult> = {
       ? { article: requireObject(body, 'article'), found: true, msg: '', ok: true }
       : { article: null, found: false, msg: '', ok: true },
   failed: (msg) => ({ article: null, found: false, msg, ok: false }),
+  // The scan flow goes on without the look-up; with lines kept offline, it only warns.
+  lost: (msg, unanswered) => ({ article: null, found: false, msg, ok: false, unanswered }),
 };
 
 export function article(code: string): Promise<ArticleResult> {

@@ -199,9 +199,13 @@ function afterRound(result: Round): void {
   if (result.stopped) void askBackgroundSync(OUTBOX_SYNC);
 }
 
-/** A round as soon as this page is free, for an entry just kept. */
+/**
+ * A round as soon as this page is free, for an entry just kept: the worker is scanning, so the
+ * back-off starts again from a few seconds.
+ */
 function scheduleSoon(): void {
   if (!started) return;
+  failures = 0;
   if (timer !== null) clearTimeout(timer);
   timer = setTimeout(() => void sendOutbox(), deviceOffline() ? retryDelay(1) : 0);
 }

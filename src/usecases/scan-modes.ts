@@ -10,7 +10,11 @@ import { ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
 
 /** What the server said of a scanned part. */
-export type PartLookUp = { kind: 'found' } | { kind: 'unknown' } | { kind: 'failed'; msg: string };
+export type PartLookUp =
+  | { kind: 'found' }
+  | { kind: 'unknown' }
+  /** `quiet`: the network failed while lines are kept without it; a warning, not a refusal. */
+  | { kind: 'failed'; msg: string; quiet: boolean };
 
 export type RecordOutcome =
   /** On the server. */
@@ -61,7 +65,8 @@ const putaway: ScanMode = {
       applyArticle(line, r.article);
       return { kind: 'found' };
     }
-    return r.ok ? { kind: 'unknown' } : { kind: 'failed', msg: r.msg };
+    if (r.ok) return { kind: 'unknown' };
+    return { kind: 'failed', msg: r.msg, quiet: r.unanswered !== undefined && KeepSetting.on };
   },
   record(line) {
     // A copy: the details may be edited (back to step 2) while the call is on its way.

@@ -324,7 +324,7 @@ export class ScanScreen extends LitElement {
           knock: false,
           shake: () => this._shakes++,
           toast: found.kind === 'unknown' ? T.unknownPart(line.reference) : found.msg,
-          tone: found.kind === 'unknown' ? Tone.warn : Tone.bad,
+          tone: found.kind === 'unknown' || found.quiet ? Tone.warn : Tone.bad,
         });
       }
       if (!this.isConnected) return;
