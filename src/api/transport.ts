@@ -188,7 +188,10 @@ async function post(request: Request, controller: AbortController, onHeaders: ()
   try {
     return await postRaw({ url: request.url, headers, body, signal: controller.signal, onHeaders });
   } catch (e) {
-    if (e instanceof NoAnswer) throw new FetchFailure(e.phase, e, e.left);
+    // Read as `fetch`'s own rejection would be: a bare TypeError before any answer.
+    if (e instanceof NoAnswer) {
+      throw new FetchFailure(e.phase, new TypeError('Failed to fetch', { cause: e }), e.left);
+    }
     throw e;
   }
 }

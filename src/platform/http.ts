@@ -51,7 +51,8 @@ export function postRaw(req: RawPost): Promise<RawAnswer> {
     });
     xhr.upload.addEventListener('load', () => (bodyOut = true));
     xhr.addEventListener('readystatechange', () => {
-      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && !headersIn) {
+      // A failed request also reaches DONE, with status 0 and no headers.
+      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && xhr.status !== 0 && !headersIn) {
         headersIn = true;
         // Whatever came back, the request reached something that answered.
         bodyOut = true;

@@ -79,7 +79,11 @@ describe('the bin step', () => {
     expect(send.mock.calls[0]![0]).toMatchObject({ reference: 'AB-12', quantite: 3 });
   });
 
-  const LOST = { msg: 'Le serveur ne répond pas.', ok: false, unanswered: { left: true, key: 'k1' } };
+  const LOST = {
+    msg: 'Le serveur ne répond pas.',
+    ok: false,
+    unanswered: { left: true, key: 'k1' },
+  };
 
   it('offers to keep a line the network lost, with the key of its try; a "no" is only refused', async () => {
     // Whatever the setting, a server that said no never sends a line to the outbox.

@@ -12,6 +12,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import '../../ui/kit/big-button';
 import { Api } from '../../api';
 import { addOrLine, keptLinesOf } from '../../usecases/or-lines';
+import { onKeptLineSent, type SentWrite } from '../../usecases/outbox';
 import { OutboxWatch } from '../../ui/flows/outbox-watch';
 import { Haptics } from '../../core/haptics';
 import { isJsonObject, type JsonObject } from '../../core/json';
@@ -101,10 +102,31 @@ export class OrScanScreen extends LitElement {
     search.element.addEventListener('input', () => this._onSearch(search.value));
   }
 
+  private _unlistenSent?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._unlistenSent = onKeptLineSent((sent) => this._onKeptSent(sent));
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this._unlistenSent?.();
     if (this._debounce !== null) clearTimeout(this._debounce);
     this._debounce = null;
+  }
+
+  /** A line of this order kept on the device has reached it: it joins the order's lines. */
+  private _onKeptSent(sent: SentWrite): void {
+    if (sent.kind !== 'orLine' || sent.body['token'] !== this._token) return;
+    const data = isJsonObject(sent.answer['data']) ? sent.answer['data'] : null;
+    const totals = isJsonObject(sent.answer['totals']) ? sent.answer['totals'] : null;
+    const code = String(sent.body['code'] ?? '');
+    const qty = typeof sent.body['quantite'] === 'number' ? sent.body['quantite'] : 1;
+    const shown = this._lignes.length > 0;
+    this._lignes = [lineFromAdded(data, code, qty), ...this._lignes];
+    if (shown) this._linesCard()?.insertFirst();
+    this._totalTtc = totalOf(totals, this._totalTtc);
   }
 
   /** Open for new parts: an order is open and its "editable" is the JSON value true. */
@@ -276,6 +298,7 @@ export class OrScanScreen extends LitElement {
 
   /** Opens the order of `token`; with an order open, a failure keeps that order. */
   async _loadToken(token: string): Promise<void> {
+    this._keep = null;
     this._busy = true;
     const r = await Api.loadOr(token);
     if (!this.isConnected) return;
