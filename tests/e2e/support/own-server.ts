@@ -18,7 +18,9 @@ export interface OwnServer extends JoxServer {
  * off), that can be stopped and started again on its port: a refused connection, then the
  * server back.
  */
-export async function ownServer(opts: { idempotency?: boolean } = {}): Promise<OwnServer> {
+export async function ownServer(
+  opts: { idempotency?: boolean; demoKey?: string } = {},
+): Promise<OwnServer> {
   const dir = mkdtempSync(join(tmpdir(), 'jox-e2e-own-'));
   const database = await flowDatabase(dir);
   const staticDir = resolve(process.env.JOX_DIST ?? 'dist');
