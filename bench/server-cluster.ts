@@ -1,6 +1,7 @@
 // Several companion server processes behind one address, for the load bench: the primary forks
 // JOX_WORKERS workers (default 2) that all run server/main.ts on the same port, and Node hands
-// each new connection to the next worker in turn.
+// each new connection to the next worker in turn. SIGUSR2 reaches every worker (see
+// server-loop-delay.ts).
 import cluster from 'node:cluster';
 
 if (cluster.isPrimary) {
@@ -13,6 +14,9 @@ if (cluster.isPrimary) {
       process.exit(1);
     });
   }
+  process.on('SIGUSR2', () => {
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGUSR2');
+  });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true;
@@ -26,5 +30,5 @@ if (cluster.isPrimary) {
 } else {
   // A worker whose primary is gone (killed) stops too.
   process.on('disconnect', () => process.exit(0));
-  await import('../server/main');
+  await import('./server-probe');
 }

@@ -1,6 +1,7 @@
 // `npm start`: builds the app when it is missing, then runs the companion server on the embedded
 // database, serving the app and the API on one origin. `-- --build` forces a build, `-- --https`
 // serves TLS with a self-signed certificate.
+import './node-guard.mjs';
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';

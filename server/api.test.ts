@@ -8,8 +8,10 @@ const HEADER = 'reference;emplacement;quantite;fournisseur_id;lot\n';
 describe.each(testEngines())('on %s', (engine) => {
   let s: TempServer;
 
+  let journalAtStart: number;
   beforeEach(async () => {
     s = await tempServer({ engine });
+    journalAtStart = s.demo.movements().length;
   });
   afterEach(async () => {
     await s.close();
@@ -203,6 +205,36 @@ describe.each(testEngines())('on %s', (engine) => {
       expect(s.demo.stock('AB-12', 'B4')).toBe(10);
     });
 
+    it.each([
+      ['no part', { reference: ' ' }, 400, 'Référence de la pièce manquante.'],
+      ['no bin', { emplacement: '' }, 400, 'Casier manquant.'],
+      [
+        'an unknown part',
+        { reference: 'NOPE-1' },
+        422,
+        'Pièce inconnue : NOPE-1. Créez-la dans le catalogue avant de la ranger.',
+      ],
+      ['an unknown bin', { emplacement: 'ZZ-99' }, 422, 'Casier inconnu : ZZ-99.'],
+      ['an unknown supplier', { fournisseur_id: 99 }, 422, 'Fournisseur inconnu (n° 99).'],
+    ])('refuses %s in these words', async (_n, line, status, message) => {
+      expect(await putaway(line)).toEqual({ status, body: { success: false, message } });
+      expect(s.demo.movements()).toHaveLength(journalAtStart);
+    });
+
+    it('takes a put-away without a lot as one of the empty lot', async () => {
+      const res = await call('POST', 'putaway', {
+        emplacement: 'B4',
+        reference: 'AB-12',
+        quantite: 2,
+      });
+      expect(res.body).toEqual({ success: true, message: 'Rangé : 2 × AB-12 → B4.', stock: 12 });
+      expect(s.demo.positions('AB-12', 'B4')).toEqual([
+        { lot: '', fournisseur_id: 1, quantite: 10 },
+        { lot: '', fournisseur_id: null, quantite: 2 },
+      ]);
+      expect(s.demo.movements().at(-1)).toMatchObject({ sens: 'entree', lot: '', quantite: 2 });
+    });
+
     it('200 concurrent put-aways of one part into one bin leave the exact sum', async () => {
       const url = await s.app.listen({ port: 0, host: '127.0.0.1' });
       const answers = await Promise.all(
@@ -282,15 +314,30 @@ describe.each(testEngines())('on %s', (engine) => {
   });
 
   describe('repair orders', () => {
-    it('opens an order with its lines and totals including VAT', async () => {
+    it('opens an order with its lines, newest first, and totals including VAT', async () => {
       const res = await call('GET', `or?token=${encodeURIComponent(openToken())}`);
       expect(res.status).toBe(200);
-      const or = res.body.or as Record<string, unknown>;
-      expect(or).toMatchObject({ numero: '24101', editable: true, immatriculation: 'FG-482-KL' });
-      const lignes = res.body.lignes as { total_ht: number }[];
-      expect(lignes.length).toBeGreaterThan(0);
-      const ht = lignes.reduce((a, l) => a + l.total_ht, 0);
-      expect(or.total_ttc).toBeCloseTo(ht * 1.2, 2);
+      expect(res.body.or).toEqual({
+        numero: '24101',
+        immatriculation: 'FG-482-KL',
+        vehicule: 'Utilitaire 3,5 t diesel (2019)',
+        client: 'Boulangerie du Pont',
+        editable: true,
+        // 8.90 + 38.90, and 20 % on top
+        total_ht: 47.8,
+        total_ttc: 57.36,
+        taux_tva: 20,
+      });
+      expect(res.body.lignes).toEqual([
+        {
+          reference: 'HM-5W30',
+          designation: 'Huile moteur 5W30 (5 L)',
+          quantite: 1,
+          pu: 38.9,
+          total_ht: 38.9,
+        },
+        { reference: 'AB-12', designation: 'Filtre à huile', quantite: 1, pu: 8.9, total_ht: 8.9 },
+      ]);
     });
 
     it('shows a closed order as not editable', async () => {
@@ -322,11 +369,10 @@ describe.each(testEngines())('on %s', (engine) => {
           total_ht: 85,
         },
       });
+      // 47.80 + 2 × 42.50, and 20 % on top
+      expect(res.body.totals).toEqual({ total_ht: 132.8, total_ttc: 159.36 });
       const after = await call('GET', `or?token=${encodeURIComponent(token)}`);
-      expect(res.body.totals).toEqual({
-        total_ht: (after.body.or as { total_ht: number }).total_ht,
-        total_ttc: (after.body.or as { total_ttc: number }).total_ttc,
-      });
+      expect(after.body.or).toMatchObject({ total_ht: 132.8, total_ttc: 159.36 });
       expect((after.body.lignes as { reference: string }[])[0]!.reference).toBe('P-100');
     });
 
@@ -344,6 +390,12 @@ describe.each(testEngines())('on %s', (engine) => {
         /Pièce inconnue : NOPE/,
       ],
       ['quantity 0', () => ({ token: openToken(), code: 'AB-12', quantite: 0 }), 400, /Quantité/],
+      [
+        'no part code',
+        () => ({ token: openToken(), code: '  ', quantite: 1 }),
+        400,
+        /^Code pièce manquant\.$/,
+      ],
       [
         'an unknown token',
         () => ({ token: 'JOXOR:nope', code: 'AB-12', quantite: 1 }),
@@ -516,6 +568,100 @@ describe.each(testEngines())('on %s', (engine) => {
     });
   });
 
+  describe('upload lines as people and other programs write them', () => {
+    it.each([
+      ['spaces around the fields', `${HEADER} AB-12 ; B4 ; 3 ;  ; \n`],
+      ['supplier 0 for none', `${HEADER}AB-12;B4;3;0;\n`],
+      [
+        'a header of the three required columns only',
+        'reference;emplacement;quantite\nAB-12;B4;3\n',
+      ],
+      [
+        'a header in another case, with spaces',
+        ' Reference ; EMPLACEMENT;Quantite ; Fournisseur_ID;LOT \nAB-12;B4;3;;\n',
+      ],
+    ])('%s: taken', async (_n, csv) => {
+      const res = await call('POST', 'vidage', { device: 'JOX', csv });
+      expect(res).toEqual({
+        status: 200,
+        body: { success: true, message: '1 ligne enregistrée.' },
+      });
+      expect(s.demo.stock('AB-12', 'B4')).toBe(7);
+    });
+
+    it.each(['1e1', '0x2', '+2', '2.0', '2,0', ''])(
+      'a quantity written %j is refused and nothing is taken',
+      async (quantite) => {
+        const res = await vidage(`P-100;A-01;1;;\nAB-12;B4;${quantite};;\n`);
+        expect(res).toEqual({
+          status: 422,
+          body: {
+            success: false,
+            message:
+              'Ligne 2 (AB-12) : Quantité invalide : un nombre entier de 1 à 100000 est attendu. Aucune ligne n’a été enregistrée.',
+            data: { ligne: 2 },
+          },
+        });
+        expect([s.demo.stock('AB-12', 'B4'), s.demo.stock('P-100', 'A-01')]).toEqual([10, 8]);
+      },
+    );
+
+    it.each([
+      [';B4;1;;', 'Ligne 1 : référence manquante.'],
+      ['AB-12;;1;;', 'Ligne 1 (AB-12) : casier manquant.'],
+      ['NOPE-1;B4;1;;', 'Ligne 1 (NOPE-1) : pièce inconnue.'],
+      ['AB-12;ZZ-99;1;;', 'Ligne 1 (AB-12) : casier inconnu « ZZ-99 ».'],
+    ])('a line %j is refused in these words', async (line, reason) => {
+      expect(await vidage(`${line}\n`)).toEqual({
+        status: 422,
+        body: {
+          success: false,
+          message: `${reason} Aucune ligne n’a été enregistrée.`,
+          data: { ligne: 1 },
+        },
+      });
+    });
+
+    it.each([
+      ['an empty text', ''],
+      ['a text of blanks', '  \n \n'],
+    ])('%s is refused as a missing header (400)', async (_n, csv) => {
+      expect(await call('POST', 'vidage', { device: 'JOX', csv })).toEqual({
+        status: 400,
+        body: {
+          success: false,
+          message:
+            'En-tête CSV incorrect (texte vide) : « reference;emplacement;quantite;fournisseur_id;lot » est attendu. Aucune ligne n’a été enregistrée.',
+        },
+      });
+    });
+
+    it('a fault in the header itself is told as the header’s, not as line 0', async () => {
+      const res = await call('POST', 'vidage', {
+        device: 'JOX',
+        csv: 'reference;emplacement;quantite;fournisseur_id;"lot\nAB-12;B4;1;;\n',
+      });
+      expect(res).toEqual({
+        status: 400,
+        body: {
+          success: false,
+          message: 'En-tête CSV : guillemet ouvert jamais fermé. Aucune ligne n’a été enregistrée.',
+        },
+      });
+    });
+
+    it.each([
+      // The first line is refused: the upload was read whole and not turned away for its size.
+      [5000, 422, 'Ligne 1 (NOPE-1) : pièce inconnue. Aucune ligne n’a été enregistrée.'],
+      [5001, 413, 'Trop de lignes (5000 au plus par envoi). Aucune ligne n’a été enregistrée.'],
+    ])('an upload of %i lines: %i', async (n, status, message) => {
+      const res = await vidage(`NOPE-1;B4;1;;\n${'AB-12;B4;1;;\n'.repeat(n - 1)}`);
+      expect(res.status).toBe(status);
+      expect(res.body.message).toBe(message);
+      expect(s.demo.stock('AB-12', 'B4')).toBe(10);
+    });
+  });
+
   describe('which stock an upload takes', () => {
     // AB-12 in C-11: lot L1 from suppliers 1 and 2, lot L2 from supplier 1, oldest first.
     beforeEach(async () => {
@@ -621,8 +767,8 @@ describe.each(testEngines())('on %s', (engine) => {
       ['CRLF line ends', 'AB-12;B4;3;;\r\nAB-12;B4;2;;\r\n', 5],
     ])('%s', async (_n, records, left) => {
       const res = await vidage(records);
-      expect(res.status).toBe(left === null ? 422 : 200);
-      expect(s.demo.stock('AB-12', 'B4')).toBe(left ?? 10);
+      expect(res.status).toBe(200);
+      expect(s.demo.stock('AB-12', 'B4')).toBe(left);
     });
 
     it('a lot of several characters before CRLF is read whole', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_KEY } from './app.js';
+import { LISTENER_NAME } from './db/postgres.js';
 import { hashKey } from './devices/keys.js';
 import { MIGRATIONS } from './db/migrations.js';
 import { createTestDatabase, TEST_PG, testEngines } from './testing/engines.js';
@@ -8,10 +9,10 @@ import { spawnServer, tempServer, type ServerProcess, type TempServer } from './
 
 const HEADER = 'reference;emplacement;quantite;fournisseur_id;lot\n';
 
-const post = (base: string, path: string, body: unknown) =>
+const post = (base: string, path: string, body: unknown, key = DEFAULT_DEMO_KEY) =>
   fetch(`${base}/api/scan/${path}`, {
     method: 'POST',
-    headers: { 'X-Api-Key': DEFAULT_DEMO_KEY, 'Content-Type': 'application/json' },
+    headers: { 'X-Api-Key': key, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   }).then(async (r) => ({
     status: r.status,
@@ -97,6 +98,104 @@ describe.each(testEngines())('two server processes on one %s database', (engine)
       200, 200,
     ]);
   });
+
+  it('a device key added and removed over and over counts at each next request, in every process', async () => {
+    const ping = (base: string, key: string) =>
+      fetch(`${base}/api/scan/ping`, { headers: { 'X-Api-Key': key } }).then((r) => r.status);
+    const other = 'a-third-device-key-0123456789abcdef';
+    const seen: number[][] = [];
+    for (let round = 0; round < 20; round++) {
+      db.demo.all('INSERT INTO device_keys (label, key_hash) VALUES (?, ?)', [
+        'Atelier 3',
+        hashKey(other).toString('hex'),
+      ]);
+      seen.push(await Promise.all(servers.map((p) => ping(p.url, other))));
+      db.demo.all('DELETE FROM device_keys WHERE label = ?', ['Atelier 3']);
+      seen.push(await Promise.all(servers.map((p) => ping(p.url, other))));
+    }
+    expect(seen).toEqual(
+      Array.from({ length: 20 }, () => [
+        [200, 200],
+        [401, 401],
+      ]).flat(),
+    );
+  });
+
+  it.skipIf(engine !== 'postgres')(
+    'a put-away makes sure of its key in its own statement: a key gone unannounced writes nothing',
+    async () => {
+      const other = 'a-fifth-device-key-0123456789abcdef';
+      const put = (base: string) =>
+        post(base, 'putaway', { emplacement: 'B5', reference: 'P-100', quantite: 1 }, other);
+      db.demo.all('INSERT INTO device_keys (label, key_hash) VALUES (?, ?)', [
+        'Atelier 5',
+        hashKey(other).toString('hex'),
+      ]);
+      expect((await Promise.all(servers.map((p) => put(p.url)))).map((a) => a.status)).toEqual([
+        200, 200,
+      ]);
+      const stock = db.demo.stock('P-100', 'B5');
+      // Removed with no notice sent: the processes still keep the key.
+      db.demo.all('ALTER TABLE device_keys DISABLE TRIGGER device_keys_changed');
+      try {
+        db.demo.all('DELETE FROM device_keys WHERE label = ?', ['Atelier 5']);
+      } finally {
+        db.demo.all('ALTER TABLE device_keys ENABLE TRIGGER device_keys_changed');
+      }
+      const answers = await Promise.all(servers.map((p) => put(p.url)));
+      expect(answers).toEqual(
+        Array(2).fill({
+          status: 401,
+          body: { success: false, message: 'Clé de l’appareil refusée.' },
+        }),
+      );
+      expect(db.demo.stock('P-100', 'B5')).toBe(stock);
+      // A change that is announced, so that every process reads its keys again.
+      db.demo.all('UPDATE device_keys SET label = label WHERE id < 0');
+    },
+  );
+
+  it.skipIf(engine !== 'postgres')(
+    'a key change counts while the processes lose and regain their change notices',
+    async () => {
+      const ping = (base: string, key: string) =>
+        fetch(`${base}/api/scan/ping`, { headers: { 'X-Api-Key': key } }).then((r) => r.status);
+      const listeners = () =>
+        db.demo
+          .all<{ pid: number }>(
+            'SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND application_name = ?',
+            [LISTENER_NAME],
+          )
+          .map((r) => r.pid);
+      const cut = listeners();
+      expect(cut).toHaveLength(2);
+      db.demo.all('SELECT pg_terminate_backend(pid) FROM unnest(?::int[]) AS pid', [cut]);
+      const other = 'a-fourth-device-key-0123456789abcdef';
+      const round = async () => {
+        db.demo.all('INSERT INTO device_keys (label, key_hash) VALUES (?, ?)', [
+          'Atelier 4',
+          hashKey(other).toString('hex'),
+        ]);
+        const added = await Promise.all(servers.map((p) => ping(p.url, other)));
+        db.demo.all('DELETE FROM device_keys WHERE label = ?', ['Atelier 4']);
+        return [added, await Promise.all(servers.map((p) => ping(p.url, other)))];
+      };
+      // At once, while the notices are cut, then once they are listened to again.
+      expect(await round()).toEqual([
+        [200, 200],
+        [401, 401],
+      ]);
+      const deadline = Date.now() + 20_000;
+      while (listeners().filter((p) => !cut.includes(p)).length < 2 && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(listeners().filter((p) => !cut.includes(p))).toHaveLength(2);
+      expect(await round()).toEqual([
+        [200, 200],
+        [401, 401],
+      ]);
+    },
+  );
 });
 
 describe.skipIf(!TEST_PG)(

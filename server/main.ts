@@ -1,10 +1,15 @@
 // The companion server: `node --import tsx server/main.ts [--https]`, settings from the
 // environment (see the README).
+import '../scripts/node-guard.mjs';
 import { dirname, resolve } from 'node:path';
 import { createServer, DEFAULT_DEMO_KEY } from './app.js';
 import { describeLocation, engineOf } from './db/db.js';
+import { DEFAULT_POOL_SIZE } from './db/postgres.js';
+import { DEFAULT_LIMITS } from './http/transport.js';
 import { demoKeySetting } from './devices/devices.js';
-import { selfSignedTls } from './http/https.js';
+import { addressKind, servedUrl, type ServedAddress } from './devices/addresses.js';
+import { AddressError, enrolmentTarget } from './devices/enrolment.js';
+import { localAuthorityTls } from './http/https.js';
 import { lanAddresses } from './http/network.js';
 import { SettingError } from './settings.js';
 
@@ -18,6 +23,20 @@ try {
   demoKey = demoKeySetting(env.JOX_DEMO_KEY, DEFAULT_DEMO_KEY);
 } catch (e) {
   console.error((e as SettingError).message);
+  process.exit(2);
+}
+const poolSize = Number(env.JOX_PG_POOL || DEFAULT_POOL_SIZE);
+if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) {
+  console.error(
+    `JOX_PG_POOL invalide : ${env.JOX_PG_POOL} (un nombre entier de 1 à 1000 est attendu).`,
+  );
+  process.exit(2);
+}
+const perAddress = Number(env.JOX_CONNECTIONS_PER_ADDRESS || DEFAULT_LIMITS.connectionsPerAddress);
+if (!Number.isInteger(perAddress) || perAddress < 1 || perAddress > DEFAULT_LIMITS.maxConnections) {
+  console.error(
+    `JOX_CONNECTIONS_PER_ADDRESS invalide : ${env.JOX_CONNECTIONS_PER_ADDRESS} (un nombre entier de 1 à ${DEFAULT_LIMITS.maxConnections} est attendu).`,
+  );
   process.exit(2);
 }
 const idempotency = !/^(0|off|false|no)$/i.test(env.JOX_IDEMPOTENCY ?? '');
@@ -45,12 +64,25 @@ try {
 } catch (e) {
   startFailed(e);
 }
+
+// The address the phones are given when a proxy or another name stands in front of this server.
+const publicUrl = env.JOX_PUBLIC_URL?.trim() || undefined;
+if (publicUrl) {
+  try {
+    enrolmentTarget(publicUrl);
+  } catch (e) {
+    console.error(`JOX_PUBLIC_URL : ${(e as AddressError).message}`);
+    process.exit(2);
+  }
+}
+
 const tls = useHttps
-  ? await selfSignedTls(engine === 'sqlite' ? dirname(dbPath) : resolve('data'), [
+  ? await localAuthorityTls(engine === 'sqlite' ? dirname(dbPath) : resolve('data'), [
       'localhost',
       '127.0.0.1',
       ...lan,
       ...(wildcard ? [] : [host]),
+      ...(publicUrl ? [new URL(publicUrl).hostname.replace(/^\[|\]$/g, '')] : []),
     ]).catch(startFailed)
   : undefined;
 const app = await createServer({
@@ -64,6 +96,8 @@ const app = await createServer({
   logger: { level: env.JOX_LOG_LEVEL || 'info' },
   https: tls,
   idempotency,
+  poolSize,
+  limits: { connectionsPerAddress: perAddress },
 }).catch(startFailed);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -81,21 +115,35 @@ try {
 
 const actual = (app.server.address() as { port: number }).port;
 const scheme = tls ? 'https' : 'http';
-const local = wildcard ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+const here = servedUrl(scheme, wildcard ? 'localhost' : host, actual);
+const onNetwork = lan.map((ip) => servedUrl(scheme, ip, actual));
+const served: ServedAddress[] = [
+  ...(publicUrl ? [{ url: publicUrl, kind: 'public' as const }] : []),
+  { url: here, kind: addressKind(here) },
+  ...onNetwork.map((url) => ({ url, kind: 'network' as const })),
+];
+try {
+  await app.recordAddresses(served);
+} catch (e) {
+  await app.close();
+  startFailed(e);
+}
+const phoneAddress = publicUrl ? enrolmentTarget(publicUrl).app : (onNetwork[0] ?? here);
 const lines = [
   '',
   'JOX Stock — serveur compagnon',
-  `  Sur ce poste :    ${scheme}://${local}:${actual}/`,
-  ...lan.map((ip) => `  Sur le réseau :   ${scheme}://${ip}:${actual}/`),
-  `  Étiquettes :      ${scheme}://${lan[0] ?? local}:${actual}/labels`,
+  `  Sur ce poste :    ${here}`,
+  ...onNetwork.map((url) => `  Sur le réseau :   ${url}`),
+  ...(publicUrl ? [`  Adresse publique : ${publicUrl}`] : []),
+  `  Étiquettes :      ${new URL('labels', phoneAddress)}`,
   demoKey === null
     ? '  Clé de démonstration : désactivée (JOX_DEMO_KEY=off) ; npm run device -- add "NOM" en crée une par appareil'
     : `  Clé de l'appareil (démo) : ${demoKey}`,
   `  Base de données : ${describeLocation(dbPath)}`,
   ...(tls
     ? [
-        '  Certificat auto-signé : acceptez-le une fois dans le navigateur du téléphone.',
-        `  Empreinte SHA-256 : ${tls.fingerprint}`,
+        `  Certificat à installer une fois sur chaque téléphone : ${new URL('ca', phoneAddress)}`,
+        `  Empreinte SHA-256 de ce certificat : ${tls.authority.fingerprint}`,
       ]
     : []),
   '',

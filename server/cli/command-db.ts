@@ -9,19 +9,23 @@ export function dbLocation(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /**
- * Opens the server's database for a command that runs beside the server. A running server keeps
- * its "-open" marker beside a SQLite file to tell a crash at its next start; the command's own
- * open and close would take that marker away, so it is put back as the server left it.
+ * Opens the server's database for a command that runs beside the server, or after it; a database
+ * that does not exist is refused, never made. A running server keeps its "-open" marker beside a
+ * SQLite file to tell a crash at its next start; the command's own open and close take that
+ * marker away, so it is put back while that server still has the file open (its `-wal` is still
+ * there). When the command was the last to close the file, SQLite merged the `-wal` into it: a
+ * marker put back then would say a journal is missing that holds nothing any more.
  */
 export async function openForCommand(location = dbLocation()): Promise<Db> {
-  const marker = engineOf(location) === 'sqlite' ? `${location}-open` : undefined;
-  const held = marker && existsSync(marker) ? readFileSync(marker) : undefined;
-  const db = await openDb(location);
+  const sqlite = engineOf(location) === 'sqlite';
+  const marker = `${location}-open`;
+  const held = sqlite && existsSync(marker) ? readFileSync(marker) : undefined;
+  const db = await openDb(location, { existing: true });
   return {
     ...db,
     close: async () => {
       await db.close();
-      if (marker && held) writeFileSync(marker, held, { mode: 0o600 });
+      if (held && existsSync(`${location}-wal`)) writeFileSync(marker, held, { mode: 0o600 });
     },
   };
 }

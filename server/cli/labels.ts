@@ -1,6 +1,7 @@
 // npm run labels -- [--articles AB-12,CD-34] [--bins B4,C-10] [--orders 24101,24102]
 //                   [--reader-test] --out labels.html
 // A printable sheet of chosen labels from the database of JOX_DB, as the server opens it.
+import '../../scripts/node-guard.mjs';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { dbLocation, openForCommand } from './command-db.js';

@@ -41,6 +41,8 @@ interface Run {
   lot: string;
   /** The ping answer says "data": {"idempotency": true}. */
   idempotency: boolean;
+  /** The languages the ping answer offers in "data": {"languages": […]}. */
+  languages: string[];
   call(path: Path, init?: Request): Promise<Answer>;
 }
 
@@ -505,6 +507,28 @@ const CORS: Check[] = [
   },
 ];
 
+const LANGUAGES: Check[] = [
+  {
+    name: 'languages: a refusal comes in each language the ping offers, as "Accept-Language" asks',
+    skip: (_o, r) =>
+      !(r.languages.includes('fr') && r.languages.includes('sr')) &&
+      'not offered: the ping answer has no "data": {"languages": ["fr", "sr"]}',
+    async run(r) {
+      const refusal = async (lang: string) => {
+        const a = await r.call('article', {
+          query: { name: 'code', value: r.article },
+          key: `wrong-${Math.random().toString(36).slice(2)}`,
+          headers: { 'Accept-Language': lang },
+        });
+        must(typeof a.body.message === 'string' && a.body.message !== '', `${lang}: no message`);
+        return a.body.message;
+      };
+      const [fr, sr] = [await refusal('fr'), await refusal('sr')];
+      must(fr !== sr, `the same message in both languages: ${fr}`);
+    },
+  },
+];
+
 /** Every check, by area, in the order they run and are reported. */
 export const CHECKS: Readonly<Record<string, readonly Check[]>> = {
   envelope: ENVELOPE,
@@ -512,6 +536,7 @@ export const CHECKS: Readonly<Record<string, readonly Check[]>> = {
   'repair orders': REPAIR_ORDERS,
   writes: WRITES,
   idempotency: IDEMPOTENCY,
+  languages: LANGUAGES,
   CORS,
 };
 
@@ -529,20 +554,27 @@ async function runOne(check: Check, r: Run): Promise<CheckResult> {
   }
 }
 
-/** Whether the ping answer offers idempotency keys: only the literal true counts. */
-async function offersKeys(o: ContractOptions): Promise<boolean> {
+/**
+ * What the ping answer offers: idempotency keys (only the literal true counts) and the
+ * languages of its texts.
+ */
+async function offers(o: ContractOptions): Promise<{ idempotency: boolean; languages: string[] }> {
   try {
     const a = await call(o, 'ping');
-    return isObject(a.body.data) && a.body.data.idempotency === true;
+    const data = isObject(a.body.data) ? a.body.data : {};
+    const languages = Array.isArray(data.languages)
+      ? data.languages.filter((l): l is string => typeof l === 'string')
+      : [];
+    return { idempotency: data.idempotency === true, languages };
   } catch {
-    return false;
+    return { idempotency: false, languages: [] };
   }
 }
 
 export async function runContract(o: ContractOptions): Promise<CheckResult[]> {
   const r: Run = {
     o,
-    idempotency: await offersKeys(o),
+    ...(await offers(o)),
     article: o.article ?? 'AB-12',
     bin: o.bin ?? 'B4',
     unknownBin: `ZZ-CONTRACT-${Date.now().toString(36).toUpperCase()}`,

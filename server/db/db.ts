@@ -1,18 +1,13 @@
-import {
-  Kysely,
-  PostgresDialect,
-  sql,
-  SqliteDialect,
-  type Generated,
-  type RawBuilder,
-  type Transaction,
-} from 'kysely';
-import pg from 'pg';
-import { fold } from './fold.js';
-import { openSqliteFile, sqliteStartError, type SqliteGuard } from './durability.js';
-import { MIGRATIONS } from './migrations.js';
-import { seedDemo } from './seed.js';
+import { sql, type CompiledQuery, type Generated, type Kysely, type RawBuilder } from 'kysely';
+import { existsSync } from 'node:fs';
 import { SettingError } from '../settings.js';
+import { sqliteStartError } from './durability.js';
+import { fold } from './fold.js';
+import { describeLocation } from './location.js';
+import { MIGRATIONS } from './migrations.js';
+import { openPostgres } from './postgres.js';
+import { seedDemo } from './seed.js';
+import { DIRECT, openSqlite, type DirectRun } from './sqlite.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -80,6 +75,12 @@ export interface Tables {
     taux_tva_bp: Generated<number>;
     created_at: Generated<string>;
   };
+  served_addresses: {
+    position: number;
+    url: string;
+    kind: 'public' | 'network' | 'local';
+    recorded_at: Generated<string>;
+  };
   ordre_lignes: {
     id: Generated<number>;
     ordre_id: number;
@@ -126,25 +127,43 @@ export interface Db {
    * SQLite's transaction already holds the only write lock.
    */
   readonly lockRows: boolean;
+  /**
+   * A number that changes whenever any connection, in this process or another, commits a change
+   * to the database, where the engine tells it at no cost (SQLite's `data_version`).
+   */
+  readonly version?: () => number;
+  /** Notices of changes made by any process, where the engine sends them (PostgreSQL). */
+  readonly watch?: Watch;
   close(): Promise<void>;
+}
+
+/** Notices from the database, on named channels. */
+export interface Watch {
+  /** False while notices may be missed: nothing may then be trusted to them. */
+  readonly live: boolean;
+  /** Calls `changed` at each notice on `channel`, and whenever `live` changes. */
+  subscribe(channel: string, changed: () => void): void;
+  /**
+   * Resolves once every notice of a change committed before this call has been received (a
+   * round trip on the listening connection, shared by all the calls of one turn of the event
+   * loop); rejects when that connection fails.
+   */
+  sync(): Promise<void>;
+}
+
+export interface DbOptions {
+  /** PostgreSQL: connections this process keeps open at most. */
+  poolSize?: number;
+  /** For a command: a database that does not exist (or has no schema) is refused, never made. */
+  existing?: boolean;
 }
 
 export { fold };
 
+export { describeLocation };
+
 const POSTGRES_URL = /^postgres(ql)?:\/\//i;
 const ANY_URL = /^[a-z][a-z0-9+.-]*:\/\//i;
-
-/** A database location as shown to people: a URL without its password. */
-export function describeLocation(location: string): string {
-  if (!ANY_URL.test(location)) return location;
-  try {
-    const u = new URL(location);
-    if (u.password) u.password = '***';
-    return u.toString();
-  } catch {
-    return location.replace(/\/\/[^@/]*@/, '//***@');
-  }
-}
 
 export function engineOf(location: string): Engine {
   if (POSTGRES_URL.test(location)) return 'postgres';
@@ -157,18 +176,20 @@ export function engineOf(location: string): Engine {
   return 'sqlite';
 }
 
-const RETRIED = new Set(['40001', '40P01']); // serialization_failure, deadlock_detected
-
 /**
  * Opens the database at `location` (a SQLite file path or a postgres:// URL), runs the
  * migrations it has not seen yet and, when this call created the schema, seeds the demo data in
  * the same transaction.
  */
-export async function openDb(location: string): Promise<Db> {
+export async function openDb(location: string, options: DbOptions = {}): Promise<Db> {
+  const engine = engineOf(location);
+  if (options.existing && engine === 'sqlite' && !existsSync(location)) {
+    throw noDatabase(location);
+  }
   const db =
-    engineOf(location) === 'postgres' ? await openPostgres(location) : openSqlite(location);
+    engine === 'postgres' ? await openPostgres(location, options.poolSize) : openSqlite(location);
   try {
-    await migrate(db);
+    await migrate(db, options.existing ? location : undefined);
     return db;
   } catch (e) {
     await db.close();
@@ -176,98 +197,19 @@ export async function openDb(location: string): Promise<Db> {
   }
 }
 
-function openSqlite(path: string): Db & { guard: SqliteGuard } {
-  const { database, guard } = openSqliteFile(path);
-  database.function('jox_fold', { deterministic: true }, (v: unknown) =>
-    typeof v === 'string' ? fold(v) : null,
+/** A command's refusal of a database no server has made: it never creates one. */
+function noDatabase(location: string): SettingError {
+  return new SettingError(
+    `JOX_DB : aucune base JOX Stock à ${describeLocation(location)} ; rien n’a été créé. ` +
+      'Donnez le JOX_DB du serveur, ou démarrez le serveur une fois sur ce JOX_DB (npm start).',
   );
-  const q = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
-  return {
-    engine: 'sqlite',
-    q,
-    guard,
-    lockRows: false,
-    sql: {
-      sameText: (column, value) => sql<boolean>`${column} = ${value}`,
-      position: (text, needle) => sql<number>`instr(${text}, ${needle})`,
-      orderText: (column) => sql`${column} COLLATE NOCASE`,
-    },
-    // One connection: Kysely hands it to one piece of work at a time.
-    transaction: (work) =>
-      q.connection().execute(async (c) => {
-        await sql`BEGIN IMMEDIATE`.execute(c);
-        try {
-          const result = await work(c);
-          await sql`COMMIT`.execute(c);
-          return result;
-        } catch (e) {
-          if (database.inTransaction) await sql`ROLLBACK`.execute(c);
-          throw e;
-        }
-      }),
-    close: async () => {
-      await q.destroy();
-      guard.closed();
-    },
-  };
 }
 
-// int8 and numeric (sum() of integers) as JavaScript numbers: stock counts stay far below 2^53.
-const TYPES = {
-  getTypeParser: (oid: number, format?: 'text' | 'binary') =>
-    oid === 20 || oid === 1700 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format),
-};
-
-async function openPostgres(url: string): Promise<Db> {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: 10,
-    types: TYPES as pg.CustomTypesConfig,
-    // An answered write must be on disk, whatever the server's default says.
-    options: '-c synchronous_commit=on',
-    application_name: 'jox-stock',
-  });
-  pool.on('error', () => {
-    // An idle connection that the server dropped; the pool opens another when needed.
-  });
-  try {
-    const c = await pool.connect();
-    c.release();
-  } catch (e) {
-    await pool.end();
-    const code = (e as { code?: string }).code;
-    throw new SettingError(
-      `JOX_DB : connexion à PostgreSQL impossible (${describeLocation(url)}) : ${code ? `${code} ` : ''}${(e as Error).message}`,
-    );
-  }
-  const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  const run = async <T>(work: (trx: Q) => Promise<T>): Promise<T> => {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await q.transaction().execute((trx: Transaction<Tables>) => work(trx));
-      } catch (e) {
-        const code = (e as { code?: string }).code;
-        if (!code || !RETRIED.has(code) || attempt >= 8) throw e;
-        await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt));
-      }
-    }
-  };
-  return {
-    engine: 'postgres',
-    q,
-    lockRows: true,
-    sql: {
-      sameText: (column, value) => sql<boolean>`lower(${column}) = lower(${value})`,
-      position: (text, needle) => sql<number>`strpos(${text}, ${needle})`,
-      orderText: (column) => sql`lower(${column}) COLLATE "C", ${column} COLLATE "C"`,
-    },
-    transaction: run,
-    close: () => q.destroy(),
-  };
-}
-
-/** Schema version: SQLite's `user_version`, a one-row table on PostgreSQL. */
-async function migrate(db: Db): Promise<void> {
+/**
+ * Schema version: SQLite's `user_version`, a one-row table on PostgreSQL. With `existing` (the
+ * location, for its message), a database without a schema is refused instead of set up.
+ */
+async function migrate(db: Db, existing?: string): Promise<void> {
   await db.transaction(async (trx) => {
     let from: number;
     if (db.engine === 'postgres') {
@@ -282,6 +224,7 @@ async function migrate(db: Db): Promise<void> {
       from = (await sql<{ user_version: number }>`PRAGMA user_version`.execute(trx)).rows[0]!
         .user_version;
     }
+    if (from === 0 && existing !== undefined) throw noDatabase(existing);
     const latest = MIGRATIONS.at(-1)!.version;
     if (from > latest) {
       throw new SettingError(
@@ -299,4 +242,33 @@ async function migrate(db: Db): Promise<void> {
     }
     if (from === 0) await seedDemo(trx, db.engine);
   });
+}
+
+const STAND_IN = '\u0000jox-parameter-';
+
+/**
+ * A query built and compiled once: `build` gets stand-ins for its values, and each call runs
+ * the compiled text with its own values in their places. For the queries run at every request,
+ * whose building costs more than running them on SQLite.
+ */
+export function prepared<A extends unknown[], R>(
+  db: { q: Q },
+  build: (q: Q, ...args: A) => { compile(db: Q): CompiledQuery<R> },
+): (q: Q, ...args: A) => Promise<R[]> {
+  let compiled: CompiledQuery<R> | undefined;
+  let places: (number | null)[] = [];
+  return async (q, ...args) => {
+    if (!compiled) {
+      const standIns = args.map((_, i) => `${STAND_IN}${i}`) as A;
+      compiled = build(db.q, ...standIns).compile(db.q);
+      places = compiled.parameters.map((p) =>
+        typeof p === 'string' && p.startsWith(STAND_IN) ? Number(p.slice(STAND_IN.length)) : null,
+      );
+    }
+    const c = compiled;
+    const parameters = c.parameters.map((p, i) => (places[i] === null ? p : args[places[i]!]));
+    const done = (q as { [DIRECT]?: DirectRun })[DIRECT]?.(c.sql, parameters);
+    if (done) return done.rows as R[];
+    return (await q.executeQuery<R>({ ...c, parameters })).rows;
+  };
 }

@@ -14,6 +14,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_KEY } from '../app.js';
@@ -102,6 +103,20 @@ describe('a SQLite server killed after ten answered put-aways', () => {
     expect(existsSync(`${db}-wal`)).toBe(false);
   });
 
+  it('with its -wal cut to nothing, refuses to start as without it, and leaves the file alone', async () => {
+    const db = copy('empty-wal');
+    truncateSync(`${db}-wal`, 0);
+    const before = sha(db);
+    const { code, output } = await refusedStart(db);
+    expect(code).toBe(2);
+    expect(output.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        /^JOX_DB : .*ne s’est pas arrêté proprement et le journal .*jox\.db-wal est vide/,
+      ),
+    ]);
+    expect(sha(db)).toBe(before);
+  });
+
   it('with a damaged page in its -wal, refuses to start and names the log', async () => {
     const db = copy('damaged');
     const wal = readFileSync(`${db}-wal`);
@@ -136,6 +151,45 @@ describe('a SQLite server killed after ten answered put-aways', () => {
     const { output } = await refusedStart(db);
     expect(output).toMatch(/jox\.db-wal est endommagé \(en-tête illisible\)/);
   });
+});
+
+/** A port nothing listens on just now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+describe('a SQLite server killed before its first write', () => {
+  it('left an empty -wal, which is no loss: the next one starts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'jox-unwritten-'));
+    const db = join(dir, 'jox.db');
+    // Without the demo key, a start on a database it already knows, at the address of the last
+    // start, writes nothing.
+    const env = { JOX_DEMO_KEY: 'off', PORT: String(await freePort()) };
+    try {
+      await (await spawnServer(db, env)).kill();
+      const idle = await spawnServer(db, env);
+      expect(await idle.kill('SIGKILL')).toBe('SIGKILL');
+      expect(existsSync(`${db}-open`)).toBe(true);
+      expect(statSync(`${db}-wal`).size).toBe(0);
+      const next = await spawnServer(db, env);
+      const demo = openDemoDb(db);
+      try {
+        expect(demo.stock('AB-12', 'B4')).toBe(10);
+      } finally {
+        demo.close();
+        await next.kill();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('start-up settings', () => {

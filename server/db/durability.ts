@@ -16,11 +16,19 @@ import { SettingError } from '../settings.js';
  * What the server knows about its SQLite file: whether this process created it, and the marker
  * that says a server has it open. A marker left behind means the last server did not stop
  * cleanly; SQLite then needs the `-wal` beside the file to get back what that server answered.
+ * The marker also says whether that server ever committed a write: until then its `-wal` may
+ * rightly be empty or missing (SQLite makes it empty at the first read, and a checkpoint never
+ * empties it again while the file is open).
  */
 export interface SqliteGuard {
+  /** A transaction was committed: the first one that wrote to the `-wal` is noted in the marker. */
+  committed(): void;
   /** The server closed the database: its `-wal` is merged and the marker goes. */
   closed(): void;
 }
+
+/** The marker's second line until this server's first write reaches the `-wal`. */
+const STARTING = 'starting';
 
 const WAL_MAGIC = [0x377f0682, 0x377f0683];
 
@@ -122,9 +130,12 @@ export function openSqliteFile(path: string): { database: Database.Database; gua
         if ((e as { code?: string }).code !== 'EEXIST') throw e;
       }
       crashed = !created && existsSync(marker);
-      if (crashed && !existsSync(wal)) {
+      // A marker of a server that wrote nothing before it stopped: no -wal is then needed.
+      const wroteNothing = crashed && readFileSync(marker, 'utf8').split('\n')[1] === STARTING;
+      const walState = !existsSync(wal) ? 'manque' : statSync(wal).size === 0 ? 'est vide' : null;
+      if (crashed && !wroteNothing && walState) {
         throw new SettingError(
-          `JOX_DB : ${path} : le serveur précédent ne s’est pas arrêté proprement et le journal ${wal} manque ; ` +
+          `JOX_DB : ${path} : le serveur précédent ne s’est pas arrêté proprement et le journal ${wal} ${walState} ; ` +
             `les dernières écritures seraient perdues. Remettez ce fichier en place, ou supprimez ${marker} pour démarrer sur la base telle qu’elle est.`,
         );
       }
@@ -158,14 +169,20 @@ export function openSqliteFile(path: string): { database: Database.Database; gua
         throw new SettingError(`JOX_DB : la base ${path} est endommagée (${String(check)}).`);
       }
     }
-    if (!memory) writeFileSync(marker, `${process.pid}\n`, { mode: 0o600 });
+    if (!memory) writeFileSync(marker, `${process.pid}\n${STARTING}\n`, { mode: 0o600 });
   } catch (e) {
     database?.close();
     throw startError(path, e);
   }
+  let writing = memory;
   return {
     database,
     guard: {
+      committed() {
+        if (writing || !existsSync(wal) || statSync(wal).size === 0) return;
+        writeFileSync(marker, `${process.pid}\n`, { mode: 0o600 });
+        writing = true;
+      },
       closed() {
         if (!memory) rmSync(marker, { force: true });
       },

@@ -193,4 +193,45 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     },
   },
+  {
+    version: 3,
+    async up(trx, e) {
+      // Each process keeps the device keys (and their last use, written at most once a minute)
+      // in memory and reads them again when told, so that a key added or removed by any process
+      // or by hand counts at the next request everywhere.
+      // SQLite's keys are read at each request and need no notice.
+      if (e !== 'postgres') return;
+      await sql
+        .raw(
+          `CREATE FUNCTION jox_device_keys_changed() RETURNS trigger LANGUAGE plpgsql AS
+           $$ BEGIN PERFORM pg_notify('jox_device_keys', ''); RETURN NULL; END $$`,
+        )
+        .execute(trx);
+      await sql
+        .raw(
+          `CREATE TRIGGER device_keys_changed
+           AFTER INSERT OR DELETE OR UPDATE OR TRUNCATE ON device_keys
+           FOR EACH STATEMENT EXECUTE FUNCTION jox_device_keys_changed()`,
+        )
+        .execute(trx);
+    },
+  },
+  {
+    version: 4,
+    async up(trx, e) {
+      // The addresses the last server start served at, for the enrolment codes a device command
+      // makes while that server runs (or after it stopped).
+      await runScript(
+        trx,
+        `
+      CREATE TABLE served_addresses (
+        position INTEGER NOT NULL PRIMARY KEY,
+        url TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('public', 'network', 'local')),
+        recorded_at TEXT NOT NULL DEFAULT ${nowText(e)}
+      );
+`,
+      );
+    },
+  },
 ];

@@ -8,28 +8,24 @@ import { demoKeySetting } from './devices.js';
 import { tempServer, type TempServer } from '../testing/servers.js';
 import { testEngines } from '../testing/engines.js';
 import { decodeSvg } from '../testing/codes.js';
+import { deviceCommand, keyIn, linkIn } from '../testing/device-command.js';
 
 const run = promisify(execFile);
 
-/** The command as `npm run device --` runs it, on the server's database. */
-async function device(s: TempServer, ...args: string[]) {
-  try {
-    const { stdout, stderr } = await run(
-      process.execPath,
-      ['--import', 'tsx', 'server/cli/device.ts', ...args],
-      { env: { ...process.env, JOX_DB: s.dbPath, JOX_PUBLIC_URL: '' }, timeout: 30_000 },
-    );
-    return { code: 0, stdout, stderr };
-  } catch (e) {
-    const { code, stdout, stderr } = e as { code: number; stdout: string; stderr: string };
-    return { code, stdout, stderr };
-  }
-}
+/**
+ * The command as `npm run device --` runs it, on the server's database; an enrolment code goes
+ * into the test's folder (on PostgreSQL it would go to data/ in the checkout).
+ */
+const device = (s: TempServer, ...args: string[]) =>
+  deviceCommand(
+    s.dbPath,
+    args[0] === 'add' && !args.includes('--svg')
+      ? [...args, '--svg', join(s.dir, `code-${Math.random().toString(36).slice(2)}.svg`)]
+      : args,
+  );
 
 const ping = (s: TempServer, key: string) =>
   s.app.inject({ url: '/api/scan/ping', headers: { 'x-api-key': key } }).then((r) => r.statusCode);
-
-const keyIn = (stdout: string) => /affichée une seule fois\) : (\S+)/.exec(stdout)?.[1];
 
 describe.each(testEngines())('device keys on %s', (engine) => {
   let s: TempServer;
@@ -54,12 +50,14 @@ describe.each(testEngines())('device keys on %s', (engine) => {
     expect(added.code).toBe(0);
     const key = keyIn(added.stdout)!;
     expect(key).toMatch(/^[0-9a-f]{40}$/);
-    expect(added.stdout.split(key).length - 1).toBe(1);
     expect(await ping(s, key)).toBe(200);
 
     expect(statSync(svg).mode & 0o777).toBe(0o600);
     const link = `https://192.168.1.20:8443/#enrol=1&server=https%3A%2F%2F192.168.1.20%3A8443&key=${key}`;
     expect(await decodeSvg(readFileSync(svg, 'utf8'), ['QRCode'])).toEqual([link]);
+    // The key once on its own, once in the link printed as text for the owner to check.
+    expect(linkIn(added.stdout)).toBe(link);
+    expect(added.stdout.split(key).length - 1).toBe(2);
 
     const stored = JSON.stringify(s.demo.all('SELECT * FROM device_keys'));
     expect(stored).not.toContain(key);

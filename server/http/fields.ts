@@ -1,8 +1,9 @@
 import { Refusal } from './refusal.js';
+import { T, type Text } from './texts.js';
 
 export function bodyObject(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new Refusal(400, 'Le corps de la requête doit être un objet JSON.');
+    throw new Refusal(400, T.notAnObject);
   }
   return body as Record<string, unknown>;
 }
@@ -11,14 +12,14 @@ export function bodyObject(body: unknown): Record<string, unknown> {
 export function textField(
   o: Record<string, unknown>,
   key: string,
-  label: string,
+  label: Text,
   max: number,
 ): string {
   const v = o[key];
   if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new Refusal(400, `${label} : un texte est attendu.`);
+  if (typeof v !== 'string') throw new Refusal(400, T.textExpected(label));
   const t = v.trim();
-  if (t.length > max) throw new Refusal(400, `${label} trop long (${max} caractères au plus).`);
+  if (t.length > max) throw new Refusal(400, T.textTooLong(label, max));
   return t;
 }
 
@@ -44,7 +45,7 @@ export function quantiteField(o: Record<string, unknown>): number {
   return n;
 }
 
-export const QUANTITE_INVALIDE = `Quantité invalide : un nombre entier de 1 à ${MAX_QUANTITE} est attendu.`;
+export const QUANTITE_INVALIDE = T.quantityInvalid(MAX_QUANTITE);
 
 /** A supplier id: a whole number or a text of digits; 0, "", missing or null mean none. */
 export function parseFournisseurId(v: unknown): number | null | undefined {

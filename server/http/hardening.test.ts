@@ -1,8 +1,9 @@
+import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_KEY } from '../app.js';
 import { tempServer, type TempServer } from '../testing/servers.js';
-import { jsonTooDeep } from './transport.js';
+import { DEFAULT_LIMITS, jsonTooDeep } from './transport.js';
 
 const ORIGIN = 'https://app.example';
 
@@ -87,6 +88,79 @@ describe('a client that stalls or crowds', () => {
       expect(d.app.server.maxConnections).toBe(1000);
     } finally {
       await d.close();
+    }
+  });
+});
+
+describe('one client holding many idle connections', () => {
+  let s: TempServer;
+  let url: string;
+  beforeAll(async () => {
+    s = await tempServer();
+    url = await s.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    s.app.server.closeAllConnections();
+    await s.close();
+  });
+
+  /** A put-away sent from another loopback address than the crowd's. */
+  const putawayFrom = (localAddress: string) =>
+    new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+      const body = JSON.stringify({ emplacement: 'B4', reference: 'AB-12', quantite: 1, lot: '' });
+      const req = httpRequest(`${url}/api/scan/putaway`, {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: {
+          'x-api-key': DEFAULT_DEMO_KEY,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+        },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text) }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  it('1,100 of them from one address leave room for another’s put-away', async () => {
+    const crowd = Array.from({ length: 1100 }, () => rawClient(url));
+    await Promise.all(crowd.map((c) => c.ready));
+    // Past the cap per address, the server closes them as they come.
+    const closed = await Promise.all(
+      crowd.map((c) =>
+        Promise.race([c.closed.then(() => 1), new Promise<0>((r) => setTimeout(() => r(0), 2000))]),
+      ),
+    );
+    expect(closed.filter(Boolean).length).toBe(1100 - DEFAULT_LIMITS.connectionsPerAddress);
+    try {
+      expect(await putawayFrom('127.0.0.2')).toMatchObject({
+        status: 200,
+        body: { success: true },
+      });
+      expect(s.demo.stock('AB-12', 'B4')).toBe(11);
+    } finally {
+      for (const c of crowd) c.socket.destroy();
+    }
+  });
+});
+
+describe('a connection that sends nothing', () => {
+  it('is closed once the headers time-out passes, long before the request time-out', async () => {
+    const s = await tempServer({ limits: { headersTimeout: 1000 } });
+    try {
+      const url = await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const c = rawClient(url);
+      await c.ready;
+      expect(await c.closed).toBeLessThan(DEFAULT_LIMITS.requestTimeout / 2);
+      expect(s.app.server.requestTimeout).toBe(DEFAULT_LIMITS.requestTimeout);
+    } finally {
+      s.app.server.closeAllConnections();
+      await s.close();
     }
   });
 });

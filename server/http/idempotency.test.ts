@@ -111,7 +111,7 @@ describe('Idempotency-Key header', () => {
     ['a character outside printable ASCII', '"é"'],
     ['a byte sequence', ':YWJj:'],
   ])('%s is refused', (_n, header) => {
-    expect(() => parseIdempotencyKey(header)).toThrow(IDEMPOTENCY_MALFORMED);
+    expect(() => parseIdempotencyKey(header)).toThrow(IDEMPOTENCY_MALFORMED[0]);
   });
 
   it('is absent: no key', () => {
@@ -133,7 +133,11 @@ describe.each(testEngines())('idempotency keys on %s', (engine) => {
       url: '/api/scan/ping',
       headers: { 'x-api-key': DEFAULT_DEMO_KEY },
     });
-    expect(res.json()).toEqual({ success: true, message: 'pong', data: { idempotency: true } });
+    expect(res.json()).toEqual({
+      success: true,
+      message: 'pong',
+      data: { idempotency: true, languages: ['fr', 'sr'] },
+    });
   });
 
   it.each([0, 1, 2])(
@@ -161,7 +165,7 @@ describe.each(testEngines())('idempotency keys on %s', (engine) => {
     await send(s, path, body(), { 'idempotency-key': KEY });
     const other = await send(s, path, { ...body(), quantite: 3 }, { 'idempotency-key': KEY });
     expect(other.status).toBe(422);
-    expect(JSON.parse(other.text)).toEqual({ success: false, message: IDEMPOTENCY_REUSED });
+    expect(JSON.parse(other.text)).toEqual({ success: false, message: IDEMPOTENCY_REUSED[0] });
     // the same body on another route is another request too
     const elsewhere = await send(s, 'vidage', body(), { 'idempotency-key': KEY });
     expect(elsewhere.status).toBe(422);
@@ -172,7 +176,7 @@ describe.each(testEngines())('idempotency keys on %s', (engine) => {
     const [path, body, applied] = posts(s)[0]!;
     const res = await send(s, path, body(), { 'idempotency-key': 'not-quoted' });
     expect(res.status).toBe(400);
-    expect(JSON.parse(res.text)).toEqual({ success: false, message: IDEMPOTENCY_MALFORMED });
+    expect(JSON.parse(res.text)).toEqual({ success: false, message: IDEMPOTENCY_MALFORMED[0] });
     expect(applied()).toBe(0);
   });
 
@@ -196,6 +200,27 @@ describe.each(testEngines())('idempotency keys on %s', (engine) => {
     expect([a.status, b.status]).toEqual([200, 200]);
     expect(JSON.parse(b.text).stock).toBe(JSON.parse(a.text).stock + 2);
     expect(applied()).toBe(2);
+  });
+
+  it('put-aways in flight together with their own keys, and one key from several devices, are all applied', async () => {
+    const db = await openDb(s.dbPath);
+    const devices = [
+      DEFAULT_DEMO_KEY,
+      await addDevice(db, 'Atelier 2'),
+      await addDevice(db, 'Atelier 3'),
+    ];
+    await db.close();
+    const [path, body, applied] = posts(s)[0]!;
+    const answers = await Promise.all(
+      devices.flatMap((device) =>
+        Array.from({ length: 10 }, (_, k) =>
+          send(s, path, body(), { 'idempotency-key': `"put-${k}"` }, device),
+        ),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(30).fill(200));
+    expect(applied()).toBe(30);
+    expect(s.demo.all('SELECT * FROM idempotency_keys')).toHaveLength(30);
   });
 
   it('an answer is kept 24 hours, then the key is new again and the old row is removed', async () => {
@@ -247,7 +272,7 @@ describe.each(testEngines())('idempotency keys on %s', (engine) => {
     const { path, body, applied, slow } = await holdFirstPost();
     const second = await send(s, path, body(), { 'idempotency-key': KEY });
     expect(second.status).toBe(409);
-    expect(JSON.parse(second.text)).toEqual({ success: false, message: IDEMPOTENCY_IN_FLIGHT });
+    expect(JSON.parse(second.text)).toEqual({ success: false, message: IDEMPOTENCY_IN_FLIGHT[0] });
     const first = await slow.finish();
     expect(first.status).toBe(200);
     const repeat = await send(s, path, body(), { 'idempotency-key': KEY });
@@ -270,7 +295,7 @@ describe.each(testEngines())('idempotency keys on %s', (engine) => {
 
   it.each([
     ['the same request', 'f1', 200, '{"success":true,"message":"first"}'],
-    ['another request', 'f2', 422, { success: false, message: IDEMPOTENCY_REUSED }],
+    ['another request', 'f2', 422, { success: false, message: IDEMPOTENCY_REUSED[0] }],
   ])(
     'a key answered by another process after the look-up: %s is not applied, and answered',
     async (_n, fingerprint, status, answer) => {
@@ -321,7 +346,11 @@ describe.each(testEngines())('idempotency keys on %s', (engine) => {
       url: '/api/scan/ping',
       headers: { 'x-api-key': DEFAULT_DEMO_KEY },
     });
-    expect(ping.json()).toEqual({ success: true, message: 'pong' });
+    expect(ping.json()).toEqual({
+      success: true,
+      message: 'pong',
+      data: { languages: ['fr', 'sr'] },
+    });
     const [path, body, applied] = posts(s)[0]!;
     for (const header of [KEY, KEY, 'not-quoted']) {
       expect((await send(s, path, body(), { 'idempotency-key': header })).status).toBe(200);

@@ -4,15 +4,15 @@ import type { FastifyError, FastifyReply, FastifyRequest, RouteShorthandOptions 
 import { sql } from 'kysely';
 import type { Db, Q } from '../db/db.js';
 import { errorHandler, Refusal } from './refusal.js';
+import { spoken, T } from './texts.js';
 
 /** How long the first answer to a key is kept and replayed. */
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 export const MAX_IDEMPOTENCY_KEY = 255;
 
-export const IDEMPOTENCY_MALFORMED = `En-tête Idempotency-Key invalide : une chaîne entre guillemets (1 à ${MAX_IDEMPOTENCY_KEY} caractères) est attendue.`;
-export const IDEMPOTENCY_IN_FLIGHT =
-  'Requête déjà en cours avec cette clé d’idempotence : attendez sa réponse avant de la renvoyer.';
-export const IDEMPOTENCY_REUSED = 'Clé d’idempotence déjà utilisée pour une autre requête.';
+export const IDEMPOTENCY_MALFORMED = T.idempotencyMalformed(MAX_IDEMPOTENCY_KEY);
+export const IDEMPOTENCY_IN_FLIGHT = T.idempotencyInFlight;
+export const IDEMPOTENCY_REUSED = T.idempotencyReused;
 
 // An sf-string: printable ASCII between double quotes, with \" and \\ as the only escapes.
 const SF_STRING = /^"((?:[\x20\x21\x23-\x5b\x5d-\x7e]|\\["\\])*)"$/;
@@ -78,10 +78,9 @@ export interface Idempotency {
   /** Options for a route that takes keys: reads the header, keeps the body's hash, replays. */
   readonly route: RouteShorthandOptions;
   /**
-   * Runs `work` inside transaction `trx` as the one use of the request's key: the key's row is
-   * written first and gets the answer `work` returns, all in that transaction, so that the
-   * change and its answer are stored together or not at all. A request without a key runs
-   * `work` alone.
+   * Runs `work` inside transaction `trx` as the one use of the request's key: the key's row,
+   * with the answer `work` returns, is written in that transaction, so that the change and its
+   * answer are stored together or not at all. A request without a key runs `work` alone.
    */
   once<T>(trx: Q, request: FastifyRequest, work: () => Promise<T>, status?: number): Promise<T>;
   /** Removes answers past their time. */
@@ -175,28 +174,20 @@ export function idempotency(db: Db, enabled: boolean, now: () => number = Date.n
       }
       const row = await stored(trx, c);
       if (row) throw new Answered(row);
-      await trx
-        .deleteFrom('idempotency_keys')
-        .where('key_id', '=', c.device)
-        .where('idempotency_key', '=', c.key)
-        .execute();
+      // Kept as it was sent: its message in the language of the first request.
+      const answer = spoken(request, await work());
+      // Written with the change, in its transaction; a row of the same key found above past its
+      // time is replaced.
+      const values = {
+        fingerprint: fingerprintOf(c),
+        status,
+        body: JSON.stringify(answer),
+        created_at: new Date(now()).toISOString(),
+      };
       await trx
         .insertInto('idempotency_keys')
-        .values({
-          key_id: c.device,
-          idempotency_key: c.key,
-          fingerprint: fingerprintOf(c),
-          status,
-          body: '',
-          created_at: new Date(now()).toISOString(),
-        })
-        .execute();
-      const answer = await work();
-      await trx
-        .updateTable('idempotency_keys')
-        .set({ body: JSON.stringify(answer) })
-        .where('key_id', '=', c.device)
-        .where('idempotency_key', '=', c.key)
+        .values({ key_id: c.device, idempotency_key: c.key, ...values })
+        .onConflict((oc) => oc.columns(['key_id', 'idempotency_key']).doUpdateSet(values))
         .execute();
       return answer;
     },

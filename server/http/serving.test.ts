@@ -1,11 +1,20 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { X509Certificate } from 'node:crypto';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_KEY } from '../app.js';
-import { selfSignedTls } from './https.js';
+import { AUTHORITY_FILES, localAuthorityTls, SERVER_FILES } from './https.js';
 import { MIGRATIONS } from '../db/migrations.js';
 import { tempServer, type TempServer } from '../testing/servers.js';
 import { testEngines } from '../testing/engines.js';
@@ -47,6 +56,34 @@ describe('the built app on the same origin', () => {
       expect(res.body).not.toContain('app');
     },
   );
+
+  it.each(['/assets/index-Missing1.js', '/missing.png', '/api/nope', '//api/nope', '/api'])(
+    '%s: 404 as the JSON envelope',
+    async (url) => {
+      const res = await s.app.inject({ url, headers: { 'x-api-key': DEFAULT_DEMO_KEY } });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.json()).toEqual({ success: false, message: expect.stringMatching(/\S/) });
+    },
+  );
+
+  // An address stored with a trailing slash: the app asks for base + "/api/scan/…".
+  it.each([
+    ['GET', '//api/scan/ping', undefined],
+    ['GET', '//api/scan/article?code=AB-12', undefined],
+    ['GET', '/api//scan/fournisseurs', undefined],
+    ['POST', '//api/scan/putaway', { reference: 'AB-12', emplacement: 'B4', quantite: 1, lot: '' }],
+  ])('%s %s is served as with one slash', async (method, url, body) => {
+    const res = await s.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { 'x-api-key': DEFAULT_DEMO_KEY, 'content-type': 'application/json' },
+      ...(body ? { payload: JSON.stringify(body) } : {}),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ success: true });
+    expect(res.headers['content-security-policy']).toBeUndefined();
+  });
 
   describe('compressed copies', () => {
     // The build writes "x.br" and "x.gz" beside a text file; their content differs here only so
@@ -240,44 +277,90 @@ describe.each(testEngines())('database on %s', (engine) => {
   });
 });
 
-describe('HTTPS', () => {
-  it('serves the API over a self-signed certificate kept for the next start', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'jox-tls-'));
+/** GET over HTTPS trusting only `ca`: status, headers and body bytes. */
+function getTrusting(port: string, path: string, ca: string) {
+  return new Promise<{ status: number; type: string; body: Buffer }>((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, ca, headers: { 'x-api-key': DEFAULT_DEMO_KEY } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode!,
+            type: String(res.headers['content-type']),
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe("HTTPS under the shop's own authority", () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'jox-tls-'));
+  });
+  afterAll(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is trusted by whoever trusts the authority, which is offered at /ca.crt', async () => {
+    const tls = await localAuthorityTls(dir, ['localhost', '127.0.0.1']);
+    const s = await tempServer({ https: tls });
     try {
-      const tls = await selfSignedTls(dir, ['localhost', '127.0.0.1']);
-      expect((await selfSignedTls(dir, ['localhost', '127.0.0.1'])).fingerprint).toBe(
-        tls.fingerprint,
-      );
-      const s = await tempServer({ https: tls });
-      try {
-        const url = new URL(await s.app.listen({ port: 0, host: '127.0.0.1' }));
-        expect(url.protocol).toBe('https:');
-        const body = await new Promise<string>((resolve, reject) => {
-          const req = request(
-            {
-              host: '127.0.0.1',
-              port: url.port,
-              path: '/api/scan/ping',
-              ca: tls.cert,
-              headers: { 'x-api-key': DEFAULT_DEMO_KEY },
-            },
-            (res) => {
-              let text = '';
-              res.on('data', (c) => (text += c));
-              res.on('end', () => resolve(text));
-            },
-          );
-          req.on('error', reject);
-          req.end();
-        });
-        expect(JSON.parse(body)).toMatchObject({ success: true });
-      } finally {
-        await s.close();
-      }
-      const moved = await selfSignedTls(dir, ['localhost', '127.0.0.1', '10.1.2.3']);
-      expect(moved.fingerprint).not.toBe(tls.fingerprint);
+      const url = new URL(await s.app.listen({ port: 0, host: '127.0.0.1' }));
+      expect(url.protocol).toBe('https:');
+      const ping = await getTrusting(url.port, '/api/scan/ping', tls.authority.cert);
+      expect(JSON.parse(ping.body.toString())).toMatchObject({ success: true });
+      const ca = await getTrusting(url.port, '/ca.crt', tls.authority.cert);
+      expect(ca.type).toBe('application/x-x509-ca-cert');
+      expect(new X509Certificate(ca.body).fingerprint256).toBe(tls.authority.fingerprint);
+      expect(new X509Certificate(ca.body).ca).toBe(true);
+      const page = await getTrusting(url.port, '/ca', tls.authority.cert);
+      expect(page.body.toString()).toContain(tls.authority.fingerprint);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await s.close();
+    }
+    for (const file of Object.values({ ...AUTHORITY_FILES, ...SERVER_FILES })) {
+      const mode = statSync(join(dir, file)).mode & 0o777;
+      expect(mode).toBe(file.endsWith('.key') ? 0o600 : 0o644);
+    }
+  });
+
+  it('keeps its certificate for the next start, and its authority when the addresses change', async () => {
+    const first = await localAuthorityTls(dir, ['localhost', '127.0.0.1']);
+    const again = await localAuthorityTls(dir, ['localhost', '127.0.0.1']);
+    expect(again.fingerprint).toBe(first.fingerprint);
+    const moved = await localAuthorityTls(dir, ['localhost', '127.0.0.1', '10.1.2.3']);
+    expect(moved.fingerprint).not.toBe(first.fingerprint);
+    expect(moved.authority.fingerprint).toBe(first.authority.fingerprint);
+    const leaf = new X509Certificate(moved.cert);
+    expect(leaf.subjectAltName).toContain('IP Address:10.1.2.3');
+    expect(leaf.verify(new X509Certificate(first.authority.cert).publicKey)).toBe(true);
+  });
+
+  it('a key file made readable by others is closed again', async () => {
+    chmodSync(join(dir, AUTHORITY_FILES.key), 0o644);
+    await localAuthorityTls(dir, ['localhost']);
+    expect(statSync(join(dir, AUTHORITY_FILES.key)).mode & 0o777).toBe(0o600);
+  });
+
+  it("the authority's key gone: refused in one line, never a new authority", async () => {
+    const lone = mkdtempSync(join(tmpdir(), 'jox-tls-'));
+    try {
+      await localAuthorityTls(lone, ['localhost']);
+      rmSync(join(lone, AUTHORITY_FILES.key));
+      const cert = readFileSync(join(lone, AUTHORITY_FILES.cert), 'utf8');
+      await expect(localAuthorityTls(lone, ['localhost'])).rejects.toThrow(
+        /^HTTPS : .*jox-ca\.key manque à côté de .*jox-ca\.crt/,
+      );
+      expect(readFileSync(join(lone, AUTHORITY_FILES.cert), 'utf8')).toBe(cert);
+    } finally {
+      rmSync(lone, { recursive: true, force: true });
     }
   });
 });

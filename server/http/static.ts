@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { basename, dirname } from 'node:path';
 import { isApiPath } from './api-path.js';
+import { say, T } from './texts.js';
 
 // Vite writes content-hashed names into assets/ ("index-B2x9_kQa.js"); only those may be cached
 // for good. The page, the service worker and every other file are revalidated on each load, so a
@@ -30,22 +31,20 @@ export async function serveApp(app: FastifyInstance, root: string): Promise<void
   });
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) {
-      return reply.code(404).send({ success: false, message: 'Adresse inconnue.' });
+      return reply.code(404).send({ success: false, message: say(request, T.unknownAddress) });
     }
     const isPage = !basename(request.url.split('?')[0]!).includes('.');
     if ((request.method === 'GET' || request.method === 'HEAD') && isPage) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root);
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Introuvable.');
+    return reply.code(404).send({ success: false, message: say(request, T.fileNotFound) });
   });
 }
 
-/** Without a built app, unknown paths answer 404 (JSON under /api). */
+/** Without a built app, unknown paths answer 404 with the envelope. */
 export function notFoundOnly(app: FastifyInstance): void {
   app.setNotFoundHandler((request, reply) => {
-    if (isApiPath(request.url)) {
-      return reply.code(404).send({ success: false, message: 'Adresse inconnue.' });
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Introuvable.');
+    const text = isApiPath(request.url) ? T.unknownAddress : T.fileNotFound;
+    return reply.code(404).send({ success: false, message: say(request, text) });
   });
 }

@@ -5,16 +5,32 @@ import type { Socket } from 'node:net';
 import { isApiPath } from './api-path.js';
 import { Refusal } from './refusal.js';
 import { APP_CSP, BASE_HEADERS } from './security.js';
+import { langOf, say, T, type Text } from './texts.js';
 
 /** Limits of the HTTP side; the defaults are the production ones, tests set shorter ones. */
 export interface TransportLimits {
   /** Time for a whole request, headers and body, to arrive (ms). */
   requestTimeout: number;
+  /**
+   * Time for a request's headers to arrive, from the connection's opening or the last answer on
+   * it (ms; at most `requestTimeout`): a connection that sends nothing gives its place back soon.
+   */
+  headersTimeout: number;
   /** Open connections at once; one more is closed as soon as it opens. */
   maxConnections: number;
+  /** Open connections from one remote address at once; one more is closed at once. */
+  connectionsPerAddress: number;
 }
 
-export const DEFAULT_LIMITS: TransportLimits = { requestTimeout: 30_000, maxConnections: 1000 };
+// A phone's browser opens at most six connections to a server; the cap per address leaves room
+// for dozens of phones behind one router and for a burst of parallel requests. Headers are a few hundred bytes: 10 s is ample on
+// poor Wi-Fi, and the body keeps its 30 s.
+export const DEFAULT_LIMITS: TransportLimits = {
+  requestTimeout: 30_000,
+  headersTimeout: 10_000,
+  maxConnections: 1000,
+  connectionsPerAddress: 256,
+};
 
 /** The largest body of every route but the bin-emptying upload (whose CSV may be large). */
 export const BODY_LIMIT = 16 * 1024;
@@ -25,13 +41,13 @@ export const MAX_JSON_DEPTH = 20;
 /**
  * The Node server under Fastify: a request that has not fully arrived within the time-out is
  * answered 408 and closed (checked every second, not every 30 s as Node does by default), and
- * connections past the cap are dropped.
+ * connections past the caps (in all, and from one address) are dropped.
  */
 export function serverFactory(limits: TransportLimits, tls?: { key: string; cert: string }) {
   return (handler: Parameters<typeof createHttpServer>[1]): Server => {
     const options = {
       requestTimeout: limits.requestTimeout,
-      headersTimeout: limits.requestTimeout,
+      headersTimeout: Math.min(limits.headersTimeout, limits.requestTimeout),
       connectionsCheckingInterval: Math.min(1000, limits.requestTimeout),
       keepAliveTimeout: 72_000,
     };
@@ -39,6 +55,21 @@ export function serverFactory(limits: TransportLimits, tls?: { key: string; cert
       ? createHttpsServer({ ...options, ...tls }, handler)
       : createHttpServer(options, handler);
     server.maxConnections = limits.maxConnections;
+    const open = new Map<string, number>();
+    server.on('connection', (socket: Socket) => {
+      const from = socket.remoteAddress ?? '';
+      const n = (open.get(from) ?? 0) + 1;
+      if (n > limits.connectionsPerAddress) {
+        socket.destroy();
+        return;
+      }
+      open.set(from, n);
+      socket.once('close', () => {
+        const left = open.get(from)! - 1;
+        if (left === 0) open.delete(from);
+        else open.set(from, left);
+      });
+    });
     return server;
   };
 }
@@ -67,30 +98,32 @@ export function frameworkErrors(origins: string[]) {
         ...corsHeaders(origins, request.headers.origin),
       })
       .type('application/json; charset=utf-8')
-      .send({ success: false, message: 'Adresse invalide.' });
+      .send({ success: false, message: say(request, T.badAddress) });
   };
 }
 
 // The origin of the request under way on a connection, for an answer Node gives without it.
 const requestOrigins = new WeakMap<Socket, string>();
+const requestLanguages = new WeakMap<Socket, string>();
 
-/** Keeps each request's Origin with its connection, read when its body never arrives. */
+/**
+ * Keeps each request's Origin and language with its connection, read when its body never
+ * arrives.
+ */
 export function rememberOrigins(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
-    const origin = request.headers.origin;
+    const { origin, 'accept-language': language } = request.headers;
     if (typeof origin === 'string') requestOrigins.set(request.raw.socket, origin);
     else requestOrigins.delete(request.raw.socket);
+    if (typeof language === 'string') requestLanguages.set(request.raw.socket, language);
+    else requestLanguages.delete(request.raw.socket);
   });
 }
 
-const CLIENT_ERRORS: Record<string, [number, string, string]> = {
-  HPE_HEADER_OVERFLOW: [
-    431,
-    'Request Header Fields Too Large',
-    'En-têtes de requête trop volumineux.',
-  ],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'Requête trop lente : délai dépassé.'],
-  ERR_HTTP_REQUEST_HEADERS_TIMEOUT: [408, 'Request Timeout', 'Requête trop lente : délai dépassé.'],
+const CLIENT_ERRORS: Record<string, [number, string, Text]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', T.headersTooLarge],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', T.tooSlow],
+  ERR_HTTP_REQUEST_HEADERS_TIMEOUT: [408, 'Request Timeout', T.tooSlow],
 };
 
 /**
@@ -105,13 +138,16 @@ export function clientErrorHandler(allowed: string[]) {
       socket.destroy();
       return;
     }
-    const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    const [status, reason, text] = CLIENT_ERRORS[error.code ?? ''] ?? [
       400,
       'Bad Request',
-      'Requête invalide.',
+      T.badRequest,
     ];
     const raw = Buffer.isBuffer(error.rawPacket) ? error.rawPacket.toString('latin1') : '';
     const origin = /\r\norigin:[ \t]*([^\r\n]*)/i.exec(raw)?.[1] ?? requestOrigins.get(socket);
+    const language =
+      /\r\naccept-language:[ \t]*([^\r\n]*)/i.exec(raw)?.[1] ?? requestLanguages.get(socket);
+    const message = text[langOf({ 'accept-language': language }) === 'sr' ? 1 : 0];
     const body = JSON.stringify({ success: false, message });
     const headers = {
       'Content-Type': 'application/json; charset=utf-8',
@@ -151,10 +187,7 @@ export function cappedJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (jsonTooDeep(body as string, MAX_JSON_DEPTH)) {
-      done(
-        new Refusal(400, `Corps JSON trop imbriqué (${MAX_JSON_DEPTH} niveaux au plus).`),
-        undefined,
-      );
+      done(new Refusal(400, T.jsonTooDeep(MAX_JSON_DEPTH)), undefined);
       return;
     }
     parse(request, body as string, done);

@@ -3,9 +3,10 @@ import type { Db, Q } from '../db/db.js';
 import { fold } from '../db/fold.js';
 import { bodyObject, quantiteField, textField } from '../http/fields.js';
 import { Refusal } from '../http/refusal.js';
+import { T } from '../http/texts.js';
 import { articleFinder, MAX_CODE } from '../stock/lookups.js';
 
-export const NOT_FOUND = 'Fiche introuvable. Vérifiez le QR.';
+export const NOT_FOUND = T.orderNotFound;
 export const MAX_TOKEN = 128;
 export const MAX_SEARCH = 100;
 const MAX_WORDS = 6;
@@ -42,10 +43,10 @@ export interface LineInput {
 export function readLine(body: unknown): { token: string; rest(): Omit<LineInput, 'token'> } {
   const o = bodyObject(body);
   return {
-    token: textField(o, 'token', 'Code de la fiche', MAX_TOKEN),
+    token: textField(o, 'token', T.fields.orderCode, MAX_TOKEN),
     rest: () => {
-      const code = textField(o, 'code', 'Code pièce', MAX_CODE);
-      if (code === '') throw new Refusal(400, 'Code pièce manquant.');
+      const code = textField(o, 'code', T.fields.partCode, MAX_CODE);
+      if (code === '') throw new Refusal(400, T.partCodeMissing);
       return { code, quantite: quantiteField(o) };
     },
   };
@@ -123,11 +124,11 @@ export function orders(db: Db) {
     const o = await findOrdre(input.token);
     if (!o) throw new Refusal(404, NOT_FOUND);
     if (o.statut !== 'ouvert') {
-      throw new Refusal(409, `L’OR ${o.numero} est clôturé : on ne peut plus y ajouter de pièce.`);
+      throw new Refusal(409, T.orderClosed(o.numero));
     }
     const { code, quantite: qty } = input.rest();
     const article = await findArticle(code);
-    if (!article) throw new Refusal(422, `Pièce inconnue : ${code}.`);
+    if (!article) throw new Refusal(422, T.partUnknown(code));
     return {
       apply: async (trx: Q, key: number | null) => {
         await trx
@@ -143,7 +144,7 @@ export function orders(db: Db) {
           .execute();
         return {
           success: true as const,
-          message: `Ajouté : ${qty} × ${article.reference}.`,
+          message: T.added(qty, article.reference),
           data: {
             reference: article.reference,
             designation: article.designation,

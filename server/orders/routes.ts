@@ -3,6 +3,7 @@ import type { Db } from '../db/db.js';
 import { queryText } from '../http/fields.js';
 import type { Idempotency } from '../http/idempotency.js';
 import { Refusal } from '../http/refusal.js';
+import { say, T } from '../http/texts.js';
 import { MAX_SEARCH, MAX_TOKEN, NOT_FOUND, orders, readLine } from './orders.js';
 
 export function orderRoutes(api: FastifyInstance, db: Db, idem: Idempotency): void {
@@ -10,7 +11,7 @@ export function orderRoutes(api: FastifyInstance, db: Db, idem: Idempotency): vo
 
   api.get('/or', async (request, reply) => {
     const answer = await o.view(queryText(request.query, 'token', MAX_TOKEN) ?? '');
-    if (!answer) return reply.code(404).send({ success: false, message: NOT_FOUND });
+    if (!answer) return reply.code(404).send({ success: false, message: say(request, NOT_FOUND) });
     return answer;
   });
 
@@ -23,8 +24,7 @@ export function orderRoutes(api: FastifyInstance, db: Db, idem: Idempotency): vo
 
   api.get('/articles', async (request) => {
     const q = queryText(request.query, 'q', MAX_SEARCH);
-    if (q === null)
-      throw new Refusal(400, `Recherche trop longue (${MAX_SEARCH} caractères au plus).`);
+    if (q === null) throw new Refusal(400, T.searchTooLong(MAX_SEARCH));
     return { success: true, articles: await o.search(q) };
   });
 }

@@ -1,14 +1,16 @@
+import { T, type Text } from '../http/texts.js';
+
 /** A CSV text that cannot be read; `record` counts data records from 1, the header excluded. */
 export class CsvError extends Error {
   constructor(
     readonly record: number,
-    message: string,
+    readonly text: Text,
   ) {
-    super(message);
+    super(text[0]);
   }
 }
 
-const BARE_CR = 'fin de ligne CR seule (les lignes finissent par LF ou CRLF).';
+const BARE_CR = T.bareCr;
 
 /**
  * Splits a ";"-separated text into records of fields. A field that starts with a double quote
@@ -33,7 +35,7 @@ export function parseCsv(text: string, sep = ';'): string[][] {
       i++;
       for (;;) {
         const q = text.indexOf('"', i);
-        if (q < 0) throw new CsvError(records.length, 'guillemet ouvert jamais fermé.');
+        if (q < 0) throw new CsvError(records.length, T.quoteNeverClosed);
         value += text.slice(i, q);
         if (text[q + 1] === '"') {
           value += '"';
@@ -46,7 +48,7 @@ export function parseCsv(text: string, sep = ';'): string[][] {
       const next = text[i];
       if (next === '\r' && text[i + 1] !== '\n') throw new CsvError(records.length, BARE_CR);
       if (i < text.length && next !== sep && next !== '\n' && !text.startsWith('\r\n', i)) {
-        throw new CsvError(records.length, 'texte après un guillemet fermant.');
+        throw new CsvError(records.length, T.textAfterQuote);
       }
     } else {
       let j = i;
@@ -55,10 +57,7 @@ export function parseCsv(text: string, sep = ';'): string[][] {
       if (text[j] === '\n' && value.endsWith('\r')) value = value.slice(0, -1);
       if (value.includes('\r')) throw new CsvError(records.length, BARE_CR);
       if (value.includes('"')) {
-        throw new CsvError(
-          records.length,
-          'guillemet dans un champ sans guillemets (un tel champ s’écrit entre guillemets, ses guillemets doublés).',
-        );
+        throw new CsvError(records.length, T.quoteInBareField);
       }
       i = j;
     }

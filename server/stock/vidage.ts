@@ -9,18 +9,15 @@ import {
   textField,
 } from '../http/fields.js';
 import { Refusal } from '../http/refusal.js';
+import { cat, T, type Text } from '../http/texts.js';
 import { CsvError, parseCsv } from './csv.js';
-import { articleFinder, binFinder, journal, MAX_CODE, supplierFinder } from './lookups.js';
+import { articleFinder, binFinder, journalWriter, MAX_CODE, supplierFinder } from './lookups.js';
 import { MAX_LOT } from './putaway.js';
 
 const MAX_LIGNES = 5000;
 
 /** Said at the end of every refusal of an upload. */
-export const NOTHING_SAVED = ' Aucune ligne n’a été enregistrée.';
-
-function plural(n: number, one: string, many: string): string {
-  return `${n} ${n > 1 ? many : one}`;
-}
+export const NOTHING_SAVED = T.nothingSaved;
 
 /** A bin-emptying upload read from its request: the device's name and its records. */
 export interface Upload {
@@ -33,49 +30,47 @@ export interface Upload {
 /** The upload of a request body, or the refusal of its text or its header. */
 export function readUpload(body: unknown): Upload {
   const o = bodyObject(body);
-  const device = textField(o, 'device', 'Appareil', MAX_CODE);
-  if (typeof o.csv !== 'string') throw new Refusal(400, 'Texte CSV manquant.');
+  const device = textField(o, 'device', T.fields.device, MAX_CODE);
+  if (typeof o.csv !== 'string') throw new Refusal(400, T.csvMissing);
   let records: string[][];
   try {
     records = parseCsv(o.csv);
   } catch (e) {
     if (e instanceof CsvError) {
-      const where = e.record === 0 ? 'En-tête CSV' : `Ligne ${e.record}`;
+      const where = e.record === 0 ? T.csvHeader : T.line(e.record);
       const at = e.record > 0 ? { ligne: e.record } : undefined;
-      throw new Refusal(400, `${where} : ${e.message}${NOTHING_SAVED}`, at);
+      throw new Refusal(400, cat(T.at(where, e.text), NOTHING_SAVED), at);
     }
     throw e;
   }
+  // Lines of blanks before the header are as empty as the blank lines the reader skips.
+  const blank = (r: string[]) => r.every((f) => f.trim() === '');
+  while (records.length > 0 && blank(records[0]!)) records.shift();
   const header = records[0]?.map((h) => h.trim().toLowerCase()) ?? [];
   const col = new Map(header.map((h, i) => [h, i]));
-  const fault =
+  const fault: Text | undefined =
     header.length === 0
-      ? 'texte vide'
+      ? T.emptyText
       : (header
           .filter((h) => !CSV_COLUMNS.includes(h))
-          .map((h) => `colonne inconnue « ${h.slice(0, MAX_CODE)} »`)[0] ??
-        header
-          .filter((h, i) => header.indexOf(h) !== i)
-          .map((h) => `colonne « ${h} » en double`)[0] ??
+          .map((h) => T.columnUnknown(h.slice(0, MAX_CODE)))[0] ??
+        header.filter((h, i) => header.indexOf(h) !== i).map((h) => T.columnTwice(h))[0] ??
         CSV_COLUMNS.slice(0, 3)
           .filter((c) => !col.has(c))
-          .map((c) => `colonne « ${c} » manquante`)[0]);
+          .map((c) => T.columnMissing(c))[0]);
   if (fault !== undefined) {
-    throw new Refusal(
-      400,
-      `En-tête CSV incorrect (${fault}) : « ${CSV_COLUMNS.join(';')} » est attendu.${NOTHING_SAVED}`,
-    );
+    throw new Refusal(400, cat(T.headerWrong(fault, CSV_COLUMNS.join(';')), NOTHING_SAVED));
   }
   const lines = records.slice(1);
   if (lines.length > MAX_LIGNES) {
-    throw new Refusal(413, `Trop de lignes (${MAX_LIGNES} au plus par envoi).${NOTHING_SAVED}`);
+    throw new Refusal(413, cat(T.tooManyLines(MAX_LIGNES), NOTHING_SAVED));
   }
   return { device, lines, col };
 }
 
 export interface UploadAnswer {
   success: true;
-  message: string;
+  message: Text;
 }
 
 /** Applies a bin-emptying upload in a transaction: every line, or none. */
@@ -85,6 +80,7 @@ export function uploads(
   const findArticle = articleFinder(db);
   const findBin = binFinder(db);
   const supplierExists = supplierFinder(db);
+  const journal = journalWriter(db);
 
   // Lot asked for first, then the supplier asked for, then the oldest position. The rows are
   // locked until the upload commits, so two uploads never both take the same pieces.
@@ -110,29 +106,26 @@ export function uploads(
     const reference = get('reference');
     const emplacement = get('emplacement');
     const lot = get('lot');
-    const where = `Ligne ${n}${reference ? ` (${reference.slice(0, MAX_CODE)})` : ''}`;
-    const refuse = (why: string) => new Refusal(422, `${where} : ${why}`, { ligne: n });
-    if (reference === '') throw refuse('référence manquante.');
-    if (emplacement === '') throw refuse('casier manquant.');
+    const where = reference ? T.lineOf(n, reference.slice(0, MAX_CODE)) : T.line(n);
+    const refuse = (why: Text) => new Refusal(422, T.at(where, why), { ligne: n });
+    if (reference === '') throw refuse(T.lineReferenceMissing);
+    if (emplacement === '') throw refuse(T.lineBinMissing);
     const qty = parseQuantite(get('quantite'));
     if (qty === null) throw refuse(QUANTITE_INVALIDE);
     const fournisseur = parseFournisseurId(get('fournisseur_id'));
-    if (fournisseur === undefined) throw refuse('fournisseur invalide.');
+    if (fournisseur === undefined) throw refuse(T.lineSupplierInvalid);
     if (fournisseur !== null && !(await supplierExists(fournisseur, trx))) {
-      throw refuse(`fournisseur inconnu (n° ${fournisseur}).`);
+      throw refuse(T.lineSupplierUnknown(fournisseur));
     }
-    if (lot.length > MAX_LOT) throw refuse('lot trop long.');
+    if (lot.length > MAX_LOT) throw refuse(T.lineLotTooLong);
     const article = reference.length <= MAX_CODE ? await findArticle(reference, trx) : undefined;
-    if (!article) throw refuse('pièce inconnue.');
+    if (!article) throw refuse(T.linePartUnknown);
     const bin = emplacement.length <= MAX_CODE ? await findBin(emplacement, trx) : undefined;
-    if (!bin) throw refuse(`casier inconnu « ${emplacement.slice(0, MAX_CODE)} ».`);
+    if (!bin) throw refuse(T.lineBinUnknown(emplacement.slice(0, MAX_CODE)));
     const rows = await positions(trx, article.id, bin.id, lot, fournisseur ?? 0);
     const available = rows.reduce((s, r) => s + r.quantite, 0);
     if (available < qty) {
-      throw refuse(
-        `le casier ${bin.label} ne contient que ${available} × ${article.reference}, ` +
-          `${qty} demandé${qty > 1 ? 's' : ''}.`,
-      );
+      throw refuse(T.lineNotEnough(bin.label, available, article.reference, qty));
     }
     let rest = qty;
     for (const r of rows) {
@@ -193,20 +186,15 @@ export function uploads(
     if (db.lockRows) await lockUpload(trx, lines, col);
     for (const [i, fields] of lines.entries()) {
       if (fields.length !== col.size) {
-        throw new Refusal(
-          422,
-          `Ligne ${i + 1} : ${plural(fields.length, 'champ', 'champs')} au lieu de ${col.size}.`,
-          { ligne: i + 1 },
-        );
+        throw new Refusal(422, T.at(T.line(i + 1), T.fieldCount(fields.length, col.size)), {
+          ligne: i + 1,
+        });
       }
       await applyLine(trx, fields, i + 1, col, id, key);
     }
     return {
       success: true,
-      message:
-        lines.length === 0
-          ? 'Aucune ligne à enregistrer.'
-          : `${plural(lines.length, 'ligne enregistrée', 'lignes enregistrées')}.`,
+      message: lines.length === 0 ? T.nothingToSave : T.linesSaved(lines.length),
     };
   };
 }

@@ -75,6 +75,7 @@ function withoutRootPowers(command: string[]): string[] {
 
 export interface ServerProcess {
   url: string;
+  pid: number;
   /** Everything the process wrote, both streams. */
   output(): string;
   /** Resolves with the exit code (or the signal's name) once the process is gone. */
@@ -128,6 +129,7 @@ export function spawnServer(
       if (m) {
         resolve({
           url: m[1]!,
+          pid: child.pid!,
           output: () => text,
           exited,
           kill: (signal = 'SIGTERM') => {

@@ -162,12 +162,13 @@ export function errorKind(e: unknown): NetKind {
   return NetKind.other;
 }
 
-export function netText(kind: NetKind): string {
+/** The text of a failure; `server` is the address the call went to, when not the stored one. */
+export function netText(kind: NetKind, server?: string): string {
   switch (kind) {
     case NetKind.timeout:
       return tr('Le serveur ne répond pas.', 'Server ne odgovara.');
     case NetKind.noNetwork:
-      return unreachableText();
+      return unreachableText(server);
     case NetKind.malformed:
       return tr('Réponse inattendue du serveur.', 'Neočekivan odgovor servera.');
     case NetKind.badAddress:
@@ -189,11 +190,11 @@ const ADDRESS_MAX = 80;
  * A socket failure: when the device has no network at all it says so; otherwise the network is
  * there and the server at the stored address did not take the connection, so it names it.
  */
-function unreachableText(): string {
+function unreachableText(server?: string): string {
   if (deviceOffline()) return tr('Pas de connexion réseau.', 'Nema mrežne veze.');
   let address = '';
   try {
-    address = Store.server;
+    address = server ?? Store.server;
   } catch {
     // No settings yet: the message goes without the address.
   }

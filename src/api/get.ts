@@ -2,7 +2,7 @@ import type { Json } from '../core/json';
 import { succeeded } from './envelope';
 import { errorKind, keyRefusedText, mayHaveLeft, netText, networkFailure } from './errors';
 import type { Unanswered } from './types';
-import { decodeJson, keyRefused, send } from './transport';
+import { decodeJson, keyRefused, send, type Target } from './transport';
 import type { Endpoint } from './timeouts';
 
 /**
@@ -33,12 +33,19 @@ export interface GetRules<T, S = undefined> {
   lost?(msg: string, unanswered: Unanswered): T;
 }
 
-/** One GET by its endpoint's rules; never rejects. `query` is the value of the path's query key. */
-export async function get<T, S = undefined>(rules: GetRules<T, S>, query?: string): Promise<T> {
+/**
+ * One GET by its endpoint's rules; never rejects. `query` is the value of the path's query key;
+ * `to` another server and key than the stored ones.
+ */
+export async function get<T, S = undefined>(
+  rules: GetRules<T, S>,
+  query?: string,
+  to?: Target,
+): Promise<T> {
   try {
     const taken = rules.before?.() as S;
     const { endpoint, path } = rules;
-    const answer = await send({ endpoint, method: 'GET', path, query });
+    const answer = await send({ endpoint, method: 'GET', path, query, ...(to ? { to } : {}) });
     const refused = rules.keyRefused !== 'never' && keyRefused(answer);
     if (refused && rules.keyRefused === 'before-decoding') return rules.failed(keyRefusedText());
     const body = decodeJson(answer);
@@ -47,7 +54,7 @@ export async function get<T, S = undefined>(rules: GetRules<T, S>, query?: strin
     if (refused && !ok) return rules.failed(keyRefusedText());
     return rules.read(body, ok, answer.status, taken);
   } catch (e) {
-    const msg = netText(errorKind(e));
+    const msg = netText(errorKind(e), to?.server);
     if (rules.lost && networkFailure(e)) {
       return rules.lost(msg, { left: mayHaveLeft(e), key: null });
     }

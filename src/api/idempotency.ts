@@ -48,6 +48,11 @@ export function notePing(server: string, body: Json): void {
   const data = isJsonObject(body) ? body['data'] : undefined;
   const takes = isJsonObject(data) && data[PING_FIELD] === true;
   ServerOffersStore.keysServer = takes ? server : undefined;
+  const languages = isJsonObject(data) ? data['languages'] : undefined;
+  ServerOffersStore.noteLanguages(
+    server,
+    Array.isArray(languages) ? languages.filter((l): l is string => typeof l === 'string') : [],
+  );
 }
 
 /**

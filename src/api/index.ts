@@ -4,10 +4,10 @@ import type { Json, JsonObject } from '../core/json';
 import type { ScanLine } from '../core/scan-line';
 import { errorKind, netText } from './errors';
 import { sendKept, type KeptAnswer, type KeptWrite } from './kept';
-import { ping } from './ping';
+import { ping, probe, type ProbeResult } from './ping';
 import * as order from './repair-order';
 import * as stock from './stock';
-import { requestHeaders, timeouts, type Endpoint } from './transport';
+import { requestHeaders, timeouts, type Endpoint, type Target } from './transport';
 import type { AddLineResult, ApiResult, ArticleResult, OrResult, VidageResult } from './types';
 
 export type {
@@ -19,6 +19,8 @@ export type {
   VidageResult,
 } from './types';
 export type { KeptAnswer, KeptKind, KeptWrite } from './kept';
+export type { ProbeResult } from './ping';
+export type { Target } from './transport';
 
 export class Api {
   /** The headers of every request: the device key and the JSON content type. */
@@ -42,6 +44,11 @@ export class Api {
 
   static ping(): Promise<ApiResult> {
     return ping();
+  }
+
+  /** A ping of `to` (an address and a key not stored yet); the stored ones are left alone. */
+  static probe(to: Target): Promise<ProbeResult> {
+    return probe(to);
   }
 
   static article(code: string): Promise<ArticleResult> {

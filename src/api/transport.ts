@@ -1,4 +1,6 @@
-import { serverReached } from '../core/connection';
+import { Reach, serverReached } from '../core/connection';
+import { L, Lang } from '../core/lang';
+import { ServerOffersStore } from '../core/stores/server-offers';
 import type { Json, JsonObject } from '../core/json';
 import { Store } from '../core/store';
 import { decodeBody } from './charset';
@@ -38,7 +40,7 @@ export interface Call {
   to?: Target;
 }
 
-/** A server address and a device key. */
+/** A server address and a device key, as an enrolment code gives them. */
 export interface Target {
   server: string;
   key: string;
@@ -52,9 +54,19 @@ export interface Answer {
   probe?: boolean;
 }
 
-/** The two headers of every request, GET included; the key is read afresh each time. */
+/**
+ * The two headers of every request, GET included; the key is read afresh each time. A server
+ * whose last accepted ping offered the app's language also gets "Accept-Language", so that its
+ * refusals come in the language on screen.
+ */
 export function requestHeaders(to?: Target): Record<string, string> {
-  return { 'X-Api-Key': to ? to.key : Store.key, 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = {
+    'X-Api-Key': to ? to.key : Store.key,
+    'Content-Type': 'application/json',
+  };
+  const lang = L() === Lang.sr ? 'sr' : 'fr';
+  if (!to && ServerOffersStore.speaks(Store.server, lang)) headers['Accept-Language'] = lang;
+  return headers;
 }
 
 function buildRequest(call: Call, signal: AbortSignal): Request {
@@ -96,7 +108,7 @@ export function keyRefused(answer: Answer): boolean {
 /** A readable answer from the server: it is reached, unless it refused the device key. */
 export function answered(answer: Answer): void {
   if (answer.probe) return;
-  serverReached.value = !keyRefused(answer);
+  serverReached.value = keyRefused(answer) ? Reach.keyRefused : Reach.reached;
 }
 
 /**
@@ -108,11 +120,11 @@ export function send(call: Call): Promise<Answer> {
   return exchange(call).then(
     (answer) => {
       if (call.to) return { ...answer, probe: true };
-      if (keyRefused(answer)) serverReached.value = false;
+      if (keyRefused(answer)) serverReached.value = Reach.keyRefused;
       return answer;
     },
     (e: unknown) => {
-      if (!call.to) serverReached.value = false;
+      if (!call.to) serverReached.value = Reach.unreachable;
       throw e;
     },
   );
@@ -240,7 +252,7 @@ export function decodeJson(answer: Answer): Json {
       throw new MalformedAnswer('the answer is not JSON', { cause: e });
     }
   } catch (e) {
-    serverReached.value = false;
+    if (!answer.probe) serverReached.value = Reach.unreachable;
     throw e;
   }
   answered(answer);

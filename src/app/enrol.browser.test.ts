@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
+import { Reach, serverReached } from '../core/connection';
 import { enrolmentLink } from '../core/enrolment';
 import { Lang } from '../core/lang';
 import { setLang } from '../core/lang-choice';
@@ -46,6 +47,9 @@ beforeEach(() => {
   frame = document.createElement('div');
   document.body.append(frame);
   toastSpy.mockClear();
+  // The phone's own settings have stopped working; its code's server takes the code's key.
+  serverReached.value = Reach.keyRefused;
+  vi.spyOn(Api, 'probe').mockResolvedValue({ ok: true, msg: 'pong', keyRefused: false });
   vi.spyOn(Api, 'ping').mockResolvedValue({ ok: true, msg: '' });
   vi.spyOn(Api, 'fournisseurs').mockResolvedValue([]);
 });
@@ -57,18 +61,22 @@ afterEach(() => {
 });
 
 describe('opening the app with an enrolment link', () => {
-  it('for the server already set: stores both, drops the fragment, tests and says so', async () => {
+  it('for the server already set: tries it, stores both at once, tests and says so', async () => {
+    const together = vi.spyOn(Store, 'setServerAndKey');
     openWith(`${HERE}/`);
     const entries = history.length;
     const changes = serverSettingsChanges.value;
     const done = enrolFromAddress(frame);
-    // Written before the first wait, so a page built next uses them.
-    expect(Store.server).toBe(`${HERE}/`);
-    expect(Store.key).toBe(KEY);
+    // Out of the address bar before anything else; nothing kept before the server took the key.
     expect(location.hash).toBe('');
     expect(location.href).not.toContain(KEY);
     expect(history.length).toBe(entries);
+    expect(Store.key).toBe(OLD_KEY);
     expect(await done).toBe(true);
+    expect(Api.probe).toHaveBeenCalledWith({ server: `${HERE}/`, key: KEY });
+    expect(together).toHaveBeenCalledWith(`${HERE}/`, KEY);
+    expect(Store.server).toBe(`${HERE}/`);
+    expect(Store.key).toBe(KEY);
     expect(Api.ping).toHaveBeenCalledTimes(1);
     expect(Api.fournisseurs).toHaveBeenCalledTimes(1);
     expect(toastSpy).toHaveBeenCalledWith(frame, 'Connecté ✓');
@@ -83,7 +91,7 @@ describe('opening the app with an enrolment link', () => {
     openWith(`${HERE}/`);
     const done = enrolFromAddress(frame);
     await vi.waitFor(() => expect(Api.ping).toHaveBeenCalledTimes(1));
-    expect(toastSpy).not.toHaveBeenCalled();
+    expect(toastSpy).not.toHaveBeenCalledWith(frame, 'Connecté ✓');
     disk.resolve();
     expect(await done).toBe(true);
     expect(toastSpy).toHaveBeenCalledWith(frame, 'Connecté ✓');
@@ -102,6 +110,64 @@ describe('opening the app with an enrolment link', () => {
     expect(Api.fournisseurs).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['French', Lang.fr, "Clé refusée par le serveur : rien n'a été changé."],
+    ['Serbian', Lang.sr, 'Server je odbio ključ: ništa nije promenjeno.'],
+  ])('whose key its server refuses changes nothing and says so (%s)', async (_n, lang, text) => {
+    setLang(lang);
+    vi.mocked(Api.probe).mockResolvedValue({ ok: false, msg: 'Erreur 401', keyRefused: true });
+    serverReached.value = Reach.reached;
+    openWith(HERE, 'j'.repeat(40));
+    expect(await enrolFromAddress(frame)).toBe(false);
+    expect(Store.server).toBe(HERE);
+    expect(Store.key).toBe(OLD_KEY);
+    expect(Api.ping).not.toHaveBeenCalled();
+    expect(toastSpy).toHaveBeenLastCalledWith(frame, text, toasts.Tone.bad);
+    expect(dialog()).toBeNull();
+  });
+
+  it('for a server out of reach changes nothing and says why', async () => {
+    vi.mocked(Api.probe).mockResolvedValue({
+      ok: false,
+      msg: 'Pas de connexion réseau.',
+      keyRefused: false,
+    });
+    openWith('http://10.0.0.7:8080');
+    expect(await enrolFromAddress(frame)).toBe(false);
+    expect(Store.server).toBe(HERE);
+    expect(Store.key).toBe(OLD_KEY);
+    expect(toastSpy).toHaveBeenLastCalledWith(
+      frame,
+      "Pas de connexion réseau. Rien n'a été changé.",
+      toasts.Tone.bad,
+    );
+  });
+
+  it('that would replace a working key of the same server asks first', async () => {
+    serverReached.value = Reach.reached;
+    openWith(HERE);
+    const done = enrolFromAddress(frame);
+    await vi.waitFor(() => expect(dialog()).not.toBeNull());
+    expect(dialog()!.textContent).toContain('Remplacer une connexion qui marche ?');
+    await answer('cancel');
+    expect(await done).toBe(false);
+    expect(Store.key).toBe(OLD_KEY);
+    expect(toastSpy).toHaveBeenLastCalledWith(frame, 'Réglages inchangés', toasts.Tone.info);
+
+    openWith(HERE);
+    const again = enrolFromAddress(frame);
+    await answer('confirm');
+    expect(await again).toBe(true);
+    expect(Store.key).toBe(KEY);
+  });
+
+  it('with the settings the phone already has asks nothing', async () => {
+    serverReached.value = Reach.reached;
+    openWith(HERE, OLD_KEY);
+    expect(await enrolFromAddress(frame)).toBe(true);
+    expect(dialog()).toBeNull();
+  });
+
   it('for another server: asks first, and changes nothing when the answer is no', async () => {
     openWith('https://elsewhere.example');
     const done = enrolFromAddress(frame);
@@ -111,7 +177,7 @@ describe('opening the app with an enrolment link', () => {
     expect(Store.server).toBe(HERE);
     expect(Store.key).toBe(OLD_KEY);
     expect(Api.ping).not.toHaveBeenCalled();
-    expect(toastSpy).toHaveBeenCalledWith(frame, 'Réglages inchangés', toasts.Tone.info);
+    expect(toastSpy).toHaveBeenLastCalledWith(frame, 'Réglages inchangés', toasts.Tone.info);
   });
 
   it('for another server: replaces both once the user agrees', async () => {
@@ -140,6 +206,7 @@ describe('opening the app with an enrolment link', () => {
       expect(Store.server).toBe(HERE);
       expect(Store.key).toBe(OLD_KEY);
       expect(Api.ping).not.toHaveBeenCalled();
+      expect(Api.probe).not.toHaveBeenCalled();
       expect(toastSpy.mock.calls[0]![2]).toBe(toasts.Tone.bad);
       expect(toastSpy.mock.calls[0]![1]).toMatch(/Code de configuration/);
     },

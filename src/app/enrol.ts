@@ -1,4 +1,5 @@
 import { testConnection } from '../usecases/connection-test';
+import { checkEnrolment, keepEnrolment } from '../usecases/enrolment';
 import { isEnrolment, parseEnrolment, type Enrolment } from '../core/enrolment';
 import { enrolmentProblemText } from '../core/enrolment-texts';
 import { tr } from '../core/lang';
@@ -30,14 +31,16 @@ export function enrolFromAddress(frame: Element): Promise<boolean> {
   return applyEnrolment(frame, read.enrolment);
 }
 
+/** The use cases an enrolment is taken with. */
+const ENROLMENT_STEPS = { check: checkEnrolment, keep: keepEnrolment };
+
 /**
- * Stores the server address and the device key of an enrolment, after asking when it names
- * another server than the current one, then tests the connection as the settings page does.
- * Resolves to whether the phone is now connected. The settings are written before the first
- * wait when no question is needed, so a home screen built next already uses them.
+ * Stores the server address and the device key of an enrolment once its server took them, after
+ * asking when it would replace the phone's own settings, then tests the connection as the
+ * settings page does. Resolves to whether the phone is now connected.
  */
 export async function applyEnrolment(frame: Element, enrolment: Enrolment): Promise<boolean> {
-  if (!(await takeEnrolment(frame, enrolment))) return false;
+  if (!(await takeEnrolment(frame, enrolment, ENROLMENT_STEPS))) return false;
   serverSettingsChanges.value += 1;
   const result = await testConnection();
   if (result.ok) toast(frame, tr('Connecté ✓', 'Povezano ✓'));

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { appLang, Lang } from './lang';
-import { enrolmentLink, EnrolmentProblem, isEnrolment, parseEnrolment } from './enrolment';
+import {
+  enrolmentLink,
+  EnrolmentProblem,
+  isEnrolment,
+  parseEnrolment,
+  enrolmentQuestion,
+} from './enrolment';
 import { enrolmentProblemText } from './enrolment-texts';
 import { isServerAddress, sameServer } from './server-address';
 
@@ -169,5 +175,34 @@ describe('sameServer', () => {
     ['', 'https://shop.lan', false],
   ])('%s and %s: %s', (a, b, same) => {
     expect(sameServer(a, b)).toBe(same);
+  });
+});
+
+describe('what an accepted enrolment asks first', () => {
+  it.each<[string, Parameters<typeof enrolmentQuestion>[0], ReturnType<typeof enrolmentQuestion>]>([
+    ['a fresh phone', { set: false, sameServer: false, sameKey: false, working: true }, null],
+    ['the same settings', { set: true, sameServer: true, sameKey: true, working: true }, null],
+    [
+      'a new key for a working phone',
+      { set: true, sameServer: true, sameKey: false, working: true },
+      'working',
+    ],
+    [
+      'another server for a working phone',
+      { set: true, sameServer: false, sameKey: false, working: true },
+      'working',
+    ],
+    [
+      'another server for a phone that fails',
+      { set: true, sameServer: false, sameKey: true, working: false },
+      'other-server',
+    ],
+    [
+      'a new key where the old one fails',
+      { set: true, sameServer: true, sameKey: false, working: false },
+      null,
+    ],
+  ])('%s: %s', (_name, phone, question) => {
+    expect(enrolmentQuestion(phone)).toBe(question);
   });
 });

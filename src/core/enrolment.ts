@@ -85,6 +85,32 @@ export function parseEnrolment(text: string): EnrolmentRead | null {
   return { ok: true, enrolment: { server, key } };
 }
 
+/**
+ * What an enrolment that its server accepted would replace, and so what to ask first:
+ * `working` when the phone's own address and key work and the code changes either (also for the
+ * same server), `other-server` when it names another server than the phone's own, null when
+ * there is nothing of the phone's own to lose (nothing set, the same settings, or a key of the
+ * same server that no longer works).
+ */
+export function enrolmentQuestion(phone: {
+  /** An address or a key of the phone's own is stored. */
+  set: boolean;
+  sameServer: boolean;
+  sameKey: boolean;
+  /** Its last call to its own server was accepted. */
+  working: boolean;
+}): 'working' | 'other-server' | null {
+  if (!phone.set || (phone.sameServer && phone.sameKey)) return null;
+  if (phone.working) return 'working';
+  return phone.sameServer ? null : 'other-server';
+}
+
+/** An enrolment tried on its server before anything is kept. */
+export type EnrolmentCheck =
+  | { kind: 'refused' }
+  | { kind: 'unreachable'; msg: string }
+  | { kind: 'accepted'; ask: 'working' | 'other-server' | null };
+
 function bad(problem: EnrolmentProblem): EnrolmentRead {
   return { ok: false, problem };
 }

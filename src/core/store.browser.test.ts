@@ -185,6 +185,33 @@ describe('the device key', () => {
     expect(Store.key).toBe(NEW);
   });
 
+  it('goes with its server address in one write, seen at once and after a restart', async () => {
+    await stored({ key: OLD });
+    await Store.init();
+    const done = Store.setServerAndKey(' https://b.example:8443 ', `${NEW}\n`);
+    expect(Store.server).toBe('https://b.example:8443');
+    expect(Store.key).toBe(NEW);
+    expect(await done).toBe(true);
+    await restart();
+    expect(Store.server).toBe('https://b.example:8443');
+    expect(Store.key).toBe(NEW);
+    expect((await plain()).has('key')).toBe(false);
+    expect([...(await plain()).values()].join('|')).not.toContain(NEW);
+  });
+
+  it('kept by an earlier version in the secure storage is read, and moved on the next write', async () => {
+    const { openSecureKey } = await import('../platform/secure-key');
+    const earlier = await openSecureKey();
+    await earlier.write(OLD);
+    await Store.init();
+    expect(Store.key).toBe(OLD);
+    Store.key = NEW;
+    await Store.flush();
+    expect(await earlier.read()).toBeUndefined();
+    await Store.init();
+    expect(Store.key).toBe(NEW);
+  });
+
   it('is never on disk in the clear', async () => {
     await Store.init();
     Store.key = NEW;

@@ -44,6 +44,19 @@ export class Store {
     DeviceKeyStore.key = value;
   }
 
+  /** True when this phone was given an address or a key of its own (not the defaults). */
+  static get connectionSet(): boolean {
+    return SettingsStore.serverStored || DeviceKeyStore.stored;
+  }
+
+  /**
+   * The server address and the device key together (each trimmed), in one device write; seen at
+   * once. Resolves to whether they reached the device.
+   */
+  static setServerAndKey(server: string, key: string): Promise<boolean> {
+    return DeviceKeyStore.setWithServer(server, key);
+  }
+
   static get lang(): Lang {
     return SettingsStore.lang;
   }

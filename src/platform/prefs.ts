@@ -13,6 +13,17 @@ export interface Prefs {
   /** Resolves to false when the device write failed; never rejects. */
   set(key: string, value: string): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /**
+   * Values that belong together, in one device write: after a crash either all of them are on
+   * disk or none. `now` changes the in-memory copy at once; `later` (work that must finish
+   * before the write, such as sealing a key) adds entries to the same write when it resolves.
+   * Writes issued meanwhile wait for it, so the device keeps the order of the calls.
+   */
+  setTogether(
+    now: Record<string, string>,
+    later?: Promise<Record<string, string>>,
+    removed?: string[],
+  ): Promise<boolean>;
   /** Resolves when every write issued so far has settled. */
   flush(): Promise<void>;
   /** True when nothing reaches the device (IndexedDB could not be opened). */
@@ -42,6 +53,21 @@ class MemoryPrefs implements Prefs {
     this.map.delete(key);
     return Promise.resolve(true);
   }
+  setTogether(
+    now: Record<string, string>,
+    later?: Promise<Record<string, string>>,
+    removed: string[] = [],
+  ) {
+    for (const [k, v] of Object.entries(now)) this.map.set(k, v);
+    for (const k of removed) this.map.delete(k);
+    return (later ?? Promise.resolve<Record<string, string>>({})).then(
+      (more) => {
+        for (const [k, v] of Object.entries(more)) this.map.set(k, v);
+        return true;
+      },
+      () => false,
+    );
+  }
   flush() {
     return Promise.resolve();
   }
@@ -50,6 +76,8 @@ class MemoryPrefs implements Prefs {
 class IdbPrefs extends MemoryPrefs {
   override readonly volatile = false;
   private last: Promise<unknown> = Promise.resolve();
+  /** A write waiting for its `later` part: every write after it waits too. */
+  private waiting: Promise<unknown> | null = null;
 
   constructor(
     private db: IDBDatabase,
@@ -69,11 +97,55 @@ class IdbPrefs extends MemoryPrefs {
     return this.write((store) => store.delete(key));
   }
 
+  override setTogether(
+    now: Record<string, string>,
+    later?: Promise<Record<string, string>>,
+    removed: string[] = [],
+  ) {
+    for (const [k, v] of Object.entries(now)) this.map.set(k, v);
+    for (const k of removed) this.map.delete(k);
+    const all = (more: Record<string, string>) => (store: IDBObjectStore) => {
+      for (const [k, v] of Object.entries({ ...now, ...more })) store.put(v, k);
+      for (const k of removed) store.delete(k);
+    };
+    if (!later) return this.write(all({}));
+    const prior = this.waiting ?? Promise.resolve();
+    const done = Promise.all([later, prior]).then(
+      ([more]) => {
+        for (const [k, v] of Object.entries(more)) this.map.set(k, v);
+        return this.transact(all(more));
+      },
+      () => false,
+    );
+    this.waiting = done;
+    this.last = done;
+    void done.then(() => {
+      if (this.waiting === done) this.waiting = null;
+    });
+    return done;
+  }
+
   override flush() {
     return this.last.then(() => undefined);
   }
 
   private write(op: (store: IDBObjectStore) => void): Promise<boolean> {
+    if (this.waiting) {
+      const done = this.waiting.then(() => this.transact(op));
+      this.waiting = done;
+      this.last = done;
+      void done.then(() => {
+        if (this.waiting === done) this.waiting = null;
+      });
+      return done;
+    }
+    const done = this.transact(op);
+    this.last = done;
+    return done;
+  }
+
+  /** One transaction now; resolves to whether it committed. */
+  private transact(op: (store: IDBObjectStore) => void): Promise<boolean> {
     let done: Promise<boolean>;
     try {
       const tx = this.db.transaction(STORE, 'readwrite', { durability: 'strict' });
@@ -85,7 +157,6 @@ class IdbPrefs extends MemoryPrefs {
     } catch {
       done = Promise.resolve(false);
     }
-    this.last = done;
     return done;
   }
 }

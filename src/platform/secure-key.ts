@@ -6,9 +6,19 @@ import { openExisting } from './records';
  * IndexedDB: a copied profile or a storage dump does not give the key in the clear.
  */
 export interface SecureKey {
+  /** The key an earlier version kept here, sealed in this store's own entry. */
   read(): Promise<string | undefined>;
   /** Writes settle in the order they were issued; never rejects, resolves false on failure. */
   write(value: string): Promise<boolean>;
+  /** Removes that earlier entry; never rejects. */
+  forget(): Promise<boolean>;
+  /**
+   * The value sealed as text, so that it can be stored with other values in one write
+   * elsewhere; only `unseal` with this store's key reads it.
+   */
+  seal(value: string): Promise<string>;
+  /** Rejects on a text this store did not seal. */
+  unseal(text: string): Promise<string>;
   flush(): Promise<void>;
 }
 
@@ -57,9 +67,62 @@ class IdbSecureKey implements SecureKey {
     return this.last;
   }
 
+  forget(): Promise<boolean> {
+    const prev = this.last;
+    this.last = (async () => {
+      await prev;
+      try {
+        const tx = this.db.transaction(STORE, 'readwrite', { durability: 'strict' });
+        tx.objectStore(STORE).delete('key');
+        await committed(tx);
+        return true;
+      } catch {
+        return false;
+      }
+    })();
+    return this.last;
+  }
+
+  async seal(value: string): Promise<string> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      this.wrap,
+      new TextEncoder().encode(value),
+    );
+    return `${SEALED}${base64(iv)}.${base64(new Uint8Array(data))}`;
+  }
+
+  async unseal(text: string): Promise<string> {
+    const m = /^v1:([A-Za-z0-9+/=]+)\.([A-Za-z0-9+/=]+)$/.exec(text);
+    if (!m) throw new Error('not a sealed value');
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: unbase64(m[1]!) },
+      this.wrap,
+      unbase64(m[2]!),
+    );
+    return new TextDecoder().decode(plain);
+  }
+
   flush() {
     return this.last.then(() => undefined);
   }
+}
+
+/** The form of a sealed text: version, then the IV and the ciphertext in base64. */
+const SEALED = 'v1:';
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+}
+
+function unbase64(text: string): Uint8Array<ArrayBuffer> {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
 }
 
 export async function openSecureKey(name = 'jox-secure'): Promise<SecureKey> {

@@ -4,7 +4,7 @@
 // Background Sync, the service worker sends them while the app is closed.
 import { Api, type KeptWrite, type Unanswered } from '../api';
 import { newKey, serverTakesKeys } from '../api/idempotency';
-import { serverReached } from '../core/connection';
+import { Reach, serverReached } from '../core/connection';
 import type { JsonObject } from '../core/json';
 import { Observable } from '../core/lang';
 import {
@@ -219,7 +219,7 @@ export function startOutbox(): () => void {
   void sendOutbox();
   const offOnline = onOnline(() => void sendOutbox());
   const offReach = serverReached.listen((reached) => {
-    if (reached === true && round === null && outboxQueued()) void sendOutbox();
+    if (reached === Reach.reached && round === null && outboxQueued()) void sendOutbox();
   });
   return () => {
     started = false;

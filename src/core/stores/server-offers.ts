@@ -1,6 +1,8 @@
 import { devicePrefs } from './device-prefs';
 
 const KEYS_SERVER = 'keys.server';
+/** JSON {"server": address, "languages": [...]}: what that server's last accepted ping offered. */
+const LANGUAGES = 'languages.server';
 
 /** What a server has offered in its ping beyond the plain API, kept for that server's address. */
 export const ServerOffersStore = {
@@ -15,6 +17,31 @@ export const ServerOffersStore = {
       if (p.has(KEYS_SERVER)) void p.remove(KEYS_SERVER);
     } else if (p.get(KEYS_SERVER) !== server) {
       void p.set(KEYS_SERVER, server);
+    }
+  },
+
+  /** Keeps the languages the server at `server` offered in its last accepted ping (none: forgotten). */
+  noteLanguages(server: string, languages: readonly string[]): void {
+    const p = devicePrefs();
+    if (languages.length === 0) {
+      if (p.has(LANGUAGES)) void p.remove(LANGUAGES);
+      return;
+    }
+    const text = JSON.stringify({ server, languages });
+    if (p.get(LANGUAGES) !== text) void p.set(LANGUAGES, text);
+  },
+
+  /** True when the server at `server` offered `lang` in its last accepted ping. */
+  speaks(server: string, lang: string): boolean {
+    const text = devicePrefs().get(LANGUAGES);
+    if (text === undefined) return false;
+    try {
+      const said = JSON.parse(text) as { server?: unknown; languages?: unknown };
+      return (
+        said.server === server && Array.isArray(said.languages) && said.languages.includes(lang)
+      );
+    } catch {
+      return false;
     }
   },
 

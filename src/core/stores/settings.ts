@@ -2,7 +2,9 @@ import { config } from '../config';
 import { Lang } from '../lang';
 import { devicePrefs } from './device-prefs';
 
-const SERVER = 'server';
+/** The preferences entry of the server address. */
+export const SERVER_PREF = 'server';
+const SERVER = SERVER_PREF;
 const LANG = 'lang';
 
 /** The server address and the language. */
@@ -21,6 +23,11 @@ export const SettingsStore = {
 
   set server(value: string) {
     void devicePrefs().set(SERVER, value.trim());
+  },
+
+  /** True when an address was stored (the default address is not one). */
+  get serverStored(): boolean {
+    return devicePrefs().has(SERVER);
   },
 
   get lang(): Lang {

@@ -46,7 +46,7 @@ describe('the connection indicator when the settings are replaced from outside',
 });
 
 describe('the connection indicator after another page is refused its device key', () => {
-  it.each([401, 403])('goes to "Hors ligne" on %i, as its own check would', async (status) => {
+  it.each([401, 403])('says "Clé refusée" on %i, as its own check would', async (status) => {
     // The real transport, over a fetch that answers as a server does once the key is revoked.
     let keyRevoked = false;
     vi.spyOn(window, 'fetch').mockImplementation(async () =>
@@ -64,6 +64,6 @@ describe('the connection indicator after another page is refused its device key'
     await vi.waitFor(() => expect(pill()).toContain('Connecté'));
     keyRevoked = true;
     await Api.article('AB-12');
-    await vi.waitFor(() => expect(pill()).toContain('Hors ligne'));
+    await vi.waitFor(() => expect(pill()).toContain('Clé refusée'));
   });
 });

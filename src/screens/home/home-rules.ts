@@ -7,6 +7,8 @@ export enum Conn {
   checking = 'checking',
   online = 'online',
   offline = 'offline',
+  /** The server answered, and refused the device key: a new key is needed, not a retry. */
+  refused = 'refused',
 }
 
 /** The number of parts waiting to be sent: the sum of the quantities, not the number of lines. */

@@ -8,6 +8,7 @@ import '../../ui/kit/spin';
 import { LitElement, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { Api } from '../../api';
+import { Reach, serverReached } from '../../core/connection';
 import { sendPendingLines } from '../../usecases/pdv-upload';
 import { config } from '../../core/config';
 import { tr } from '../../core/lang';
@@ -56,6 +57,18 @@ const PILL: Record<
     text: 'bad',
     label: () => tr('Hors ligne', 'Van mreže'),
   },
+  [Conn.refused]: {
+    icon: Ico.key,
+    color: C.bad,
+    text: 'bad',
+    label: () => tr('Clé refusée', 'Ključ odbijen'),
+  },
+};
+
+const CONN_OF: Record<Reach, Conn> = {
+  [Reach.reached]: Conn.online,
+  [Reach.unreachable]: Conn.offline,
+  [Reach.keyRefused]: Conn.refused,
 };
 
 /** The indicator while the server answers and kept lines still wait. */
@@ -90,7 +103,7 @@ export class HomeScreen extends LitElement {
     super();
     new LangWatch(this);
     // Any page's call that reaches the server, or fails to, sets the indicator too.
-    new ReachWatch(this, (reached) => (this._conn = reached ? Conn.online : Conn.offline));
+    new ReachWatch(this, (reach) => (this._conn = CONN_OF[reach]));
     new OutboxWatch(this, () => this.requestUpdate());
   }
 
@@ -193,17 +206,25 @@ export class HomeScreen extends LitElement {
           ? KT.waiting(waiting)
           : `${look.label()} · ${KT.waiting(waiting)}`;
     const turning = this._conn === Conn.checking || (sending && this._conn === Conn.online);
+    // A refused key is not cured by trying again: the tap opens the settings.
+    const refused = this._conn === Conn.refused;
+    const right =
+      this._conn === Conn.offline
+        ? tr('Réessayer', 'Pokušaj')
+        : refused
+          ? tr('Nouvelle clé', 'Novi ključ')
+          : shownAddress(Store.server);
     return html`<button
       class="pill"
       data-conn=${this._conn}
       data-waiting=${waiting}
-      @click=${onTap(() => void this._check().then(() => sendOutbox()))}
+      @click=${onTap(
+        () => void (refused ? this._openSettings() : this._check().then(() => sendOutbox())),
+      )}
     >
       ${turning ? html`<jox-spin>${icon}</jox-spin>` : icon}
       <span class="label ${look.text}">${label}</span>
-      <span class="right"
-        >${this._conn === Conn.offline ? tr('Réessayer', 'Pokušaj') : shownAddress(Store.server)}</span
-      >
+      <span class="right">${right}</span>
     </button>`;
   }
 
@@ -316,7 +337,11 @@ export class HomeScreen extends LitElement {
     this._conn = Conn.checking;
     const result = await Api.ping();
     if (!this.isConnected || check !== this._checks) return;
-    this._conn = result.ok ? Conn.online : Conn.offline;
+    this._conn = result.ok
+      ? Conn.online
+      : serverReached.value === Reach.keyRefused
+        ? Conn.refused
+        : Conn.offline;
   }
 
   private async _sendPdv(): Promise<void> {

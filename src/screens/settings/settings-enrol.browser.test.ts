@@ -2,6 +2,7 @@ import './settings-screen';
 import '../../ui/shell/page-stack';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api';
+import { Reach, serverReached } from '../../core/connection';
 import { enrolmentLink } from '../../core/enrolment';
 import { Lang } from '../../core/lang';
 import { setLang } from '../../core/lang-choice';
@@ -69,6 +70,9 @@ beforeEach(async () => {
   Store.server = HERE;
   Store.key = OLD_KEY;
   toastSpy.mockClear();
+  // The phone's own key has stopped working; each code's server takes the code's key.
+  serverReached.value = Reach.keyRefused;
+  vi.spyOn(Api, 'probe').mockResolvedValue({ ok: true, msg: 'pong', keyRefused: false });
   vi.spyOn(Api, 'ping').mockResolvedValue({ ok: true, msg: '' });
   vi.spyOn(Api, 'fournisseurs').mockResolvedValue([]);
 });

@@ -7,6 +7,7 @@ import './enrol-camera-page';
 import { LitElement, html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { testConnection } from '../../usecases/connection-test';
+import { checkEnrolment, keepEnrolment } from '../../usecases/enrolment';
 import { isEnrolment, parseEnrolment } from '../../core/enrolment';
 import { enrolmentProblemText } from '../../core/enrolment-texts';
 import { L, Lang, tr } from '../../core/lang';
@@ -283,8 +284,8 @@ export class SettingsScreen extends LitElement {
     // An enrolment code scanned into a field is never kept as an address or a key.
     const enrolment = [this._srv.value, this._key.value].find(isEnrolment);
     if (enrolment !== undefined) return this._enrol(enrolment);
-    Store.server = this._srv.value;
-    Store.key = this._key.value;
+    // Together: a key is never left on the device with the address of another server.
+    void Store.setServerAndKey(this._srv.value, this._key.value);
     this._testing = true;
     this._testRun = this._ping();
     return this._testRun;
@@ -318,8 +319,9 @@ export class SettingsScreen extends LitElement {
   }
 
   /**
-   * Applies an enrolment code as an opened enrolment link is: asks before replacing another
-   * server's settings, stores both, then runs the connection test. The fields never keep the
+   * Applies an enrolment code as an opened enrolment link is: tries it on its server, asks
+   * before replacing the phone's own settings, stores both in one write, then runs the
+   * connection test. The fields never keep the
    * code's text, which holds the key.
    */
   private async _enrol(text: string): Promise<void> {
@@ -331,7 +333,10 @@ export class SettingsScreen extends LitElement {
       toast(this, enrolmentProblemText(read.problem), Tone.bad);
       return;
     }
-    if (!(await takeEnrolment(this, read.enrolment))) return;
+    if (
+      !(await takeEnrolment(this, read.enrolment, { check: checkEnrolment, keep: keepEnrolment }))
+    )
+      return;
     this._srv.value = read.enrolment.server;
     this._key.value = read.enrolment.key;
     // Gone meanwhile: the home screen has checked the old settings already.

@@ -1,20 +1,20 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { serverReached } from '../../core/connection';
+import { serverReached, type Reach } from '../../core/connection';
 
-/** Tells its element whether the last finished server call reached the server, while shown. */
+/** Tells its element what the last finished server call met, while shown. */
 export class ReachWatch implements ReactiveController {
   private _unlisten?: () => void;
 
   constructor(
     host: ReactiveControllerHost,
-    private readonly _onChange: (reached: boolean) => void,
+    private readonly _onChange: (reach: Reach) => void,
   ) {
     host.addController(this);
   }
 
   hostConnected(): void {
-    this._unlisten = serverReached.listen((reached) => {
-      if (reached !== null) this._onChange(reached);
+    this._unlisten = serverReached.listen((reach) => {
+      if (reach !== null) this._onChange(reach);
     });
   }
 

@@ -13,25 +13,54 @@ export interface JoxServer {
 }
 
 /**
- * A fresh companion server and database for each test, serving the built app from `JOX_DIST`
- * (default `dist/`).
+ * A companion server on a fresh database of its own, serving the built app from `JOX_DIST`
+ * (default `dist/`), on a free loopback port; `corsOrigins` are the apps of other origins that
+ * may call it.
  */
+export async function otherServer(
+  corsOrigins: string[] = [],
+  demoKey?: string,
+): Promise<JoxServer & { close(): Promise<void>; keys: string[] }> {
+  const dir = mkdtempSync(join(tmpdir(), 'jox-e2e-'));
+  const database = await flowDatabase(dir);
+  const dbPath = database.location;
+  const app = await createServer({
+    dbPath,
+    staticDir: resolve(process.env.JOX_DIST ?? 'dist'),
+    corsOrigins,
+    ...(demoKey ? { demoKey } : {}),
+  });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  // Every device key presented to this server, for a test to see which ones reached it: read
+  // from Node's own request event, before any route or hook.
+  const keys: string[] = [];
+  app.server.prependListener('request', (request: { headers: Record<string, unknown> }) => {
+    const key = request.headers['x-api-key'];
+    if (typeof key === 'string') keys.push(key);
+  });
+  return {
+    url: address,
+    dbPath,
+    keys,
+    async close() {
+      // Chromium keeps speculative sockets that never carry a request; Node counts them as
+      // busy, so a plain close would wait for the header time-out (60 s).
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh companion server and database for each test (`otherServer`). */
 export const test = base.extend<{ server: JoxServer }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
   server: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'jox-e2e-'));
-    const database = await flowDatabase(dir);
-    const dbPath = database.location;
-    const app = await createServer({ dbPath, staticDir: resolve(process.env.JOX_DIST ?? 'dist') });
-    const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    await use({ url: address, dbPath });
-    // Chromium keeps speculative sockets that never carry a request; Node counts them as busy,
-    // so a plain close would wait for the header time-out (60 s).
-    const closing = app.close();
-    app.server.closeAllConnections();
-    await closing;
-    await database.drop();
-    rmSync(dir, { recursive: true, force: true });
+    const { close, url, dbPath } = await otherServer();
+    await use({ url, dbPath });
+    await close();
   },
 });
 
