@@ -2,6 +2,7 @@ import type { Browser } from 'playwright';
 import { randomUUID } from 'node:crypto';
 import { openDemoDb } from '../server/testing/demo-db';
 import { keptPutaway, seedOutbox, storedOutbox } from '../tests/e2e/support/outbox';
+import { seedPrefs } from '../tests/e2e/support/seed-prefs';
 import { addProbe } from './probe';
 import { scanCycle, openScanPage, staticFloor } from './scan-feedback';
 import { figure, homePage, median, p95, phoneContext, throttle, type BenchServer } from './support';
@@ -62,17 +63,19 @@ export async function benchOutbox(browser: Browser, server: BenchServer): Promis
     await seedOutbox(page, server.url, entries);
     // The app opens with its server out of reach, then the phone loses its network and gets it
     // back: the browser's "online" event.
+    await seedPrefs(page, server.url, { lang: 'fr', 'keys.server': server.url });
     await context.route('**/api/scan/**', (route) => route.abort('connectionrefused'));
-    const shown = await homePage(context, server, { 'keys.server': server.url });
-    await throttle(shown);
+    await page.goto(server.url);
+    await page.locator('jox-mode-tile').first().waitFor();
+    await throttle(page);
     await context.setOffline(true);
     await context.unroute('**/api/scan/**');
     const started = Date.now();
     await context.setOffline(false);
     let left = FLUSHED;
     while (left > 0) {
-      await shown.waitForTimeout(100);
-      left = (await storedOutbox(shown)).length;
+      await page.waitForTimeout(100);
+      left = (await storedOutbox(page)).length;
       if (Date.now() - started > 600_000) break;
     }
     const took = Date.now() - started;

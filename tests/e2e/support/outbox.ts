@@ -44,7 +44,8 @@ export async function seedOutbox(page: Page, origin: string, entries: NewEntry[]
       });
       db.close();
     },
-    { name: OUTBOX_DB, entries },
+    // Plain records to the page: the entry type is too deep for the argument's own check.
+    { name: OUTBOX_DB, entries: entries as unknown[] },
   );
 }
 
