@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 import { openDemoDb } from '../../server/testing/demo-db';
 import { HOME } from '../../src/screens/home/home-harness';
 import { PENDING } from '../../src/screens/pending/pending-harness';
 import { test, expect, type JoxServer } from './support/fixtures';
 import { lossyProxy } from './support/lossy-proxy';
 import { ownServer } from './support/own-server';
-import { storedOutbox } from './support/outbox';
+import { keptPutaway, seedOutbox, storedOutbox } from './support/outbox';
 import { readerScan } from './support/reader';
 import { demoOrders, openRepair } from './support/repair-page';
 import { openScan, scanPage, storedPdv } from './support/scan-page';
@@ -227,4 +228,32 @@ test('a line for an order closed meanwhile shows the server\u2019s 409 message, 
   await expect(
     repair.screen.getByRole('button', { name: 'Garder et envoyer plus tard' }),
   ).toHaveCount(0);
+});
+
+test('a kept put-away the server refuses waits with its message while the next goes; the bin read again sends it once', async ({
+  page,
+  server,
+}) => {
+  const before = stock(server, 'B4');
+  await seedOutbox(page, server.url, [
+    keptPutaway(server.url, 'ZZ-99', randomUUID()),
+    keptPutaway(server.url, 'B4', randomUUID()),
+  ]);
+  await seedPrefs(page, server.url, { lang: 'fr', 'keys.server': server.url });
+  await page.goto(server.url);
+  const home = page.locator(HOME.screen);
+  await expect(home.locator(HOME.pill)).toContainText('1 en attente');
+  expect(stock(server, 'B4')).toBe(before + 1);
+
+  await home.locator(HOME.openKept).tap();
+  const kept = page.locator(`${PENDING.screen} li.kept`);
+  await expect(kept).toHaveAttribute('data-state', 'refused');
+  await expect(kept.locator('.why')).toContainText('ZZ-99');
+  await kept.locator('.kept-fix').tap();
+  await expect(kept.locator('.fix input')).toBeFocused();
+  await readerScan(page, 'b4');
+  await expect.poll(() => stock(server, 'B4')).toBe(before + 2);
+  await expect.poll(() => storedOutbox(page)).toEqual([]);
+  await page.goBack();
+  await expect(home.locator(HOME.pill)).toContainText('Connecté');
 });
