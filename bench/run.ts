@@ -2,6 +2,7 @@ import { benchColdStart } from './cold-start';
 import { benchHeap } from './heap';
 import { benchLighthouse } from './lighthouse';
 import { benchLongRefusal } from './long-refusal';
+import { benchOutbox } from './outbox';
 import { benchPdvAppend } from './pdv-append';
 import { benchQrDecode } from './qr-decode';
 import { benchReaderLayout } from './reader-layout';
@@ -32,6 +33,7 @@ try {
   await section('qr', () => benchQrDecode(server));
   await section('append', () => benchPdvAppend(browser, server));
   await section('refusal', () => benchLongRefusal(browser, server));
+  await section('outbox', () => benchOutbox(browser, server));
   await Promise.all([
     section('stress', () => benchReaderStress(browser, server)),
     section('heap', () => benchHeap(browser, server)),

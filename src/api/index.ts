@@ -3,13 +3,22 @@
 import type { Json, JsonObject } from '../core/json';
 import type { ScanLine } from '../core/scan-line';
 import { errorKind, netText } from './errors';
+import { sendKept, type KeptAnswer, type KeptWrite } from './kept';
 import { ping, probe, type ProbeResult } from './ping';
 import * as order from './repair-order';
 import * as stock from './stock';
 import { requestHeaders, timeouts, type Endpoint, type Target } from './transport';
 import type { AddLineResult, ApiResult, ArticleResult, OrResult, VidageResult } from './types';
 
-export type { AddLineResult, ApiResult, ArticleResult, OrResult, VidageResult } from './types';
+export type {
+  AddLineResult,
+  ApiResult,
+  ArticleResult,
+  OrResult,
+  Unanswered,
+  VidageResult,
+} from './types';
+export type { KeptAnswer, KeptKind, KeptWrite } from './kept';
 export type { ProbeResult } from './ping';
 export type { Target } from './transport';
 
@@ -69,5 +78,20 @@ export class Api {
 
   static searchArticlesApp(q: string): Promise<Json[]> {
     return order.searchArticlesApp(q);
+  }
+
+  /** A put-away or an order line kept on the device, sent again with its own key. */
+  static sendKept(write: KeptWrite): Promise<KeptAnswer> {
+    return sendKept(write);
+  }
+
+  /**
+   * The write that went with `key` (a put-away or an order line whose answer the network lost)
+   * is kept on the device now, which sends it again with that key: the page's next write of
+   * the same line is new work.
+   */
+  static handedOver(key: string): void {
+    stock.putawayHandedOver(key);
+    order.orLineHandedOver(key);
   }
 }

@@ -2,6 +2,8 @@ import '../ui/kit/fonts';
 import './jox-app';
 import { Sfx } from '../core/sfx';
 import { Store } from '../core/store';
+import { OutboxStore } from '../core/stores/outbox-store';
+import { startOutbox } from '../usecases/outbox';
 import { appLang } from '../core/lang';
 import { unlockAudioOnInput } from '../platform/audio';
 import { requestPersistence } from '../platform/prefs';
@@ -30,11 +32,14 @@ export async function main(): Promise<void> {
   registerPlatform();
   applyTheme(document);
   await Store.init();
+  await OutboxStore.open();
   appLang.value = Store.lang;
   void Sfx.init();
   const app = document.createElement('jox-app');
   document.body.append(app);
   watchEnrolment(app);
+  // What waits in the outbox goes as soon as the server answers.
+  startOutbox();
   // Once the first page is on screen, the other pages' code, so none waits for it when opened.
   requestAnimationFrame(() => setTimeout(() => void preloadPages(), 0));
   void registerOffline().catch((e: unknown) => {

@@ -29,6 +29,7 @@ import { toast, Tone } from '../../ui/kit/toast';
 import { LangWatch } from '../../ui/kit/lang-watch';
 import { settingsStyles } from './settings-screen-styles';
 import { ReaderCalibrationStore } from '../../core/stores/reader-calibration';
+import { KeepSetting } from '../../core/stores/keep-setting';
 
 /**
  * A reader that sends no end key has finished its scan once no key has come for this long; its
@@ -51,6 +52,7 @@ export class SettingsScreen extends LitElement {
 
   @state() private _testing = false;
   @state() private _reader: ReaderState = { step: 'idle' };
+  @state() private _keepOn = false;
   /** The pause that ends a reader scan without end key, in milliseconds. */
   readerPauseMs = READER_PAUSE_MS;
   /** The test now running, so an enrolment taken meanwhile is tested after it. */
@@ -76,6 +78,7 @@ export class SettingsScreen extends LitElement {
       this._filled = true;
       this._srvStart = Store.server;
       this._keyStart = Store.key;
+      this._keepOn = KeepSetting.on;
     }
   }
 
@@ -160,7 +163,7 @@ export class SettingsScreen extends LitElement {
               >${tr('Scanner un code de configuration', 'Skeniraj kod za podešavanje')}</span
             >
           </button>
-          ${this._label(RT.section())} ${this._readerCard()}
+          ${this._keepCard()} ${this._label(RT.section())} ${this._readerCard()}
         </main>
       </div>
     </div>`;
@@ -185,6 +188,36 @@ export class SettingsScreen extends LitElement {
       )}</jox-notice
     >`;
   }
+
+  /** "Continuer sans réseau": lines the network fails on are kept without asking. */
+  private _keepCard() {
+    return html`<jox-app-card inset="16px">
+      <label class="keep">
+        <span class="keep-text">
+          <span class="keep-title">${tr('Continuer sans réseau', 'Nastavi bez mreže')}</span>
+          <span class="keep-sub"
+            >${tr(
+              'Sans réseau, les rangements et les lignes d’OR sont gardés sur le téléphone et envoyés dès que le serveur répond.',
+              'Bez mreže, spremanja i redovi naloga čuvaju se na telefonu i šalju čim server odgovori.',
+            )}</span
+          >
+        </span>
+        <input
+          type="checkbox"
+          role="switch"
+          class="keep-switch"
+          .checked=${this._keepOn}
+          @change=${this._onKeepChange}
+        />
+      </label>
+    </jox-app-card>`;
+  }
+
+  private readonly _onKeepChange = (e: Event): void => {
+    const on = (e.target as HTMLInputElement).checked;
+    this._keepOn = on;
+    void KeepSetting.set(on);
+  };
 
   private _readerCard() {
     const state = this._reader;
