@@ -14,6 +14,7 @@ const FORBIDDEN = {
   usecases: ['ui', 'screens', 'app'],
   ui: ['api', 'usecases', 'screens', 'app'],
   screens: ['app'],
+  sw: ['ui', 'screens', 'app'],
   app: [],
   gallery: [],
 };
@@ -31,6 +32,8 @@ const WHY = {
   'ui>usecases': 'the design kit never calls the server; a page asks a use case',
   'platform>api': 'the browser adapters never call the server',
   'usecases>ui': 'a use case shows nothing; its page says the outcome',
+  'sw>ui': 'the service worker has no page to show anything on',
+  'sw>screens': 'the service worker has no page to show anything on',
   testing: 'src/testing/ is for tests only',
   build: 'src/build/ is for the build configuration and its tests only',
 };

@@ -4,6 +4,7 @@ import { fontPreload } from './src/build/font-preload-plugin';
 import { precompress } from './src/build/precompress-plugin';
 import { iconSubset } from './src/build/icon-subset-plugin';
 import { textFontSubset } from './src/build/text-font-plugin';
+import { WORKER_PART, workerPart } from './src/build/worker-part-plugin';
 
 /** A wrong default key would ship an app that no server accepts: refuse to build it. */
 function checkBuildSettings(mode: string): void {
@@ -26,6 +27,8 @@ export default defineConfig(({ mode }) => {
       textFontSubset(),
       // The fonts of the first page, language picker or home (the home tiles' duotone icons are
       // one more small file).
+      // The outbox's Background Sync handler, loaded by the generated service worker.
+      workerPart(new URL('./src/sw/outbox-sw.ts', import.meta.url)),
       fontPreload([
         'Inter.woff2',
         'Phosphor-Bold.woff2',
@@ -67,6 +70,7 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,css,html,woff2,png,opus,svg,webmanifest}'],
           globIgnores: ['**/gallery*'],
           clientsClaim: true,
+          importScripts: [WORKER_PART],
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/api\//, /^\/labels/],
           // The QR decoder is fetched on first use of the camera view and cached then.

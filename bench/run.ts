@@ -3,6 +3,7 @@ import { benchColdStart } from './cold-start';
 import { benchHeap } from './heap';
 import { benchLighthouse } from './lighthouse';
 import { benchLongRefusal } from './long-refusal';
+import { benchOutbox } from './outbox';
 import { benchPdvAppend } from './pdv-append';
 import { benchQrDecode } from './qr-decode';
 import { benchReaderLayout } from './reader-layout';
@@ -34,6 +35,7 @@ try {
   await section('append', () => benchPdvAppend(browser, server));
   await section('refusal', () => benchLongRefusal(browser, server));
   await section('catalogue', () => benchCatalogue(browser, server));
+  await section('outbox', () => benchOutbox(browser, server));
   await Promise.all([
     section('stress', () => benchReaderStress(browser, server)),
     section('heap', () => benchHeap(browser, server)),

@@ -79,7 +79,7 @@ const FLOOR_PAGE = `<!doctype html>
  * into one text, measured with the same probe, throttling and reader as the scan figures. No
  * scan figure can be below it; what a scan costs beyond it is the app's own.
  */
-async function staticFloor(browser: Browser, server: BenchServer): Promise<number[]> {
+export async function staticFloor(browser: Browser, server: BenchServer): Promise<number[]> {
   const context = await phoneContext(browser);
   await addProbe(context);
   const page = await context.newPage();

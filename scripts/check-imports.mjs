@@ -17,6 +17,8 @@ export const LAYERS = {
   api: 2,
   ui: 2,
   usecases: 3,
+  // The service worker's part of the app: the use cases it runs, with no page to show them.
+  sw: 4,
   screens: 4,
   app: 5,
   gallery: 5,
@@ -26,7 +28,7 @@ export const LAYERS = {
  * Imports down the layers that are still not allowed: the design kit never calls the server, and
  * a use case says nothing itself (its page shows the outcome).
  */
-export const FORBIDDEN = { ui: ['api'], usecases: ['ui'] };
+export const FORBIDDEN = { ui: ['api'], usecases: ['ui'], sw: ['ui', 'screens'] };
 
 /** The sub-folders of a folder that are layers of their own, with their heights. */
 export const SUBLAYERS = {

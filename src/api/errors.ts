@@ -41,9 +41,46 @@ export class FetchFailure extends Error {
   constructor(
     readonly phase: 'request' | 'body',
     readonly reason: unknown,
+    /** False only when the browser said that nothing of the request went out. */
+    readonly left = true,
   ) {
     super(`fetch failed during the ${phase}`);
   }
+}
+
+/** A POST not sent because the browser says the device has no network: it never left. */
+export class NotSent extends Error {
+  override name = 'NotSent';
+}
+
+/** A request that cannot be made (a key that cannot go into a header): it never left. */
+export class Unsendable extends MalformedAnswer {
+  override name = 'Unsendable';
+}
+
+/**
+ * Whether a failed call may have reached the server: false only where the app knows that
+ * nothing went out (the device offline, the connection refused as the browser reports it, a
+ * request that could not be made).
+ */
+export function mayHaveLeft(e: unknown): boolean {
+  if (e instanceof BadAddress || e instanceof NotSent || e instanceof Unsendable) return false;
+  return !(e instanceof FetchFailure && !e.left);
+}
+
+/**
+ * A failure of the network (no network, the connection refused or cut, no answer in time), not
+ * an answer of the server: what the app may keep and send again later. An answer that cannot be
+ * read came from something that did answer, and is not one.
+ */
+export function networkFailure(e: unknown): boolean {
+  return (
+    e instanceof NotSent ||
+    e instanceof ApiTimeout ||
+    e instanceof FetchFailure ||
+    nameOf(e) === 'TimeoutError' ||
+    (e instanceof TypeError && FETCH_MESSAGES.includes(e.message.toLowerCase()))
+  );
 }
 
 // Node's fetch (undici) names the socket failure it wraps; browsers give a bare TypeError.
@@ -108,6 +145,7 @@ const FETCH_MESSAGES = [
 /** Sorts whatever a call caught into one of the five kinds. */
 export function errorKind(e: unknown): NetKind {
   if (e instanceof BadAddress) return NetKind.badAddress;
+  if (e instanceof NotSent) return NetKind.noNetwork;
   if (e instanceof ApiTimeout || nameOf(e) === 'TimeoutError') return NetKind.timeout;
   if (e instanceof FetchFailure) {
     return e.phase === 'request' ? requestKind(e.reason) : NetKind.client;
@@ -166,7 +204,10 @@ function unreachableText(server?: string): string {
     : tr('Serveur injoignable.', 'Server nije dostupan.');
 }
 
-/** 409 to a request with a key: the first request with that key is still being worked on. */
+/**
+ * 409 to a request with a key, without a message of the server's own: the first request with
+ * that key is still being worked on.
+ */
 export function inProgressText(): string {
   return tr(
     'Envoi déjà en cours, réessayez dans un instant.',

@@ -1,6 +1,7 @@
 import type { Json } from '../core/json';
 import { succeeded } from './envelope';
-import { errorKind, keyRefusedText, netText } from './errors';
+import { errorKind, keyRefusedText, mayHaveLeft, netText, networkFailure } from './errors';
+import type { Unanswered } from './types';
 import { decodeJson, keyRefused, send, type Target } from './transport';
 import type { Endpoint } from './timeouts';
 
@@ -28,6 +29,8 @@ export interface GetRules<T, S = undefined> {
    * the text to show.
    */
   failed(msg: string): T;
+  /** The result when the network failed (no answer at all), when it differs from `failed`'s. */
+  lost?(msg: string, unanswered: Unanswered): T;
 }
 
 /**
@@ -51,6 +54,10 @@ export async function get<T, S = undefined>(
     if (refused && !ok) return rules.failed(keyRefusedText());
     return rules.read(body, ok, answer.status, taken);
   } catch (e) {
-    return rules.failed(netText(errorKind(e), to?.server));
+    const msg = netText(errorKind(e), to?.server);
+    if (rules.lost && networkFailure(e)) {
+      return rules.lost(msg, { left: mayHaveLeft(e), key: null });
+    }
+    return rules.failed(msg);
   }
 }

@@ -321,3 +321,20 @@ describe('the pending-list upload', () => {
     expect(keyOf(posts()[0])).toMatch(/^"[0-9a-f-]{36}"$/);
   });
 });
+
+describe('a 409 of the server\u2019s own', () => {
+  const CLOSED = 'L’OR 12 est clôturé : on ne peut plus y ajouter de pièce.';
+
+  it.each(works)(
+    '%s: a 409 with a message is that message, never "in progress", and the key stays for a retry',
+    async (_name, _path, send) => {
+      ctx.srv.offerKeys(() => ({ status: 409, body: { success: false, message: CLOSED } }));
+      await Api.ping();
+      expect(await send()).toMatchObject({ msg: CLOSED, ok: false });
+      expect(await send()).toMatchObject({ msg: CLOSED, ok: false });
+      // Sent again, the same work goes with the same key: a retry can never apply it twice.
+      expect(posts()).toHaveLength(2);
+      expect(new Set(posts().map(keyOf)).size).toBe(1);
+    },
+  );
+});

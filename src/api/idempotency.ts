@@ -71,17 +71,36 @@ export class RetryKey {
 
   /** The key to send `body` with, or null when the server does not take keys. */
   async keyFor(body: string): Promise<string | null> {
+    return (await this.take(body))?.key ?? null;
+  }
+
+  /**
+   * The key to send `body` with now, and whether an earlier try with it may have reached the
+   * server; null when the server does not take keys. Kept as "may have left" before the request
+   * leaves: a reload in the middle of it must treat it so.
+   */
+  async take(body: string): Promise<{ key: string; before: boolean } | null> {
     if (!serverTakesKeys()) return null;
     const server = Store.server;
     const last = this._last();
-    if (last && last.server === server && last.body === body) return last.key;
+    if (last && last.server === server && last.body === body) {
+      const before = last.left !== false;
+      if (!before) await this._save({ ...last, left: true });
+      return { key: last.key, before };
+    }
     const key = newKey();
     if (key === null) return null;
-    const work = { server, body, key };
-    this._work = work;
     // On the device before the request leaves: a reload after a lost answer must find it.
-    await this._store?.save(work);
-    return key;
+    await this._save({ server, body, key, left: true });
+    return { key, before: false };
+  }
+
+  /**
+   * A try with `key` is known never to have left: when no earlier one can have either, nothing
+   * of this work is on the server, and what is sent next may be new work.
+   */
+  neverLeft(key: string, before: boolean): void {
+    if (!before) this.settle(key);
   }
 
   /** The server has answered the work sent with `key`: a later request is new work. */
@@ -90,6 +109,11 @@ export class RetryKey {
     if (last?.key !== key) return;
     this._work = null;
     void this._store?.save(null);
+  }
+
+  private async _save(work: KeyedWork): Promise<void> {
+    this._work = work;
+    await this._store?.save(work);
   }
 
   private _last(): KeyedWork | null {

@@ -4,6 +4,7 @@ import type { Json, JsonObject } from '../core/json';
 import type { ScanLine } from '../core/scan-line';
 import { catalogue } from './catalogue';
 import { errorKind, netText } from './errors';
+import { sendKept, type KeptAnswer, type KeptWrite } from './kept';
 import { ping, probe, type ProbeResult } from './ping';
 import * as order from './repair-order';
 import * as stock from './stock';
@@ -25,8 +26,10 @@ export type {
   CatalogueResult,
   OrResult,
   PutawayResult,
+  Unanswered,
   VidageResult,
 } from './types';
+export type { KeptAnswer, KeptKind, KeptWrite } from './kept';
 export type { ProbeResult } from './ping';
 export type { Target } from './transport';
 
@@ -91,5 +94,20 @@ export class Api {
   /** The catalogue since the version `since` ("" for the whole); only to a server that offers it. */
   static catalogue(since: string): Promise<CatalogueResult> {
     return catalogue(since);
+  }
+
+  /** A put-away or an order line kept on the device, sent again with its own key. */
+  static sendKept(write: KeptWrite): Promise<KeptAnswer> {
+    return sendKept(write);
+  }
+
+  /**
+   * The write that went with `key` (a put-away or an order line whose answer the network lost)
+   * is kept on the device now, which sends it again with that key: the page's next write of
+   * the same line is new work.
+   */
+  static handedOver(key: string): void {
+    stock.putawayHandedOver(key);
+    order.orLineHandedOver(key);
   }
 }

@@ -149,7 +149,13 @@ function isRecord(
   keys: string[],
 ): r is Record<string, unknown> & { msg: string; ok: boolean } {
   expect(isJsonObject(r as Json)).toBe(true);
-  expect(Object.keys(r as object).sort()).toEqual([...keys, 'msg', 'ok'].sort());
+  const lost = (r as { unanswered?: unknown }).unanswered;
+  const all = lost === undefined ? [...keys, 'msg', 'ok'] : [...keys, 'msg', 'ok', 'unanswered'];
+  expect(Object.keys(r as object).sort()).toEqual(all.sort());
+  if (lost !== undefined) {
+    expect((r as { ok: boolean }).ok).toBe(false);
+    expect(typeof (lost as { left: unknown }).left).toBe('boolean');
+  }
   const { msg, ok } = r as { msg: unknown; ok: unknown };
   expect(typeof ok).toBe('boolean');
   expect(typeof msg).toBe('string');

@@ -44,6 +44,11 @@ export function loadOr(token: string): Promise<OrResult> {
 // The same scan added again after its answer was lost goes with the same key.
 const addLineKey = new RetryKey();
 
+/** The work sent with `key` is in other hands now (kept on the device): the next try is new work. */
+export function orLineHandedOver(key: string): void {
+  addLineKey.settle(key);
+}
+
 export function orAddLine(token: string, code: string, quantite: number): Promise<AddLineResult> {
   return postKeyed(
     addLineKey,

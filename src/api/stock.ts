@@ -18,6 +18,8 @@ export const ARTICLE: GetRules<ArticleResult> = {
       ? { article: requireObject(body, 'article'), found: true, msg: '', ok: true }
       : { article: null, found: false, msg: '', ok: true },
   failed: (msg) => ({ article: null, found: false, msg, ok: false }),
+  // The scan flow goes on without the look-up; with lines kept offline, it only warns.
+  lost: (msg, unanswered) => ({ article: null, found: false, msg, ok: false, unanswered }),
 };
 
 export function article(code: string): Promise<ArticleResult> {
@@ -46,18 +48,28 @@ const putawayKey = new RetryKey();
 // Kept on the device: a batch whose answer was lost goes again with its key after a reload.
 const vidageKey = new RetryKey(UploadKeyStore);
 
+/** The put-away body of `line`, as every try of it sends it. */
+export function putawayBody(line: ScanLine): JsonObject {
+  return {
+    emplacement: line.emplacement,
+    reference: line.reference,
+    quantite: line.quantite,
+    fournisseur_id: line.fournisseurId ?? 0,
+    lot: line.lot,
+  };
+}
+
+/** The work sent with `key` is in other hands now (kept on the device): the next try is new work. */
+export function putawayHandedOver(key: string): void {
+  putawayKey.settle(key);
+}
+
 export function putaway(line: ScanLine): Promise<PutawayResult> {
   return postKeyed(
     putawayKey,
     'putaway',
     '/api/scan/putaway',
-    {
-      emplacement: line.emplacement,
-      reference: line.reference,
-      quantite: line.quantite,
-      fournisseur_id: line.fournisseurId ?? 0,
-      lot: line.lot,
-    },
+    putawayBody(line),
     readPutaway,
     failedPost,
   );

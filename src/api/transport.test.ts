@@ -250,7 +250,12 @@ describe('failures', () => {
         res.end('{"success":true}');
       }, 300);
     });
-    expect(await Api.putaway(line)).toEqual({ msg: T1, ok: false });
+    // It may have reached the server: kept, it goes again only as the same work.
+    expect(await Api.putaway(line)).toEqual({
+      msg: T1,
+      ok: false,
+      unanswered: { left: true, key: null },
+    });
     await vi.waitFor(() => expect(answered).toBe(true));
   });
 

@@ -4,7 +4,16 @@ import { ServerOffersStore } from '../core/stores/server-offers';
 import type { Json, JsonObject } from '../core/json';
 import { Store } from '../core/store';
 import { decodeBody } from './charset';
-import { ApiTimeout, BadAddress, FetchFailure, MalformedAnswer } from './errors';
+import {
+  ApiTimeout,
+  BadAddress,
+  FetchFailure,
+  MalformedAnswer,
+  NotSent,
+  Unsendable,
+} from './errors';
+import { canTellUnsent, NoAnswer, postRaw } from '../platform/http';
+import { deviceOffline } from '../platform/network';
 import { headerValue, KEY_HEADER } from './idempotency';
 import { buildUrl } from './query';
 import { TIMEOUTS, type Endpoint } from './timeouts';
@@ -87,7 +96,7 @@ function buildRequest(call: Call, signal: AbortSignal): Request {
     });
   } catch (e) {
     // A key that cannot go into a header.
-    throw new MalformedAnswer('the request cannot be built', { cause: e });
+    throw new Unsendable('the request cannot be built', { cause: e });
   }
 }
 
@@ -132,6 +141,24 @@ function exchange(call: Call): Promise<Answer> {
   const ms = timeouts.override[call.endpoint] ?? TIMEOUTS[call.endpoint];
   let late = false;
   let answered = false;
+  // A write is not sent while the browser says there is no network, so that the app knows for
+  // sure it never left; and where the page can tell a request that never left from a lost
+  // answer, it goes through the one API that says so.
+  if (call.method === 'POST') {
+    if (deviceOffline()) return Promise.reject(new NotSent('the device has no network'));
+    if (canTellUnsent()) {
+      return withTimeout(
+        ms,
+        controller,
+        () => answered,
+        (l) => (late = l),
+        post(request, controller, () => {
+          if (late) controller.abort();
+          answered = true;
+        }),
+      );
+    }
+  }
   const exchange = (async (): Promise<Answer> => {
     let res: Response;
     try {
@@ -156,11 +183,46 @@ function exchange(call: Call): Promise<Answer> {
       bytes: new Uint8Array(buf),
     };
   })();
+  return withTimeout(
+    ms,
+    controller,
+    () => answered,
+    (l) => (late = l),
+    exchange,
+  );
+}
+
+/** The POST through the request API that says whether anything went out. */
+async function post(request: Request, controller: AbortController, onHeaders: () => void) {
+  const body = await request.text();
+  const headers: Record<string, string> = {};
+  request.headers.forEach((value, name) => (headers[name] = value));
+  try {
+    return await postRaw({ url: request.url, headers, body, signal: controller.signal, onHeaders });
+  } catch (e) {
+    // Read as `fetch`'s own rejection would be: a bare TypeError before any answer.
+    if (e instanceof NoAnswer) {
+      throw new FetchFailure(e.phase, new TypeError('Failed to fetch', { cause: e }), e.left);
+    }
+    throw e;
+  }
+}
+
+/**
+ * Settles with `exchange`, or with a time-out after `ms`. The request is not cancelled then; an
+ * answer already streaming in is dropped, one not yet answered is left to finish.
+ */
+function withTimeout(
+  ms: number,
+  controller: AbortController,
+  isAnswered: () => boolean,
+  setLate: (late: boolean) => void,
+  exchange: Promise<Answer>,
+): Promise<Answer> {
   return new Promise<Answer>((resolve, reject) => {
     const timer = setTimeout(() => {
-      late = true;
-      // An answer already streaming in is dropped; one not yet answered is left to finish.
-      if (answered) controller.abort();
+      setLate(true);
+      if (isAnswered()) controller.abort();
       reject(new ApiTimeout(`no complete answer within ${ms} ms`));
     }, ms);
     exchange.then(

@@ -5,6 +5,16 @@ import type { Json, JsonObject } from '../core/json';
 export interface ApiResult {
   msg: string;
   ok: boolean;
+  /** A write that got no answer it could read: the network failed, not the server said no. */
+  unanswered?: Unanswered;
+}
+
+/** A write the network lost: whether it may have reached the server, and the key it went with. */
+export interface Unanswered {
+  /** False only where the app knows that nothing of it went out. */
+  left: boolean;
+  /** Its idempotency key, for the work to be sent again as the same work; null without one. */
+  key: string | null;
 }
 
 /** A pending-list upload's outcome; a refusal may name the line it refused. */

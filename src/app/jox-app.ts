@@ -8,6 +8,9 @@ import { Store } from '../core/store';
 import { pageFor, setRoutes } from '../ui/shell/routes';
 import { APP_ROUTES } from './routes';
 import { applyTheme } from './theme';
+import { outboxSent } from '../usecases/outbox';
+import { toast } from '../ui/kit/toast';
+import { KT } from '../ui/flows/kept-texts';
 
 export const APP_TITLE = 'JOX Stock';
 
@@ -21,6 +24,7 @@ export class JoxApp extends LitElement {
   /** Chosen once, when the stack is first built: a language change never resets the pages. */
   private _first: HTMLElement | null = null;
   private _unlisten?: () => void;
+  private _unlistenSent?: () => void;
 
   override createRenderRoot() {
     return this;
@@ -32,11 +36,16 @@ export class JoxApp extends LitElement {
     applyTheme(this.ownerDocument);
     this.ownerDocument.title = APP_TITLE;
     this._unlisten = appLang.listen(() => this.requestUpdate());
+    // Kept lines that went by themselves: one toast says so, whatever page is shown.
+    this._unlistenSent = outboxSent.listen((round) => {
+      if (round) toast(this, KT.sent(round.sent));
+    });
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._unlisten?.();
+    this._unlistenSent?.();
   }
 
   override render() {

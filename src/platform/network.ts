@@ -9,3 +9,11 @@ export function deviceOffline(): boolean {
     return false;
   }
 }
+
+/** Calls `listener` whenever the browser says the device has a network again. */
+export function onOnline(listener: () => void): () => void {
+  const target = globalThis as Partial<Pick<Window, 'addEventListener' | 'removeEventListener'>>;
+  if (typeof target.addEventListener !== 'function') return () => undefined;
+  target.addEventListener('online', listener);
+  return () => target.removeEventListener?.('online', listener);
+}

@@ -1,4 +1,5 @@
 import { committed, openDb, request } from './idb';
+import { openExisting } from './records';
 
 /**
  * Text preferences with an in-memory copy: reads never wait; a write changes the copy at once and is
@@ -191,5 +192,29 @@ export async function requestPersistence(): Promise<boolean> {
     return (await storage.persisted?.()) || (await storage.persist());
   } catch {
     return false;
+  }
+}
+
+/**
+ * Some entries of the preferences store, read once without opening it for writing: for the
+ * service worker, which never writes the pages' preferences (each page keeps a copy in memory
+ * that a write from elsewhere would not reach). Empty when the store does not exist.
+ */
+export async function readPrefsOnce(
+  keys: readonly string[],
+  name = 'jox-prefs',
+): Promise<Record<string, string>> {
+  const db = await openExisting(name);
+  try {
+    if (!db.objectStoreNames.contains(STORE)) return {};
+    const store = db.transaction(STORE, 'readonly').objectStore(STORE);
+    const values = await Promise.all(keys.map((k) => request(store.get(k) as IDBRequest<unknown>)));
+    const out: Record<string, string> = {};
+    keys.forEach((k, i) => {
+      if (typeof values[i] === 'string') out[k] = values[i];
+    });
+    return out;
+  } finally {
+    db.close();
   }
 }

@@ -1,4 +1,5 @@
 import { committed, openDb, request } from './idb';
+import { openExisting } from './records';
 
 /**
  * The device key, encrypted with AES-GCM under a non-extractable CryptoKey that never leaves
@@ -139,4 +140,43 @@ export async function openSecureKey(name = 'jox-secure'): Promise<SecureKey> {
     await committed(put);
   }
   return new IdbSecureKey(db, wrap);
+}
+
+/**
+ * The device key for a service worker, read without writing anything: decrypted with the same
+ * non-extractable CryptoKey, which the worker takes from IndexedDB and uses in place (it can
+ * decrypt with it, never export it). `sealed` is the preferences' sealed copy ("v1:iv.data") when
+ * there is one; otherwise the secure store's own entry. Undefined when none is stored.
+ */
+export async function readKeyInPlace(
+  sealed: string | undefined,
+  name = 'jox-secure',
+): Promise<string | undefined> {
+  const db = await openExisting(name);
+  try {
+    if (!db.objectStoreNames.contains(STORE)) return undefined;
+    const tx = db.transaction(STORE, 'readonly');
+    const store = tx.objectStore(STORE);
+    const [wrap, entry] = await Promise.all([
+      request(store.get('wrap')) as Promise<CryptoKey | undefined>,
+      request(store.get('key')) as Promise<Sealed | undefined>,
+    ]);
+    if (!wrap) return undefined;
+    const m =
+      sealed === undefined ? null : /^v1:([A-Za-z0-9+/=]+)\.([A-Za-z0-9+/=]+)$/.exec(sealed);
+    const iv = m ? fromBase64(m[1]!) : entry ? new Uint8Array(entry.iv) : null;
+    const data = m ? fromBase64(m[2]!) : (entry?.data ?? null);
+    if (!iv || !data) return undefined;
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, wrap, data);
+    return new TextDecoder().decode(plain);
+  } finally {
+    db.close();
+  }
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
 }

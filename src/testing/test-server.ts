@@ -151,7 +151,8 @@ export class TestServer {
       if (first && first.body !== seen.body) {
         write(res, { status: 422, body: { success: false, message: 'autre contenu' } });
       } else if (first && first.answer === null) {
-        write(res, { status: 409, body: { success: false, message: 'en cours' } });
+        // The key's own 409 carries no message of its own, as a server may answer it.
+        write(res, { status: 409, body: { success: false } });
       } else if (first?.answer) {
         write(res, first.answer);
       } else {

@@ -3,6 +3,8 @@ import { Api, type ArticleResult } from '../api';
 import { ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
 import { devicePrefs } from '../core/stores/device-prefs';
+import { KeepSetting } from '../core/stores/keep-setting';
+import { OutboxStore } from '../core/stores/outbox-store';
 import { scanMode } from './scan-modes';
 
 const putaway = scanMode(true);
@@ -12,6 +14,8 @@ beforeEach(async () => {
   await Store.init();
   // A phone that knows no code yet: each test's answers teach its own book.
   Store.server = `http://127.0.0.1:9/${Math.random()}`;
+  // Node has no IndexedDB: a fresh outbox in memory for each test.
+  await OutboxStore.open();
 });
 
 afterEach(() => {
@@ -37,7 +41,7 @@ describe('the put-away part step', () => {
     [
       'failed: the message to show',
       { article: null, found: false, msg: 'Erreur réseau.', ok: false },
-      { kind: 'failed', msg: 'Erreur réseau.', fromPhone: false },
+      { kind: 'failed', msg: 'Erreur réseau.', quiet: false, fromPhone: false },
       { designation: '', fournisseurId: null },
     ],
   ])('%s', async (_name, answer, outcome, onLine) => {
@@ -63,7 +67,12 @@ describe('the put-away part step', () => {
       ok: false,
     });
     const line = new ScanLine({ reference: '3760001' });
-    expect(await putaway.lookUp!(line)).toEqual({ kind: 'failed', msg: 'x', fromPhone: true });
+    expect(await putaway.lookUp!(line)).toEqual({
+      kind: 'failed',
+      msg: 'x',
+      quiet: false,
+      fromPhone: true,
+    });
     expect(line).toMatchObject({ reference: 'AB-12', designation: 'Filtre' });
   });
 
@@ -94,6 +103,56 @@ describe('the bin step', () => {
     expect(recording.waits).toBe(true);
     expect(await recording.outcome).toEqual(outcome);
     expect(send.mock.calls[0]![0]).toMatchObject({ reference: 'AB-12', quantite: 3 });
+  });
+
+  const LOST = {
+    msg: 'Le serveur ne répond pas.',
+    ok: false,
+    unanswered: { left: true, key: 'k1' },
+  };
+
+  it('offers to keep a line the network lost, with the key of its try; a "no" is only refused', async () => {
+    // Whatever the setting, a server that said no never sends a line to the outbox.
+    await KeepSetting.set(true);
+    vi.spyOn(Api, 'putaway').mockResolvedValueOnce({ msg: 'Casier inconnu', ok: false });
+    expect(await putaway.record(line()).outcome).toEqual({
+      ok: false,
+      kind: 'refused',
+      msg: 'Casier inconnu',
+    });
+    expect(OutboxStore.count).toBe(0);
+
+    await KeepSetting.set(false);
+    vi.spyOn(Api, 'putaway').mockResolvedValueOnce(LOST);
+    const lost = await putaway.record(line()).outcome;
+    expect(lost).toMatchObject({ ok: false, kind: 'refused', msg: 'Le serveur ne répond pas.' });
+    expect(OutboxStore.count).toBe(0);
+    const handed = vi.spyOn(Api, 'handedOver');
+    expect(await (lost as { keep: () => Promise<boolean> }).keep()).toBe(true);
+    expect(OutboxStore.entries).toMatchObject([
+      { kind: 'putaway', key: 'k1', left: true, state: 'waiting' },
+    ]);
+    expect(OutboxStore.entries[0]!.body).toEqual({
+      emplacement: 'B4',
+      reference: 'AB-12',
+      quantite: 3,
+      fournisseur_id: 0,
+      lot: '',
+    });
+    expect(handed).toHaveBeenCalledWith('k1');
+  });
+
+  it('with "Continuer sans réseau", keeps a lost line at once, and the next ones behind it', async () => {
+    await KeepSetting.set(true);
+    const send = vi.spyOn(Api, 'putaway').mockResolvedValue(LOST);
+    expect(await putaway.record(line()).outcome).toEqual({ ok: true, kind: 'held' });
+    expect(await putaway.record(line()).outcome).toEqual({ ok: true, kind: 'held' });
+    // The second never waited for a time-out: it went straight behind the first.
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(OutboxStore.entries.map((e) => [e.key, e.left])).toEqual([
+      ['k1', true],
+      [null, false],
+    ]);
   });
 
   it('keeps a bin-emptying line in the device copy before the page moves on', async () => {

@@ -1,7 +1,10 @@
 // The two stock scanning modes, as the scan page asks them for each part: what the part step
 // learns of the part, and how the bin step records the line. The page runs the same three steps
 // for both and says what comes back.
-import { Api } from '../api';
+import { Api, type Unanswered } from '../api';
+import { putawayBody } from '../api/stock';
+import { KeepSetting } from '../core/stores/keep-setting';
+import { goesStraightToOutbox, keepWrite } from './outbox';
 import { applyArticle } from '../core/label';
 import { ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
@@ -12,16 +15,25 @@ import { checkTakeLine, knownPart, learnFromAccepted } from './code-book';
 export type PartLookUp =
   | { kind: 'found' }
   | { kind: 'unknown' }
-  /** No answer: `fromPhone` when the line holds what the phone's code book knows of the part. */
-  | { kind: 'failed'; msg: string; fromPhone: boolean };
+  /**
+   * `quiet`: the network failed while lines are kept without it; a warning, not a refusal.
+   * `fromPhone`: the line holds what the phone's code book knows of the part.
+   */
+  | { kind: 'failed'; msg: string; quiet: boolean; fromPhone: boolean };
 
 export type RecordOutcome =
   /** On the server. */
   | { ok: true; kind: 'sent' }
   /** On the device, at the end of the pending list; `added` is the line as kept there. */
   | { ok: true; kind: 'kept'; added: ScanLine; damaged: boolean }
-  /** Refused or failed: the line stays on the bin step, to be sent again with the next bin scan. */
-  | { ok: false; kind: 'refused'; msg: string }
+  /** Kept on the device, to be sent by itself once the server answers; not on the server yet. */
+  | { ok: true; kind: 'held' }
+  /**
+   * Refused or failed: the line stays on the bin step, to be sent again with the next bin scan.
+   * `keep`, when the network failed (not a "no" of the server), keeps it on the device instead
+   * and resolves to whether it is there.
+   */
+  | { ok: false; kind: 'refused'; msg: string; keep?: () => Promise<boolean> }
   /** Not written to the device. */
   | { ok: false; kind: 'not-saved' };
 
@@ -71,21 +83,16 @@ const putaway: ScanMode = {
       line.reference = known.reference;
       line.designation = known.designation;
     }
-    return { kind: 'failed', msg: r.msg, fromPhone: known !== null };
+    return {
+      kind: 'failed',
+      msg: r.msg,
+      quiet: r.unanswered !== undefined && KeepSetting.on,
+      fromPhone: known !== null,
+    };
   },
   record(line) {
     // A copy: the details may be edited (back to step 2) while the call is on its way.
-    const sent = new ScanLine({ ...line });
-    const outcome = Api.putaway(sent).then((r): RecordOutcome => {
-      if (!r.ok) return { ok: false, kind: 'refused', msg: r.msg };
-      learnFromAccepted({
-        kind: 'putaway',
-        line: sent,
-        ...(r.stock === undefined ? {} : { stock: r.stock }),
-      });
-      return { ok: true, kind: 'sent' };
-    });
-    return { waits: true, outcome };
+    return { waits: true, outcome: recordPutaway(new ScanLine({ ...line })) };
   },
 };
 
@@ -107,6 +114,46 @@ const vidage: ScanMode = {
     return { waits: false, outcome };
   },
 };
+
+/**
+ * A put-away line to the server; with "Continuer sans réseau" on, kept on the device instead when
+ * the network fails, and straight away while earlier ones wait there or the device is offline
+ * (so the order is kept and no scan waits for a time-out). A server that answered "no" never
+ * sends a line to the outbox.
+ */
+async function recordPutaway(line: ScanLine): Promise<RecordOutcome> {
+  const auto = KeepSetting.on;
+  if (auto && goesStraightToOutbox()) return held(line, null);
+  const r = await Api.putaway(line);
+  if (r.ok) {
+    learnFromAccepted({
+      kind: 'putaway',
+      line,
+      ...(r.stock === undefined ? {} : { stock: r.stock }),
+    });
+    return { ok: true, kind: 'sent' };
+  }
+  const lost = r.unanswered;
+  if (!lost) return { ok: false, kind: 'refused', msg: r.msg };
+  if (auto) return held(line, lost);
+  return {
+    ok: false,
+    kind: 'refused',
+    msg: r.msg,
+    keep: async () => (await keepPutaway(line, lost)) !== null,
+  };
+}
+
+async function held(line: ScanLine, lost: Unanswered | null): Promise<RecordOutcome> {
+  return (await keepPutaway(line, lost))
+    ? { ok: true, kind: 'held' }
+    : { ok: false, kind: 'not-saved' };
+}
+
+function keepPutaway(line: ScanLine, lost: Unanswered | null) {
+  const shown = { designation: line.designation, fournisseurNom: line.fournisseurNom };
+  return keepWrite('putaway', putawayBody(line), shown, lost);
+}
 
 /** The mode of a scan page opened for put-away (true) or bin-emptying (false). */
 export function scanMode(isPutaway: boolean): ScanMode {

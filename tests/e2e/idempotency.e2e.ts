@@ -1,30 +1,31 @@
-import type { Page, Route } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from '../../server/app';
 import { stockOf } from '../../server/testing/demo-db';
-import { test, expect } from './support/fixtures';
+import { test, expect, type JoxServer } from './support/fixtures';
+import { lossyProxy, type LossyProxy } from './support/lossy-proxy';
 import { readerScan } from './support/reader';
 import { openScan, scanPage } from './support/scan-page';
 import { demoOrders, openRepair, serverOrder } from './support/repair-page';
 
 /**
  * A network that loses answers: every request to `path` reaches the companion server, which takes
- * idempotency keys, and the first `lost` answers are dropped on the way back. Returns the key each
- * request carried.
+ * idempotency keys, and the first `lost` answers are dropped on the way back. The app is opened
+ * through it (`site`); `proxy.keys` holds the key each POST carried.
  */
-async function loseAnswers(page: Page, path: string, lost = 1) {
-  const keys: (string | undefined)[] = [];
-  await page.route(`**${path}`, async (route: Route) => {
-    keys.push(route.request().headers()['idempotency-key']);
-    const answer = await route.fetch();
-    if (lost-- > 0) return route.abort('connectionreset');
-    return route.fulfill({ response: answer });
-  });
-  return keys;
+async function loseAnswers(server: JoxServer, path: string, lost = 1) {
+  const proxy = await lossyProxy(server.url, (req) => req.url === path && lost-- > 0);
+  lossy.push(proxy);
+  const site: JoxServer = { url: proxy.url, dbPath: server.dbPath };
+  return { site, keys: proxy.keys };
 }
+
+const lossy: LossyProxy[] = [];
+test.afterEach(async () => {
+  await Promise.all(lossy.splice(0).map((p) => p.close()));
+});
 
 const stock = (dbPath: string, reference: string, bin: string): number =>
   stockOf(dbPath, [[reference, bin]])[0]!;
@@ -33,13 +34,13 @@ test('a put-away whose answer was lost goes again with the same key and is appli
   page,
   server,
 }) => {
-  const keys = await loseAnswers(page, '/api/scan/putaway');
-  const scan = await openScan(page, server, 'putaway');
+  const { site, keys } = await loseAnswers(server, '/api/scan/putaway');
+  const scan = await openScan(page, site, 'putaway');
   await readerScan(page, 'ab-12');
   await scan.toBin.tap();
   await expect(scan.field).toBeFocused();
   await readerScan(page, 'b4');
-  await expect(scan.toast.locator('.message')).toHaveText(`Serveur injoignable (${server.url}).`);
+  await expect(scan.toast.locator('.message')).toHaveText(`Serveur injoignable (${site.url}).`);
   await expect(scan.step).toHaveText('Étape 3 sur 3');
   expect(stock(server.dbPath, 'AB-12', 'B4')).toBe(11);
 
@@ -67,15 +68,15 @@ test('a pending-list upload whose answer was lost keeps its key through a reload
   page,
   server,
 }) => {
-  const keys = await loseAnswers(page, '/api/scan/vidage');
-  const scan = await openScan(page, server, 'vidage');
+  const { site, keys } = await loseAnswers(server, '/api/scan/vidage');
+  const scan = await openScan(page, site, 'vidage');
   await readerScan(page, 'ab-12');
   await scan.toBin.tap();
   await expect(scan.field).toBeFocused();
   await readerScan(page, 'b4');
   await expect(scan.send).toHaveAccessibleName('Envoyer (1)');
   await scan.send.tap();
-  await expect(scan.toast.locator('.message')).toHaveText(`Serveur injoignable (${server.url}).`);
+  await expect(scan.toast.locator('.message')).toHaveText(`Serveur injoignable (${site.url}).`);
   expect(stock(server.dbPath, 'AB-12', 'B4')).toBe(9);
 
   await page.reload();
@@ -130,17 +131,17 @@ test('a server that does not offer keys sees no new header, in the preflight nei
 });
 
 test('the same order scan retried after a lost answer is added once', async ({ page, server }) => {
-  const keys = await loseAnswers(page, '/api/scan/or/line');
+  const { site, keys } = await loseAnswers(server, '/api/scan/or/line');
   const [order] = demoOrders(server).open;
   const before = (await serverOrder(page, server, order!.token)).lignes.length;
-  const repair = await openRepair(page, server);
+  const repair = await openRepair(page, site);
   await repair.manualLink.tap();
   await repair.code.fill(order!.token);
   await repair.openButton.tap();
   await expect(repair.scanField).toBeFocused();
 
   await readerScan(page, 'ab-12');
-  await expect(repair.toast.locator('.message')).toHaveText(`Serveur injoignable (${server.url}).`);
+  await expect(repair.toast.locator('.message')).toHaveText(`Serveur injoignable (${site.url}).`);
   await readerScan(page, 'ab-12');
   await expect(repair.toast).toContainText('Ajouté');
   expect(keys).toHaveLength(2);

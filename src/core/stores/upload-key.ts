@@ -8,6 +8,8 @@ export interface KeyedWork {
   server: string;
   body: string;
   key: string;
+  /** False while no try with this key can have reached the server; missing counts as true. */
+  left?: boolean;
 }
 
 /** Where a kind of work keeps its unanswered attempt across a reload. */
@@ -23,11 +25,11 @@ function readWork(text: string | undefined): KeyedWork | null {
   try {
     const w: unknown = JSON.parse(text);
     if (!isJsonObject(w as Json)) return null;
-    const { server, body, key } = w as Record<string, unknown>;
+    const { server, body, key, left } = w as Record<string, unknown>;
     if (typeof server !== 'string' || typeof body !== 'string' || typeof key !== 'string') {
       return null;
     }
-    return { server, body, key };
+    return { server, body, key, left: left !== false };
   } catch {
     return null;
   }
@@ -39,6 +41,8 @@ export const UploadKeyStore: WorkStore = {
   save: (work) =>
     saveText(
       PDV_UPLOAD,
-      work ? JSON.stringify({ server: work.server, body: work.body, key: work.key }) : undefined,
+      work
+        ? JSON.stringify({ server: work.server, body: work.body, key: work.key, left: work.left })
+        : undefined,
     ),
 };

@@ -16,6 +16,9 @@ export const HOME = {
   /** Beside the card's total: opens the list of the pending lines. */
   openList: '.pending .pending-open',
   discard: '.pending .trash',
+  /** The card of the put-aways and order lines kept on the device, and its "Voir". */
+  kept: '.kept',
+  openKept: '.kept .kept-open',
   /** The element whose shadow root holds the `dialog` of an upload in progress. */
   progress: 'jox-progress-dialog',
   /** The element whose shadow root holds the `dialog` asking before the lines are discarded. */

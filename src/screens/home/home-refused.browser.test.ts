@@ -4,7 +4,9 @@ import { Api } from '../../api';
 import { Reach, serverReached } from '../../core/connection';
 import { Lang } from '../../core/lang';
 import { setLang } from '../../core/lang-choice';
+import type { NewEntry } from '../../core/outbox';
 import { Store } from '../../core/store';
+import { OutboxStore } from '../../core/stores/outbox-store';
 import { Nav } from '../../ui/shell/nav';
 
 beforeAll(async () => {
@@ -57,5 +59,39 @@ describe('a device key the server refuses', () => {
     await home.updateComplete;
     expect(pill().dataset.conn).toBe('offline');
     expect(pill().textContent).toContain('Hors ligne');
+  });
+});
+
+describe('kept lines beside the connection', () => {
+  const kept: NewEntry = {
+    kind: 'putaway',
+    server: 'http://127.0.0.1:9',
+    body: { emplacement: 'A-01', reference: 'AB-12', quantite: 1, fournisseur_id: 0, lot: '' },
+    key: null,
+    state: 'waiting',
+    left: false,
+    msg: '',
+    busy: 0,
+    at: Date.now(),
+    shown: {},
+  };
+
+  afterEach(async () => {
+    for (const e of [...OutboxStore.entries]) await OutboxStore.remove(e.id);
+  });
+
+  // A refused key wins over the count: nothing goes until the worker enters a new key, and the
+  // count beside it says the lines are still on the phone.
+  it.each([
+    [Reach.keyRefused, 'refused', 'Clé refusée · 2 en attente'],
+    [Reach.unreachable, 'offline', 'Hors ligne · 2 en attente'],
+    [Reach.reached, 'online', '2 en attente'],
+  ])('reach %s: the pill is %s and reads "%s", never "Connecté"', async (reach, conn, label) => {
+    await OutboxStore.open();
+    await OutboxStore.add(kept);
+    await OutboxStore.add({ ...kept, at: kept.at + 1 });
+    const { pill } = await homeMeeting(reach);
+    await vi.waitFor(() => expect(pill().dataset.conn).toBe(conn));
+    await vi.waitFor(() => expect(pill().querySelector('.label')!.textContent).toBe(label));
   });
 });

@@ -115,6 +115,9 @@ export const homeStyles = css`
   .pill .label.bad {
     color: var(--jox-bad-ink);
   }
+  .pill .label.warn {
+    color: var(--jox-warn-ink);
+  }
   .pill .right {
     flex: 0 1 auto;
     min-width: 0;
@@ -124,6 +127,19 @@ export const homeStyles = css`
     white-space: nowrap;
     font-size: 13px;
     color: var(--jox-muted-ink);
+  }
+  .kept {
+    display: flex;
+    align-items: center;
+    gap: 10px;
+    padding: 12px 14px;
+    border-radius: 16px;
+    background: var(--jox-warn-tint);
+    color: var(--jox-warn-ink);
+    font-weight: 700;
+  }
+  .kept > span {
+    flex: 1;
   }
   .pending {
     display: flex;

@@ -29,10 +29,15 @@ import { homeStyles } from './home-screen-styles';
 import { LangWatch } from '../../ui/kit/lang-watch';
 import { ReachWatch } from '../../ui/shell/reach-watch';
 import { sayUpload } from '../../ui/flows/pending-line';
+import { heldLines } from '../../core/pending';
+import { OutboxStore } from '../../core/stores/outbox-store';
+import { sendingEntry, sendOutbox } from '../../usecases/outbox';
+import { OutboxWatch } from '../../ui/flows/outbox-watch';
+import { KT } from '../../ui/flows/kept-texts';
 
 const PILL: Record<
   Conn,
-  { icon: Icon; color: string; text: 'muted' | 'ok' | 'bad'; label: () => string }
+  { icon: Icon; color: string; text: 'muted' | 'ok' | 'bad' | 'warn'; label: () => string }
 > = {
   [Conn.checking]: {
     icon: Ico.syncing,
@@ -66,6 +71,20 @@ const CONN_OF: Record<Reach, Conn> = {
   [Reach.keyRefused]: Conn.refused,
 };
 
+/** The indicator while the server answers and kept lines still wait. */
+const KEPT_PILL = {
+  icon: Ico.upload,
+  color: C.warn,
+  text: 'warn' as const,
+  label: () => '',
+};
+
+const HELD = () =>
+  tr(
+    'Un envoi attend encore la réponse du serveur : envoyez à nouveau pour la connaître avant d’effacer ces lignes.',
+    'Slanje još čeka odgovor servera: pošaljite ponovo da biste ga saznali pre brisanja ovih redova.',
+  );
+
 /**
  * The main page: connection indicator, pending bin-emptying batch, the three working modes. Every
  * other page is opened from here, and this page rebuilds when each of them closes.
@@ -79,11 +98,13 @@ export class HomeScreen extends LitElement {
   /** Only the latest check sets the indicator: an older one may answer last. */
   private _checks = 0;
   private _unlistenSettings?: () => void;
+  private _unlistenSending?: () => void;
   constructor() {
     super();
     new LangWatch(this);
     // Any page's call that reaches the server, or fails to, sets the indicator too.
     new ReachWatch(this, (reach) => (this._conn = CONN_OF[reach]));
+    new OutboxWatch(this, () => this.requestUpdate());
   }
 
   override connectedCallback(): void {
@@ -93,11 +114,13 @@ export class HomeScreen extends LitElement {
       void this._check();
     }
     this._unlistenSettings = serverSettingsChanges.listen(() => void this._check());
+    this._unlistenSending = sendingEntry.listen(() => this.requestUpdate());
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._unlistenSettings?.();
+    this._unlistenSending?.();
   }
 
   override render() {
@@ -117,6 +140,7 @@ export class HomeScreen extends LitElement {
           ${this._ghost(Ico.settings, tr('Réglages', 'Podešavanja'), () => this._openSettings())}
         </header>
         ${this._connPill()} ${Store.volatile ? this._volatileNotice() : nothing}
+        ${OutboxStore.count ? this._keptCard(OutboxStore.count) : nothing}
         ${lines.length ? this._pendingCard(lines) : nothing}
         <div class="section" role="heading" aria-level="2">${tr('JE VEUX…', 'ŽELIM…')}</div>
         <div class="tiles">
@@ -166,9 +190,22 @@ export class HomeScreen extends LitElement {
     }
   }
 
+  /**
+   * The connection and what waits: "Connecté" only once nothing kept waits any more; until then
+   * the count of what waits ("3 en attente") takes its place, and goes beside "Hors ligne".
+   */
   private _connPill() {
-    const look = PILL[this._conn];
+    const waiting = OutboxStore.count;
+    const look = waiting > 0 && this._conn === Conn.online ? KEPT_PILL : PILL[this._conn];
+    const sending = sendingEntry.value !== null;
     const icon = renderIcon(look.icon, 22, look.color);
+    const label =
+      waiting === 0
+        ? look.label()
+        : this._conn === Conn.online
+          ? KT.waiting(waiting)
+          : `${look.label()} · ${KT.waiting(waiting)}`;
+    const turning = this._conn === Conn.checking || (sending && this._conn === Conn.online);
     // A refused key is not cured by trying again: the tap opens the settings.
     const refused = this._conn === Conn.refused;
     const right =
@@ -180,12 +217,30 @@ export class HomeScreen extends LitElement {
     return html`<button
       class="pill"
       data-conn=${this._conn}
-      @click=${onTap(() => void (refused ? this._openSettings() : this._check()))}
+      data-waiting=${waiting}
+      @click=${onTap(
+        () => void (refused ? this._openSettings() : this._check().then(() => sendOutbox())),
+      )}
     >
-      ${this._conn === Conn.checking ? html`<jox-spin>${icon}</jox-spin>` : icon}
-      <span class="label ${look.text}">${look.label()}</span>
+      ${turning ? html`<jox-spin>${icon}</jox-spin>` : icon}
+      <span class="label ${look.text}">${label}</span>
       <span class="right">${right}</span>
     </button>`;
+  }
+
+  /** The put-aways and order lines kept on the device; "Voir" lists them with the pending lines. */
+  private _keptCard(count: number) {
+    return html`<div class="kept">
+      ${renderIcon(Ico.upload, 22, C.warn)}
+      <span>${tr('Gardés sur le téléphone : ', 'Sačuvano na telefonu: ')}${count}</span>
+      <button
+        class="pending-open kept-open"
+        aria-label=${tr('Voir les envois gardés', 'Pregled sačuvanih slanja')}
+        @click=${onTap(() => void this._open(Nav.open('pending')))}
+      >
+        ${tr('Voir', 'Pregled')} ${renderIcon(Ico.arrow, 16, C.warnInk)}
+      </button>
+    </div>`;
   }
 
   /** Shown before any scan can start when the device store could not be opened. */
@@ -302,6 +357,12 @@ export class HomeScreen extends LitElement {
   }
 
   private async _deletePdv(): Promise<void> {
+    // Lines an unanswered upload holds may be on the server already: as on the pending page, they
+    // cannot go before that upload is answered.
+    if (heldLines(Store.pdv) > 0) {
+      toast(this, HELD(), Tone.warn);
+      return;
+    }
     const confirmed = await confirmDialog(this.renderRoot, {
       title: tr('Tout effacer ?', 'Sve obrisati?'),
       text: tr(
@@ -313,10 +374,24 @@ export class HomeScreen extends LitElement {
       color: C.bad,
     });
     if (!confirmed) return;
-    void Store.clearPdv();
+    // An upload may have started meanwhile, from a scan page.
+    if (heldLines(Store.pdv) > 0) {
+      toast(this, HELD(), Tone.warn);
+      return;
+    }
+    const ok = await Store.clearPdv();
     if (!this.isConnected) return;
     this.requestUpdate();
-    toast(this, tr('Effacé', 'Obrisano'), Tone.info);
+    if (ok) toast(this, tr('Effacé', 'Obrisano'), Tone.info);
+    else
+      toast(
+        this,
+        tr(
+          'La liste n’a pas pu être effacée sur l’appareil.',
+          'Lista nije mogla da se obriše na uređaju.',
+        ),
+        Tone.bad,
+      );
   }
 }
 

@@ -1,5 +1,9 @@
 import '../../ui/shell/app-bar';
 import '../../ui/kit/glyph-tile';
+import './kept-list';
+import { OutboxStore } from '../../core/stores/outbox-store';
+import { OutboxWatch } from '../../ui/flows/outbox-watch';
+import { keptCsv } from '../../core/kept-csv';
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { sendPendingLines } from '../../usecases/pdv-upload';
@@ -69,6 +73,7 @@ export class PendingScreen extends LitElement {
     this._fixInput.element.addEventListener('keydown', (e) => {
       if (e.key === 'Escape') this._closeFix();
     });
+    new OutboxWatch(this, () => this.requestUpdate());
   }
 
   override connectedCallback(): void {
@@ -80,10 +85,11 @@ export class PendingScreen extends LitElement {
     const lines = Store.pdv;
     const refused = refusal(lines);
     const held = this._busy ? lines.length : heldLines(lines);
+    const kept = OutboxStore.count;
     return html`<div class="frame">
       <jox-app-bar heading=${T.title()}>
         ${
-          lines.length
+          lines.length || kept
             ? html`<button
                 slot="actions"
                 class="icon-btn export"
@@ -96,13 +102,14 @@ export class PendingScreen extends LitElement {
         }
       </jox-app-bar>
       <div class="scroll">
+        <jox-kept-list></jox-kept-list>
         ${refused ? html`<p class="banner bad" role="alert">${T.refusedBanner()}</p>` : nothing}
         ${
           held > 0 && !this._busy
             ? html`<p class="banner held" role="status">${T.held()}</p>`
             : nothing
         }
-        ${lines.length ? this._list(lines, refused, held) : this._empty()}
+        ${lines.length ? this._list(lines, refused, held) : kept ? nothing : this._empty()}
       </div>
       ${lines.length ? sendBar(T.send(lines.length), this._busy, this._sendTap) : nothing}
     </div>`;
@@ -253,8 +260,11 @@ export class PendingScreen extends LitElement {
 
   private async _export(): Promise<void> {
     const lines = Store.pdv;
-    if (!lines.length) return;
-    const exit = await shareOrDownload(exportName(new Date()), 'text/csv', buildCsv(lines));
+    const kept = OutboxStore.entries;
+    if (!lines.length && !kept.length) return;
+    // The pending lines alone are the upload's own CSV; with kept writes, one list of both.
+    const text = kept.length ? keptCsv(lines, kept) : buildCsv(lines);
+    const exit = await shareOrDownload(exportName(new Date()), 'text/csv', text);
     if (!this.isConnected || exit === 'cancelled') return;
     if (exit === 'failed') toast(this, T.exportFailed(), Tone.bad);
     else toast(this, T.exported(), Tone.info);

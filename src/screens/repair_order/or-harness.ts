@@ -43,7 +43,10 @@ export const OR = {
   count: '.count',
   empty: '.empty',
   list: 'jox-animated-list',
-  line: 'jox-or-line-tile',
+  line: 'jox-animated-list jox-or-line-tile',
+  tile: 'jox-or-line-tile',
+  /** Under the order's lines: those kept on the device, not on the order yet. */
+  waitingLine: '.waiting jox-or-line-tile',
   totalBar: 'jox-or-total-bar',
   /** In the total bar. */
   amount: '.amount',
@@ -113,7 +116,7 @@ export function inLinesCard<E extends Element = HTMLElement>(
 export function lineTexts(page: OrScanScreen): string[] {
   const list = inLinesCard(page, OR.list);
   if (!list) return [];
-  return [...list.shadowRoot!.querySelectorAll(OR.line)].map((tile) => textOf(tile.shadowRoot));
+  return [...list.shadowRoot!.querySelectorAll(OR.tile)].map((tile) => textOf(tile.shadowRoot));
 }
 
 export function totalBar(page: OrScanScreen): OrTotalBar | null {

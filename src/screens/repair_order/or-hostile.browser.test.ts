@@ -1,9 +1,10 @@
 import './or-scan-screen';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Api, type AddLineResult, type OrResult } from '../../api';
 import type { Json, JsonObject } from '../../core/json';
+import { Store } from '../../core/store';
 import { deep, enterText } from '../../testing/harness';
 import {
   frames,
@@ -121,6 +122,11 @@ const addAnswer: fc.Arbitrary<AddLineResult> = fc.oneof(
     totals: fc.constant(null),
   }),
 );
+
+// The app opens its stores before any page: adding a part reads the "Continuer sans réseau" choice.
+beforeAll(async () => {
+  await Store.init();
+});
 
 beforeEach(async () => {
   errors = watchPageErrors();

@@ -101,11 +101,18 @@ export class OrLineTile extends LitElement {
         align-self: baseline;
       }
     }
+    .amount.waiting {
+      color: var(--jox-warn-ink);
+      font-size: 13px;
+      font-weight: 700;
+    }
   `;
 
   @property({ attribute: false }) line: JsonObject = {};
   /** Rows after the first carry a thin top border. */
   @property({ type: Boolean, reflect: true }) bordered = false;
+  /** Kept on the device, not on the order yet: says so in place of an amount. */
+  @property({ attribute: false }) waiting: string | null = null;
 
   constructor() {
     super();
@@ -120,7 +127,11 @@ export class OrLineTile extends LitElement {
         <div class="title">${view.title}</div>
         <div class="ref">${view.reference}</div>
       </div>
-      <span class="amount">${fmtMoney(this.line['total_ht'])}${T.euro()}</span>
+      ${
+        this.waiting === null
+          ? html`<span class="amount">${fmtMoney(this.line['total_ht'])}${T.euro()}</span>`
+          : html`<span class="amount waiting">${this.waiting}</span>`
+      }
     </div>`;
   }
 }

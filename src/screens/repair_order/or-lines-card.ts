@@ -81,9 +81,24 @@ export class OrLinesCard extends LitElement {
       font-size: 14px;
       color: var(--jox-muted-ink);
     }
+    .waiting {
+      border-top: 1px dashed var(--jox-warn);
+      margin-top: 8px;
+      padding-top: 8px;
+    }
+    .waiting-head {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      font-weight: 800;
+      font-size: 13px;
+      color: var(--jox-warn-ink);
+    }
   `;
 
   @property({ attribute: false }) lignes: readonly JsonObject[] = [];
+  /** Lines kept on the device for this order, shown under the server's and outside its total. */
+  @property({ attribute: false }) waiting: readonly { line: JsonObject; state: string }[] = [];
   /** Identity of the line list; a new one starts a new list without insertion animations. */
   @property({ attribute: false }) listKey: object = {};
 
@@ -117,8 +132,24 @@ export class OrLinesCard extends LitElement {
                 <div class="empty-sub">${T.emptyLine2()}</div>
               </div>`
         }
+        ${this.waiting.length > 0 ? this._waiting() : ''}
       </div>
     </jox-app-card>`;
+  }
+
+  /** The lines kept on the device: not on the order yet, so not in its total. */
+  private _waiting(): TemplateResult {
+    return html`<div class="waiting" role="group" aria-label=${T.waitingTitle()}>
+      <div class="waiting-head">${renderIcon(Ico.upload, 18, C.warn)} ${T.waitingTitle()}</div>
+      ${this.waiting.map(
+        (w, i) =>
+          html`<jox-or-line-tile
+            .line=${w.line}
+            .waiting=${w.state}
+            ?bordered=${i > 0}
+          ></jox-or-line-tile>`,
+      )}
+    </div>`;
   }
 
   /**

@@ -1,8 +1,9 @@
 import './or-scan-screen';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Api, type AddLineResult, type OrResult } from '../../api';
 import type { Json, JsonObject } from '../../core/json';
+import { Store } from '../../core/store';
 import { appLang, Lang } from '../../core/lang';
 import { fakeQrPicture, type QrPicture } from '../../testing/camera';
 import { enterText, focusNothing, frames, textOf } from '../../testing/harness';
@@ -100,6 +101,11 @@ async function tapOn(selector: string): Promise<void> {
   press(screen, selector);
   await screen.updateComplete;
 }
+
+// The app opens its stores before any page: adding a part reads the "Continuer sans réseau" choice.
+beforeAll(async () => {
+  await Store.init();
+});
 
 beforeEach(async () => {
   // The camera runs and its frames are decoded; what it sees is up to each test.

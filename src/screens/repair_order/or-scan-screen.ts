@@ -9,8 +9,11 @@ import './or-results';
 import './or-total-bar';
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import '../../ui/kit/big-button';
 import { Api } from '../../api';
-import { learnFromAccepted } from '../../usecases/code-book';
+import { addOrLine, keptLinesOf } from '../../usecases/or-lines';
+import { onKeptLineSent, type SentWrite } from '../../usecases/outbox';
+import { OutboxWatch } from '../../ui/flows/outbox-watch';
 import { Haptics } from '../../core/haptics';
 import { ReadMemo } from '../../core/double-read';
 import { QtyEntry, qtyControl } from '../../ui/flows/qty-entry';
@@ -33,7 +36,7 @@ import { pageFrameStyles, pageHostStyles } from '../../ui/kit/page-frame';
 import { Accent, modeStyles, type Mode } from '../../ui/kit/tokens';
 import { keepFocus, ReaderField } from '../../ui/reader/reader-field';
 import { StrayScans, T as RT } from '../../ui/reader/reader-keys';
-import { signalOk, signalRefusal } from '../../ui/reader/signal';
+import { signalKept, signalOk, signalRefusal } from '../../ui/reader/signal';
 import { Tone, toast } from '../../ui/kit/toast';
 import { LangWatch } from '../../ui/kit/lang-watch';
 import type { OrLinesCard } from './or-lines-card';
@@ -72,6 +75,8 @@ export class OrScanScreen extends LitElement {
   @state() private _busy = false;
   @state() private _searching = false;
   @state() private _results: JsonObject[] = [];
+  /** Keeps the addition the network just failed, for "Garder et envoyer plus tard". */
+  @state() private _keep: (() => Promise<boolean>) | null = null;
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   // The ring reader types like a hardware keyboard: no on-screen keyboard over the order. Focus
   // that drops to nowhere comes back to it, unless the search panel is open.
@@ -113,6 +118,7 @@ export class OrScanScreen extends LitElement {
   constructor() {
     super();
     new LangWatch(this);
+    new OutboxWatch(this, () => this.requestUpdate());
     // A 2D reader reading the order sheet on the camera view types into no field.
     new StrayScans(this, {
       busy: () => this._busy,
@@ -123,10 +129,31 @@ export class OrScanScreen extends LitElement {
     search.element.addEventListener('input', () => this._onSearch(search.value));
   }
 
+  private _unlistenSent?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._unlistenSent = onKeptLineSent((sent) => this._onKeptSent(sent));
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this._unlistenSent?.();
     if (this._debounce !== null) clearTimeout(this._debounce);
     this._debounce = null;
+  }
+
+  /** A line of this order kept on the device has reached it: it joins the order's lines. */
+  private _onKeptSent(sent: SentWrite): void {
+    if (sent.kind !== 'orLine' || sent.body['token'] !== this._token) return;
+    const data = isJsonObject(sent.answer['data']) ? sent.answer['data'] : null;
+    const totals = isJsonObject(sent.answer['totals']) ? sent.answer['totals'] : null;
+    const code = String(sent.body['code'] ?? '');
+    const qty = typeof sent.body['quantite'] === 'number' ? sent.body['quantite'] : 1;
+    const shown = this._lignes.length > 0;
+    this._lignes = [lineFromAdded(data, code, qty), ...this._lignes];
+    if (shown) this._linesCard()?.insertFirst();
+    this._totalTtc = totalOf(totals, this._totalTtc);
   }
 
   /** Open for new parts: an order is open and its "editable" is the JSON value true. */
@@ -188,7 +215,11 @@ export class OrScanScreen extends LitElement {
               ${renderIcon(Ico.lock, 22, C.warn)}<span>${T.closedNotice()}</span>
             </div>`
       }
-      <jox-or-lines-card .lignes=${this._lignes} .listKey=${this._listKey}></jox-or-lines-card>
+      <jox-or-lines-card
+        .lignes=${this._lignes}
+        .listKey=${this._listKey}
+        .waiting=${this._waitingLines()}
+      ></jox-or-lines-card>
     </div>`;
   }
 
@@ -211,6 +242,17 @@ export class OrScanScreen extends LitElement {
               ? html`<div class="busy" role="progressbar" aria-label=${T.working()}>
                   <span></span>
                 </div>`
+              : nothing
+          }
+          ${
+            this._keep && !this._busy
+              ? html`<jox-big-button
+                  class="keep"
+                  .label=${T.keep()}
+                  .icon=${Ico.upload}
+                  .color=${C.warn}
+                  .onTap=${this._keepTap}
+                ></jox-big-button>`
               : nothing
           }
           ${this._searching ? this._searchPanel() : nothing}
@@ -272,6 +314,7 @@ export class OrScanScreen extends LitElement {
 
   /** Opens the order of `token`; with an order open, a failure keeps that order. */
   async _loadToken(token: string): Promise<void> {
+    this._keep = null;
     this._busy = true;
     const r = await Api.loadOr(token);
     if (!this.isConnected) return;
@@ -375,22 +418,45 @@ export class OrScanScreen extends LitElement {
     void this._addCode(code, sent && sent.code === code ? sent.qty : this._qty);
   }
 
+  /** The lines of this order kept on the device, as the lines card shows them. */
+  private _waitingLines() {
+    return this._token === null
+      ? []
+      : keptLinesOf(this._token).map((e) => ({
+          line: {
+            reference: e.body['code'] ?? '',
+            designation: e.shown['designation'] ?? '',
+            quantite: e.body['quantite'] ?? 1,
+          },
+          state: T.waitingState(e.state),
+        }));
+  }
+
   /** Adds `qty` pieces of `code` to the open order. */
   async _addCode(code: string, qty: number): Promise<void> {
     const token = this._token;
     if (token === null) return;
     const or = this._or;
+    this._keep = null;
     this._busy = true;
     this._lastSent = { code, qty };
-    const r = await Api.orAddLine(token, code, qty);
+    const out = await addOrLine(token, code, qty, { numero: or?.['numero'] ?? '' });
     if (!this.isConnected) return;
     this._busy = false;
-    if (!r.ok) {
+    if (out.kind === 'held') {
       this._twiceInCall = null;
-      signalRefusal(this, { shake: () => this._shakes++, toast: r.msg });
+      this._afterAdd();
+      signalKept(this, T.kept());
       return;
     }
-    learnFromAccepted({ kind: 'order-line', code, data: r.data });
+    if (out.kind !== 'added') {
+      this._twiceInCall = null;
+      if (out.kind === 'refused' && out.keep) this._keep = out.keep;
+      const msg = out.kind === 'refused' ? out.msg : T.notKept();
+      signalRefusal(this, { shake: () => this._shakes++, toast: msg });
+      return;
+    }
+    const r = out.result;
     // The line went to the order it was sent for; another order opened meanwhile keeps its own
     // lines and total.
     if (this._or === or) {
@@ -399,13 +465,37 @@ export class OrScanScreen extends LitElement {
       if (shown) this._linesCard()?.insertFirst();
       this._totalTtc = totalOf(r.totals, this._totalTtc);
     }
+    this._afterAdd();
+    signalOk(this, { flash: C.repair, toast: T.added() });
+    this._sayTwiceAfter(true);
+  }
+
+  /** The scan card made ready for the next part, after a line added or kept. */
+  private _afterAdd(): void {
     this._qty = 1;
     this._results = [];
     this._searching = false;
     this._searchInput.value = '';
-    signalOk(this, { flash: C.repair, toast: T.added() });
-    this._sayTwiceAfter(true);
     if (this._editable) afterFrame(() => this._scanInput.holdFocus());
+  }
+
+  private readonly _keepTap = () => void this._keepLine();
+
+  /** "Garder et envoyer plus tard": the addition the network failed goes to the outbox. */
+  private async _keepLine(): Promise<void> {
+    const keep = this._keep;
+    if (!keep || this._busy) return;
+    this._keep = null;
+    this._busy = true;
+    const ok = await keep();
+    if (!this.isConnected) return;
+    this._busy = false;
+    if (!ok) {
+      signalRefusal(this, { toast: T.notKept() });
+      return;
+    }
+    this._afterAdd();
+    signalKept(this, T.kept());
   }
 
   /** Every edit of the search field: search 350 ms after the last edit of 2 characters or more. */
@@ -432,6 +522,7 @@ export class OrScanScreen extends LitElement {
 
   /** "Autre OR": back to a fresh camera view. */
   _changeOr(): void {
+    this._keep = null;
     this._token = null;
     this._or = null;
     this._lignes = [];

@@ -25,6 +25,21 @@ export const T = {
   emptyLine2: () => tr("elle s'ajoute ici toute seule", 'sam se dodaje ovde'),
   total: () => tr('Total TTC', 'Ukupno'),
   added: () => tr('Ajouté ✓', 'Dodato ✓'),
+  keep: () => tr('Garder et envoyer plus tard', 'Sačuvaj i pošalji kasnije'),
+  kept: () =>
+    tr('Gardé : envoi dès que le serveur répond.', 'Sačuvano: šalje se čim server odgovori.'),
+  notKept: () =>
+    tr(
+      'Ligne non gardée sur l’appareil : scannez la pièce à nouveau.',
+      'Red nije sačuvan na uređaju: ponovo skenirajte deo.',
+    ),
+  waitingTitle: () => tr('En attente d’envoi (hors total)', 'Čeka slanje (van ukupnog iznosa)'),
+  waitingState: (state: 'waiting' | 'refused' | 'maybe') =>
+    state === 'waiting'
+      ? tr('En attente', 'Na čekanju')
+      : state === 'refused'
+        ? tr('Refusée', 'Odbijeno')
+        : tr('Peut-être déjà enregistré', 'Možda već zabeleženo'),
   notOrder: () =>
     tr(
       'Ce code n’ouvre pas d’OR : scannez le QR de la fiche.',

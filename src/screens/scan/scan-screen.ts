@@ -4,6 +4,7 @@ import '../../ui/kit/glyph-tile';
 import '../../ui/kit/shaker';
 import '../../ui/kit/step-switcher';
 import './scan-details';
+import '../../ui/kit/big-button';
 import { LitElement, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { Haptics } from '../../core/haptics';
@@ -26,7 +27,7 @@ import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
 import { pageFrameStyles } from '../../ui/kit/page-frame';
 import { keepFocus, ReaderField } from '../../ui/reader/reader-field';
 import { StrayScans, T as RT } from '../../ui/reader/reader-keys';
-import { signalOk, signalRefusal, type OkSignal } from '../../ui/reader/signal';
+import { signalKept, signalOk, signalRefusal, type OkSignal } from '../../ui/reader/signal';
 import type { StepSwitcher } from '../../ui/kit/step-switcher';
 import { Tone, toast } from '../../ui/kit/toast';
 import { cardStyles, scanStyles } from './scan-screen-styles';
@@ -71,6 +72,8 @@ export class ScanScreen extends LitElement {
   @state() private _partWarn = false;
   /** The details step's designation is what the phone knew of the part, not the server's answer. */
   @state() private _fromPhone = false;
+  /** Keeps the line the network just failed on the bin step, for "Garder et envoyer plus tard". */
+  @state() private _keep: (() => Promise<boolean>) | null = null;
   /** `_shakes` when the current step came on screen: a card shakes only for its own refusals. */
   private _shakesAtStep = 0;
   /** The line being built; one object for the page's life, reset in place by `_next`. */
@@ -137,7 +140,10 @@ export class ScanScreen extends LitElement {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has('isPutaway')) this.setAttribute('mode', this._mode.name);
-    if (changed.has('_step' as keyof ScanScreen)) this._shakesAtStep = this._shakes;
+    if (changed.has('_step' as keyof ScanScreen)) {
+      this._shakesAtStep = this._shakes;
+      if (this._step !== Step.bin) this._keep = null;
+    }
   }
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -249,6 +255,17 @@ export class ScanScreen extends LitElement {
     return html`<div class="col" data-step=${Step.bin}>
       ${this._hero(Ico.casierD, T.binTitle(), T.binSubtitle(this._line.reference, this._qty))}
       ${this._scanField(this._emplInput, T.binHint(), T.binTitle(), Accent.color)}
+      ${
+        this._keep && !this._busy
+          ? html`<jox-big-button
+              class="keep"
+              .label=${T.keep()}
+              .icon=${Ico.upload}
+              .color=${C.warn}
+              .onTap=${this._keepTap}
+            ></jox-big-button>`
+          : nothing
+      }
       <button class="text-btn" @mousedown=${keepFocus} @click=${() => (this._step = Step.details)}>
         ${T.back()}
       </button>
@@ -341,7 +358,7 @@ export class ScanScreen extends LitElement {
           knock: false,
           shake: () => this._shakes++,
           toast: found.kind === 'unknown' ? T.unknownPart(line.reference) : found.msg,
-          tone: found.kind === 'unknown' ? Tone.warn : Tone.bad,
+          tone: found.kind === 'unknown' || found.quiet ? Tone.warn : Tone.bad,
         });
       }
       if (!this.isConnected) return;
@@ -457,6 +474,7 @@ export class ScanScreen extends LitElement {
       this._refuseStep(T.partNotBin(e));
       return;
     }
+    this._keep = null;
     const line = this._line;
     line.emplacement = e;
     line.lot = this._lotInput.value.trim();
@@ -508,7 +526,8 @@ export class ScanScreen extends LitElement {
       this._reads.forget();
       // A line that waited stays on the bin step, to be sent again with the next bin scan.
       const stays = recording.waits;
-      const said = out.kind === 'refused' ? out.msg : T.pdvNotSaved();
+      const said = out.kind === 'refused' ? out.msg : stays ? T.notKept() : T.pdvNotSaved();
+      if (out.kind === 'refused' && out.keep && this.isConnected) this._keep = out.keep;
       if (!signalRefusal(this, { shake: stays ? () => this._shakes++ : undefined, toast: said })) {
         return;
       }
@@ -518,12 +537,37 @@ export class ScanScreen extends LitElement {
     }
     // The page moves on first: its bin field lets go while nothing else has changed yet.
     if (recording.waits && this.isConnected) this._next(e);
+    // Kept, not recorded: never "Rangé ✓".
+    if (out.kind === 'held') {
+      if (signalKept(this, T.kept())) markFeedback();
+      return;
+    }
     if (signalOk(this, this._said(out))) markFeedback();
     this._sayTwiceAfter(true);
   }
 
+  private readonly _keepTap = () => void this._keepLine();
+
+  /** "Garder et envoyer plus tard": the line the network failed goes to the outbox. */
+  private async _keepLine(): Promise<void> {
+    const keep = this._keep;
+    if (!keep || this._busy) return;
+    this._keep = null;
+    this._busy = true;
+    const ok = await keep();
+    if (!this.isConnected) return;
+    this._busy = false;
+    if (!ok) {
+      signalRefusal(this, { toast: T.notKept() });
+      this._holdFocus();
+      return;
+    }
+    this._next(this._line.emplacement);
+    if (signalKept(this, T.kept())) markFeedback();
+  }
+
   /** The success signal of a recorded line. */
-  private _said(out: RecordOutcome & { ok: true }): OkSignal {
+  private _said(out: RecordOutcome & { ok: true; kind: 'sent' | 'kept' }): OkSignal {
     const flash = MODE_COLOR[this._mode.name];
     if (out.kind === 'sent') return { flash, toast: T.putawayOk() };
     if (out.damaged) return { flash, toast: T.pdvDamaged(), tone: Tone.warn };

@@ -64,6 +64,14 @@ export const T = {
     `${designation} · ${tr('d’après le téléphone', 'prema telefonu')}`,
   unknownPart: (reference: string) => `${tr('Pièce inconnue : ', 'Nepoznat deo: ')}${reference}`,
   putawayOk: () => tr('Rangé ✓', 'Spremljeno ✓'),
+  keep: () => tr('Garder et envoyer plus tard', 'Sačuvaj i pošalji kasnije'),
+  kept: () =>
+    tr('Gardé : envoi dès que le serveur répond.', 'Sačuvano: šalje se čim server odgovori.'),
+  notKept: () =>
+    tr(
+      'Ligne non gardée sur l’appareil : scannez le casier à nouveau.',
+      'Red nije sačuvan na uređaju: ponovo skenirajte policu.',
+    ),
   lineAdded: (reference: string, qty: number, bin: string) => `${reference} ×${qty} → ${bin}`,
   undo: () => tr('Annuler', 'Poništi'),
   pdvNotSaved: () =>

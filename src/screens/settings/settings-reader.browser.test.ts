@@ -196,7 +196,8 @@ describe('the reader check', () => {
     const bluetooth = await checked();
     expect(bluetooth[2]).toBe('Vitesse : 60 ms par caractère (17 caractères par seconde).');
     expect(bluetooth).toHaveLength(3);
-    expect(ReaderCalibrationStore.msPerKey).toBeCloseTo(60, 6);
+    // Event time stamps are coarsened to a tenth of a millisecond.
+    expect(ReaderCalibrationStore.msPerKey).toBeCloseTo(60, 1);
 
     await startCheck();
     await cdpScan(READER_TEST_LABEL, 'us', 'us', { msPerKey: 150 });
@@ -248,7 +249,7 @@ describe('the correction kept', () => {
 
     await restart();
     expect(ReaderCalibrationStore.value).toEqual({ reader: 'us', phone: 'azerty' });
-    expect(ReaderCalibrationStore.msPerKey).toBeCloseTo(2, 6);
+    expect(ReaderCalibrationStore.msPerKey).toBeCloseTo(2, 1);
     await mount();
     expect(lines()[0]).toContain('Le lecteur est réglé en clavier américain (QWERTY)');
     expect(lines()[1]).toBe('Vitesse : 2,0 ms par caractère (500 caractères par seconde).');

@@ -124,4 +124,30 @@ export const settingsStyles = css`
     font-size: 15px;
     outline: none;
   }
+  .keep {
+    display: flex;
+    align-items: center;
+    gap: 12px;
+    min-height: 48px;
+    cursor: pointer;
+  }
+  .keep-text {
+    flex: 1;
+    display: flex;
+    flex-direction: column;
+    gap: 2px;
+  }
+  .keep-title {
+    font-weight: 700;
+  }
+  .keep-sub {
+    font-size: 13px;
+    color: var(--jox-muted-ink);
+  }
+  .keep-switch {
+    width: 28px;
+    height: 28px;
+    accent-color: var(--jox-brand);
+    flex: none;
+  }
 `;

@@ -34,6 +34,7 @@ import { settingsStyles } from './settings-screen-styles';
 import { ReaderCalibrationStore } from '../../core/stores/reader-calibration';
 import { CodeBook } from '../../core/stores/code-book';
 import { offersCatalogue } from '../../api/offers';
+import { KeepSetting } from '../../core/stores/keep-setting';
 
 /**
  * A reader that sends no end key has finished its scan once no key has come for this long; its
@@ -59,6 +60,7 @@ export class SettingsScreen extends LitElement {
   /** Redraws the catalogue's age while the page is open. */
   private _ageTimer: ReturnType<typeof setInterval> | undefined;
   @state() private _reader: ReaderState = { step: 'idle' };
+  @state() private _keepOn = false;
   /** The pause that ends a reader scan without end key, in milliseconds. */
   readerPauseMs = READER_PAUSE_MS;
   /** The test now running, so an enrolment taken meanwhile is tested after it. */
@@ -84,6 +86,7 @@ export class SettingsScreen extends LitElement {
       this._filled = true;
       this._srvStart = Store.server;
       this._keyStart = Store.key;
+      this._keepOn = KeepSetting.on;
     }
     this._ageTimer = setInterval(() => this.requestUpdate(), 30_000);
   }
@@ -170,7 +173,8 @@ export class SettingsScreen extends LitElement {
               >${tr('Scanner un code de configuration', 'Skeniraj kod za podešavanje')}</span
             >
           </button>
-          ${this._catalogueCard()} ${this._label(RT.section())} ${this._readerCard()}
+          ${this._keepCard()} ${this._catalogueCard()} ${this._label(RT.section())}
+          ${this._readerCard()}
         </main>
       </div>
     </div>`;
@@ -195,6 +199,36 @@ export class SettingsScreen extends LitElement {
       )}</jox-notice
     >`;
   }
+
+  /** "Continuer sans réseau": lines the network fails on are kept without asking. */
+  private _keepCard() {
+    return html`<jox-app-card inset="16px">
+      <label class="keep">
+        <span class="keep-text">
+          <span class="keep-title">${tr('Continuer sans réseau', 'Nastavi bez mreže')}</span>
+          <span class="keep-sub"
+            >${tr(
+              'Sans réseau, les rangements et les lignes d’OR sont gardés sur le téléphone et envoyés dès que le serveur répond.',
+              'Bez mreže, spremanja i redovi naloga čuvaju se na telefonu i šalju čim server odgovori.',
+            )}</span
+          >
+        </span>
+        <input
+          type="checkbox"
+          role="switch"
+          class="keep-switch"
+          .checked=${this._keepOn}
+          @change=${this._onKeepChange}
+        />
+      </label>
+    </jox-app-card>`;
+  }
+
+  private readonly _onKeepChange = (e: Event): void => {
+    const on = (e.target as HTMLInputElement).checked;
+    this._keepOn = on;
+    void KeepSetting.set(on);
+  };
 
   private _readerCard() {
     const state = this._reader;

@@ -54,6 +54,19 @@ export function signalRefusal(page: HTMLElement, signal: RefusalSignal = {}): bo
   return true;
 }
 
+/**
+ * A line kept on the device, not yet on the server: the warning signal, one heavy pulse and the
+ * success sound (nothing needs scanning again) with the toast in the warning tone, and no flash,
+ * which says "recorded". Returns whether `page` is still shown.
+ */
+export function signalKept(page: HTMLElement, text: string): boolean {
+  Haptics.heavy();
+  Sfx.ok();
+  if (!page.isConnected) return false;
+  show(page, text, Tone.warn);
+  return true;
+}
+
 function show(page: HTMLElement, text: string, tone?: Tone, action?: ToastAction): void {
   if (action !== undefined) toast(page, text, tone ?? Tone.ok, action);
   else if (tone === undefined) toast(page, text);

@@ -49,8 +49,12 @@ export function repairPage(page: Page) {
 }
 
 /** Opens the repair-order page from its home tile. */
-export async function openRepair(page: Page, server: JoxServer) {
-  await seedPrefs(page, server.url, { lang: 'fr' });
+export async function openRepair(
+  page: Page,
+  server: JoxServer,
+  prefs: Record<string, string> = {},
+) {
+  await seedPrefs(page, server.url, { lang: 'fr', ...prefs });
   await page.goto(server.url);
   await page.getByText('Réparer un véhicule', { exact: true }).tap();
   const repair = repairPage(page);
