@@ -11,6 +11,7 @@ import { errorHandler, RETRY_AFTER_S, UNAVAILABLE } from './http/refusal.js';
 import { say, spoken, T } from './http/texts.js';
 import { idempotency } from './http/idempotency.js';
 import { labelsPage } from './labels/labels.js';
+import { removeLineRoutes } from './orders/remove-line.js';
 import { orderRoutes } from './orders/routes.js';
 import { catalogueRoutes } from './stock/catalogue.js';
 import { stockRoutes } from './stock/routes.js';
@@ -55,6 +56,8 @@ export interface ServerOptions {
   idempotency?: boolean;
   /** Serves the catalogue of parts, bins and stock and offers it in the ping answer (default on). */
   catalogue?: boolean;
+  /** Takes order lines back and offers it in the ping answer (default on). */
+  lineRemoval?: boolean;
 }
 
 declare module 'fastify' {
@@ -177,9 +180,11 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
         return JSON.stringify({ success: false, message: say(request, T.keyRefused) });
       });
       const catalogue = opts.catalogue !== false;
-      stockRoutes(api, db, idem, { catalogue });
+      const lineRemoval = opts.lineRemoval !== false;
+      stockRoutes(api, db, idem, { catalogue, lineRemoval });
       if (catalogue) catalogueRoutes(api, db);
       orderRoutes(api, db, idem);
+      if (lineRemoval) removeLineRoutes(api, db, idem);
     },
     { prefix: '/api/scan' },
   );

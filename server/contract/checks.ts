@@ -45,6 +45,8 @@ interface Run {
   languages: string[];
   /** The ping answer says "data": {"catalogue": true}. */
   catalogue: boolean;
+  /** The ping answer says "data": {"line_removal": true}. */
+  lineRemoval: boolean;
   call(path: Path, init?: Request): Promise<Answer>;
 }
 
@@ -553,6 +555,35 @@ function catalogueOf(a: Answer): Record<string, unknown> {
   return b;
 }
 
+const REMOVAL_NOT_OFFERED = 'not offered: the ping answer has no "data": {"line_removal": true}';
+
+const LINE_REMOVAL: Check[] = [
+  {
+    name: 'or/line/remove: a line just added is taken back once, the total as it was',
+    skip: (o, r) => (!r.lineRemoval && REMOVAL_NOT_OFFERED) || writesWith(noToken)(o),
+    async run(r) {
+      const before = await readOrder(r, r.o.token!);
+      const a = await r.call('or/line', {
+        body: { token: r.o.token, code: r.article, quantite: 1 },
+      });
+      must(a.body.success === true, `adding refused: ${describe(a.body)}`);
+      const id = isObject(a.body.data) ? a.body.data.id : undefined;
+      must(isInt(id), `the added line's "data" has no "id": ${describe(a.body.data)}`);
+      const removed = await r.call('or/line/remove', { body: { token: r.o.token, id } });
+      must(removed.body.success === true, `refused: ${describe(removed.body)}`);
+      const after = await readOrder(r, r.o.token!);
+      must(
+        after.total_ttc === before.total_ttc,
+        `total ${describe(after.total_ttc)}, was ${describe(before.total_ttc)}`,
+      );
+      refusedWithMessage(
+        await r.call('or/line/remove', { body: { token: r.o.token, id } }),
+        'the same line taken back again',
+      );
+    },
+  },
+];
+
 const CATALOGUE: Check[] = [
   {
     name: 'catalogue: the whole holds the known part and bin; the same version again brings no change',
@@ -604,6 +635,7 @@ export const CHECKS: Readonly<Record<string, readonly Check[]>> = {
   idempotency: IDEMPOTENCY,
   languages: LANGUAGES,
   catalogue: CATALOGUE,
+  'line removal': LINE_REMOVAL,
   CORS,
 };
 
@@ -625,9 +657,12 @@ async function runOne(check: Check, r: Run): Promise<CheckResult> {
  * What the ping answer offers: idempotency keys and the catalogue (only the literal true counts),
  * and the languages of its texts.
  */
-async function offers(
-  o: ContractOptions,
-): Promise<{ idempotency: boolean; languages: string[]; catalogue: boolean }> {
+async function offers(o: ContractOptions): Promise<{
+  idempotency: boolean;
+  languages: string[];
+  catalogue: boolean;
+  lineRemoval: boolean;
+}> {
   try {
     const a = await call(o, 'ping');
     const data = isObject(a.body.data) ? a.body.data : {};
@@ -638,9 +673,10 @@ async function offers(
       idempotency: data.idempotency === true,
       languages,
       catalogue: data.catalogue === true,
+      lineRemoval: data.line_removal === true,
     };
   } catch {
-    return { idempotency: false, languages: [], catalogue: false };
+    return { idempotency: false, languages: [], catalogue: false, lineRemoval: false };
   }
 }
 

@@ -35,6 +35,7 @@ const ENDPOINTS = {
   'or/line': 'orAddLine',
   articles: 'searchArticlesApp',
   catalogue: 'catalogue',
+  'or/line/remove': 'orRemoveLine',
 } as const satisfies Record<string, Endpoint>;
 
 export type Path = keyof typeof ENDPOINTS;

@@ -136,7 +136,12 @@ describe.each(testEngines())('idempotency keys on %s', (engine) => {
     expect(res.json()).toEqual({
       success: true,
       message: 'pong',
-      data: { idempotency: true, catalogue: true, languages: ['fr', 'sr'] },
+      data: {
+        idempotency: true,
+        catalogue: true,
+        line_removal: true,
+        languages: ['fr', 'sr'],
+      },
     });
   });
 
@@ -349,7 +354,7 @@ describe.each(testEngines())('idempotency keys on %s', (engine) => {
     expect(ping.json()).toEqual({
       success: true,
       message: 'pong',
-      data: { catalogue: true, languages: ['fr', 'sr'] },
+      data: { catalogue: true, line_removal: true, languages: ['fr', 'sr'] },
     });
     const [path, body, applied] = posts(s)[0]!;
     for (const header of [KEY, KEY, 'not-quoted']) {

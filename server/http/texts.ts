@@ -207,6 +207,16 @@ export const T = {
     `Radni nalog ${numero} je zatvoren: više se ne mogu dodavati delovi.`,
   ],
   partUnknown: (code: string): Text => [`Pièce inconnue : ${code}.`, `Nepoznat deo: ${code}.`],
+  lineIdInvalid: ['Ligne de l’OR invalide.', 'Neispravna stavka radnog naloga.'],
+  lineNotFound: ['Cette ligne n’est plus sur l’OR.', 'Ova stavka više nije na radnom nalogu.'],
+  orderClosedRemove: (numero: string): Text => [
+    `L’OR ${numero} est clôturé : on ne peut plus en retirer de pièce.`,
+    `Radni nalog ${numero} je zatvoren: više se ne mogu uklanjati delovi.`,
+  ],
+  removed: (qty: number, reference: string): Text => [
+    `Retiré : ${qty} × ${reference}.`,
+    `Uklonjeno: ${qty} × ${reference}.`,
+  ],
   added: (qty: number, reference: string): Text => [
     `Ajouté : ${qty} × ${reference}.`,
     `Dodato: ${qty} × ${reference}.`,

@@ -19,13 +19,14 @@ interface BinStock {
 /** What the ping offers beyond the plain API, besides idempotency keys and languages. */
 export interface Offers {
   catalogue: boolean;
+  lineRemoval: boolean;
 }
 
 export function stockRoutes(
   api: FastifyInstance,
   db: Db,
   idem: Idempotency,
-  offers: Offers = { catalogue: false },
+  offers: Offers = { catalogue: false, lineRemoval: false },
 ): void {
   const findArticle = articleFinder(db);
   const putaway = putaways(db);
@@ -48,6 +49,7 @@ export function stockRoutes(
     data: {
       ...(idem.enabled ? { idempotency: true } : {}),
       ...(offers.catalogue ? { catalogue: true } : {}),
+      ...(offers.lineRemoval ? { line_removal: true } : {}),
       languages: LANGUAGES,
     },
   };

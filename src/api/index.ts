@@ -16,6 +16,7 @@ import type {
   CatalogueResult,
   OrResult,
   PutawayResult,
+  RemoveLineResult,
   VidageResult,
 } from './types';
 
@@ -26,6 +27,7 @@ export type {
   CatalogueResult,
   OrResult,
   PutawayResult,
+  RemoveLineResult,
   Unanswered,
   VidageResult,
 } from './types';
@@ -89,6 +91,11 @@ export class Api {
 
   static searchArticlesApp(q: string): Promise<Json[]> {
     return order.searchArticlesApp(q);
+  }
+
+  /** Takes the line `id` back off the order of `token`; only to a server that offers it. */
+  static orRemoveLine(token: string, id: number): Promise<RemoveLineResult> {
+    return order.orRemoveLine(token, id);
   }
 
   /** The catalogue since the version `since` ("" for the whole); only to a server that offers it. */

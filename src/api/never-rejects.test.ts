@@ -138,6 +138,7 @@ function serve(s: Scenario): void {
               'orAddLine',
               'searchArticlesApp',
               'catalogue',
+              'orRemoveLine',
             ] as Endpoint[]
           ).map((e) => [e, 40]),
         )
@@ -172,6 +173,13 @@ const checks: [string, () => Promise<void>][] = [
       const r = await Api.putaway(line);
       isRecord(r, 'stock' in r ? ['stock'] : []);
       if (r.stock !== undefined) expect(r.ok && Number.isSafeInteger(r.stock)).toBe(true);
+    },
+  ],
+  [
+    'orRemoveLine',
+    async () => {
+      const r = await Api.orRemoveLine('JOXOR:1', 3);
+      isRecord(r, ['totals']);
     },
   ],
   [

@@ -9,7 +9,8 @@ export type Endpoint =
   | 'loadOr'
   | 'orAddLine'
   | 'searchArticlesApp'
-  | 'catalogue';
+  | 'catalogue'
+  | 'orRemoveLine';
 
 /** How long each endpoint waits for its whole answer, in milliseconds. */
 export const TIMEOUTS: Readonly<Record<Endpoint, number>> = Object.freeze({
@@ -23,4 +24,5 @@ export const TIMEOUTS: Readonly<Record<Endpoint, number>> = Object.freeze({
   searchArticlesApp: 12_000,
   // A whole catalogue is tens of thousands of codes over a shop's Wi-Fi.
   catalogue: 30_000,
+  orRemoveLine: 15_000,
 });

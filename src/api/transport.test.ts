@@ -100,6 +100,7 @@ describe('requests', () => {
       orAddLine: 15_000,
       searchArticlesApp: 12_000,
       catalogue: 30_000,
+      orRemoveLine: 15_000,
     });
     expect(Api._timeouts).toEqual({});
   });

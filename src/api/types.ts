@@ -48,3 +48,8 @@ export interface CatalogueResult extends ApiResult {
   version: string;
   changes: CatalogueChanges | null;
 }
+
+/** An order line taken back: the order's totals after it. */
+export interface RemoveLineResult extends ApiResult {
+  totals: JsonObject | null;
+}

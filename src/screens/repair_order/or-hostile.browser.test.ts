@@ -164,6 +164,8 @@ describe('server answers', () => {
 
   it('adds a part whatever the added line and totals look like', async () => {
     await load({ lignes: [], msg: '', ok: true, or: OPEN });
+    /** The code of the case before: read again within a second it is a double read, no part. */
+    let last = '';
     await fc.assert(
       fc.asyncProperty(addAnswer, readerText, async (answer, code) => {
         const add = vi.spyOn(Api, 'orAddLine').mockResolvedValue(answer);
@@ -175,6 +177,11 @@ describe('server answers', () => {
           field.value = part;
           // What the field kept (a text field drops line breaks) is what goes out, trimmed.
           const sent = field.value.trim();
+          if (sent.toUpperCase() === last) {
+            field.value = '';
+            return;
+          }
+          last = sent.toUpperCase();
           await userEvent.keyboard('{Enter}');
           await vi.waitFor(() => expect(add).toHaveBeenCalledOnce());
           expect(add.mock.calls[0]![1]).toBe(sent);

@@ -2,6 +2,8 @@ import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { JsonObject } from '../../core/json';
 import { fmtMoney } from '../../core/money';
+import { C } from '../../ui/kit/colors';
+import { Ico, renderIcon } from '../../ui/kit/icons';
 import { lineView } from '../../core/repair-order';
 import { LangWatch } from '../../ui/kit/lang-watch';
 import { T } from './or-texts';
@@ -101,6 +103,22 @@ export class OrLineTile extends LitElement {
         align-self: baseline;
       }
     }
+    .remove {
+      flex: none;
+      display: grid;
+      place-items: center;
+      width: 44px;
+      height: 44px;
+      margin: -2px -8px -2px 0;
+      border: 0;
+      border-radius: 12px;
+      background: transparent;
+      cursor: pointer;
+    }
+    .remove:focus-visible {
+      outline: 3px solid var(--jox-brand);
+      outline-offset: 2px;
+    }
     .amount.waiting {
       color: var(--jox-warn-ink);
       font-size: 13px;
@@ -113,6 +131,8 @@ export class OrLineTile extends LitElement {
   @property({ type: Boolean, reflect: true }) bordered = false;
   /** Kept on the device, not on the order yet: says so in place of an amount. */
   @property({ attribute: false }) waiting: string | null = null;
+  /** Takes the line back off the order; no button without it. */
+  @property({ attribute: false }) onRemove: (() => void) | null = null;
 
   constructor() {
     super();
@@ -131,6 +151,18 @@ export class OrLineTile extends LitElement {
         this.waiting === null
           ? html`<span class="amount">${fmtMoney(this.line['total_ht'])}${T.euro()}</span>`
           : html`<span class="amount waiting">${this.waiting}</span>`
+      }
+      ${
+        this.onRemove
+          ? html`<button
+              class="remove"
+              type="button"
+              aria-label=${T.removeLine(view.reference)}
+              @click=${this.onRemove}
+            >
+              ${renderIcon(Ico.trash, 20, C.slate)}
+            </button>`
+          : ''
       }
     </div>`;
   }

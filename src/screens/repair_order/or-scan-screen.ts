@@ -11,6 +11,8 @@ import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import '../../ui/kit/big-button';
 import { Api } from '../../api';
+import { offersLineRemoval } from '../../api/offers';
+import { confirmDialog } from '../../ui/kit/confirm-dialog';
 import { addOrLine, keptLinesOf } from '../../usecases/or-lines';
 import { onKeptLineSent, type SentWrite } from '../../usecases/outbox';
 import { OutboxWatch } from '../../ui/flows/outbox-watch';
@@ -23,6 +25,7 @@ import {
   copyLines,
   isEditable,
   lineFromAdded,
+  lineView,
   orTitle,
   orTokenOf,
   totalOf,
@@ -219,6 +222,7 @@ export class OrScanScreen extends LitElement {
         .lignes=${this._lignes}
         .listKey=${this._listKey}
         .waiting=${this._waitingLines()}
+        .onRemove=${editable && offersLineRemoval() ? this._removeTap : null}
       ></jox-or-lines-card>
     </div>`;
   }
@@ -459,15 +463,60 @@ export class OrScanScreen extends LitElement {
     const r = out.result;
     // The line went to the order it was sent for; another order opened meanwhile keeps its own
     // lines and total.
+    const added = lineFromAdded(r.data, code, qty);
     if (this._or === or) {
       const shown = this._lignes.length > 0;
-      this._lignes = [lineFromAdded(r.data, code, qty), ...this._lignes];
+      this._lignes = [added, ...this._lignes];
       if (shown) this._linesCard()?.insertFirst();
       this._totalTtc = totalOf(r.totals, this._totalTtc);
     }
     this._afterAdd();
-    signalOk(this, { flash: C.repair, toast: T.added() });
+    // "Annuler" takes the line just added back, where the server offers it and names the line.
+    const undo =
+      this._or === or && typeof added['id'] === 'number' && offersLineRemoval()
+        ? { label: T.undo(), run: () => void this._takeBack(added, false) }
+        : undefined;
+    signalOk(this, { flash: C.repair, toast: T.added(), ...(undo ? { action: undo } : {}) });
     this._sayTwiceAfter(true);
+  }
+
+  private readonly _removeTap = (line: JsonObject) => void this._takeBack(line, true);
+
+  /** Takes `line` back off the order; `ask`: after the user confirms it. */
+  private async _takeBack(line: JsonObject, ask: boolean): Promise<void> {
+    const token = this._token;
+    const id = line['id'];
+    if (token === null || typeof id !== 'number' || !this._editable) return;
+    if (ask) {
+      const view = lineView(line);
+      const yes = await confirmDialog(this.ownerDocument.body, {
+        title: T.removeTitle(),
+        text: T.removeText(view.quantite, view.reference),
+        cancel: T.removeCancel(),
+        confirm: T.removeConfirm(),
+        color: C.bad,
+      });
+      if (!yes || !this.isConnected) return;
+    }
+    if (this._busy) {
+      signalRefusal(this, { toast: RT.wait(), tone: Tone.warn });
+      return;
+    }
+    const or = this._or;
+    this._busy = true;
+    const r = await Api.orRemoveLine(token, id);
+    if (!this.isConnected) return;
+    this._busy = false;
+    if (!r.ok) {
+      signalRefusal(this, { toast: r.msg });
+      return;
+    }
+    if (this._or === or) {
+      this._lignes = this._lignes.filter((l) => l['id'] !== id);
+      this._totalTtc = totalOf(r.totals, this._totalTtc);
+    }
+    signalOk(this, { toast: T.removed() });
+    if (this._editable) afterFrame(() => this._scanInput.holdFocus());
   }
 
   /** The scan card made ready for the next part, after a line added or kept. */

@@ -126,11 +126,21 @@ describe('reader input', () => {
     'bin-emptying stores every line with the bin as scanned, whatever the codes',
     async () => {
       await mount(false);
+      /** The bin of the case before: read again within a second it is a double read, no part. */
+      let last = '';
       await fc.assert(
         fc.asyncProperty(readerText, readerText, async (part, bin) => {
+          if (
+            part
+              .replace(/[\r\n]/g, '')
+              .trim()
+              .toUpperCase() === last
+          )
+            return;
           const before = Store.pdv.length;
           const kept = await oneLine(part, bin);
           if (kept === null) return;
+          last = kept.trim().toUpperCase();
           await atStep(1);
           const lines = Store.pdv;
           expect(lines).toHaveLength(before + 1);
