@@ -9,6 +9,7 @@ import { ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
 import { RefusalMarkStore } from '../../core/stores/refusal-mark';
 import { cdpScan } from '../../testing/cdp-keys';
+import { frames } from '../../testing/harness';
 import { PENDING, pressSend, refusedNo } from './pending-harness';
 import type { PendingScreen } from './pending-screen';
 
@@ -26,7 +27,7 @@ beforeEach(async () => {
   vi.restoreAllMocks();
 });
 
-it.each([2, 10])(
+it.each([2, 10, 35, 50])(
   'takes a US reader at %i ms a key on an AZERTY phone as the reader meant it',
   async (ms) => {
     vi.spyOn(Api, 'vidage').mockResolvedValue({ ok: false, msg: 'Casier inconnu', ligne: 2 });
@@ -39,6 +40,8 @@ it.each([2, 10])(
       `${PENDING.refused} ${PENDING.fixOpen}`,
     )!.click();
     const field = () => el.shadowRoot!.querySelector<HTMLInputElement>(PENDING.fixField);
+    await vi.waitFor(() => expect(el.shadowRoot!.activeElement).toBe(field()));
+    await frames(3);
     await vi.waitFor(() => expect(el.shadowRoot!.activeElement).toBe(field()));
     await cdpScan('QW-4M', 'us', 'azerty', { msPerKey: ms });
     await vi.waitFor(() =>
