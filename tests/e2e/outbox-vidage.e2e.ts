@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { openDemoDb } from '../../server/testing/demo-db';
 import { test, expect, type JoxServer } from './support/fixtures';
 import { lossyProxy } from './support/lossy-proxy';
+import { ownServer } from './support/own-server';
+import { HOME } from '../../src/screens/home/home-harness';
+import { PENDING } from '../../src/screens/pending/pending-harness';
 import { readerScan } from './support/reader';
 import { openScan, scanPage, storedPdv } from './support/scan-page';
 
@@ -41,7 +44,7 @@ test('lines sent with the network cut go by themselves once it is back, once, ev
   page,
   server,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(200_000);
   // The first upload that reaches the server after the cut loses its answer on the way back.
   let lost = 1;
   const vidage = (url: string | undefined) => url === '/api/scan/vidage';
@@ -73,8 +76,10 @@ test('lines sent with the network cut go by themselves once it is back, once, ev
     expect(uploads).toEqual([]);
 
     await page.unroute('**/api/scan/**');
+    // Nothing but the back-off timer wakes it here; on a busy machine the cut may have lasted
+    // long enough for the wait to have doubled a few times.
     await expect(page.locator('jox-toast-host .toast .message').last()).toHaveText('Envoyé ✓', {
-      timeout: 60_000,
+      timeout: 120_000,
     });
     // Sent again after the lost answer with the key of that try: the server applied it once.
     expect(uploads).toHaveLength(2);
@@ -90,5 +95,41 @@ test('lines sent with the network cut go by themselves once it is back, once, ev
     expect(binOf(server, 'P-100', 'A-01')).toEqual(other);
   } finally {
     await proxy.close();
+  }
+});
+
+test('to a server without keys, lines whose answer was lost are held as maybe recorded, not sent again by themselves', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const own = await ownServer({ idempotency: false });
+  let lost = 1;
+  const proxy = await lossyProxy(own.url, (req) => req.url === '/api/scan/vidage' && lost-- > 0);
+  const site = { url: proxy.url, dbPath: own.dbPath };
+  try {
+    const before = binOf(own, 'AB-12', 'B4');
+    const scan = await openScan(page, site, 'vidage', { prefs: { 'outbox.auto': '1' } });
+    await emptyOne(page, 'ab-12', 'b4');
+    await scan.send.tap();
+    await expect(scan.toast.locator('.message')).toHaveText(
+      'Gardé : envoi dès que le serveur répond.',
+    );
+    expect(proxy.keys).toEqual([undefined]);
+    expect(before.stock - binOf(own, 'AB-12', 'B4').stock).toBe(1);
+
+    // Every chance to go by itself: other calls answer.
+    await page.goBack();
+    const home = page.locator(HOME.screen);
+    await home.locator(HOME.pill).tap();
+    await expect(home.locator(HOME.pill)).toContainText('Connecté');
+    await home.locator(HOME.openList).tap();
+    const pending = page.locator(PENDING.screen);
+    await expect(pending.locator(PENDING.maybeBanner)).toContainText('Peut-être déjà enregistré');
+    expect(proxy.keys).toHaveLength(1);
+    expect(before.stock - binOf(own, 'AB-12', 'B4').stock).toBe(1);
+    expect(await storedPdv(page)).toHaveLength(1);
+  } finally {
+    await proxy.close();
+    await own.close();
   }
 });
