@@ -15,11 +15,15 @@ export function askedLines(
 ): number {
   if (!ask || ask.server !== server) return 0;
   try {
-    if (!buildCsv(lines).startsWith(ask.csv)) return 0;
-    for (let n = 1; n <= lines.length; n++) {
-      const text = buildCsv(lines.slice(0, n));
-      if (text === ask.csv) return n;
-      if (text.length >= ask.csv.length) return 0;
+    // Row by row: the list may be long, and pages ask at every draw.
+    const header = buildCsv([]);
+    if (!ask.csv.startsWith(header)) return 0;
+    let at = header.length;
+    for (let n = 1; n <= lines.length && at < ask.csv.length; n++) {
+      const row = buildCsv([lines[n - 1]!]).slice(header.length);
+      if (!ask.csv.startsWith(row, at)) return 0;
+      at += row.length;
+      if (at === ask.csv.length) return n;
     }
   } catch {
     // A list that cannot be read is no ask.
