@@ -51,6 +51,15 @@ export function askState(): AskState {
   return plan.send ? 'waiting' : plan.state;
 }
 
+/**
+ * How many pending lines an ask covers that have not gone yet (waiting or maybe on the server):
+ * lines that wait like the kept writes, so the connection is not "Connecté" while they do.
+ */
+export function askedWaiting(): number {
+  if (!KeepSetting.on) return 0;
+  return askedLines(Store.pdv, SendAskStore.read(), Store.server);
+}
+
 /** True when asked lines are to go by themselves now. */
 export function askWaiting(): boolean {
   return askState() === 'waiting';
