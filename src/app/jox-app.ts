@@ -11,6 +11,7 @@ import { applyTheme } from './theme';
 import { outboxSent } from '../usecases/outbox';
 import { toast } from '../ui/kit/toast';
 import { KT } from '../ui/flows/kept-texts';
+import { sayUpload } from '../ui/flows/pending-line';
 
 export const APP_TITLE = 'JOX Stock';
 
@@ -38,7 +39,10 @@ export class JoxApp extends LitElement {
     this._unlisten = appLang.listen(() => this.requestUpdate());
     // Kept lines that went by themselves: one toast says so, whatever page is shown.
     this._unlistenSent = outboxSent.listen((round) => {
-      if (round) toast(this, KT.sent(round.sent));
+      if (!round) return;
+      if (round.sent.putaway + round.sent.orLine > 0) toast(this, KT.sent(round.sent));
+      // Asked pending lines that went, or that the server refused: still waiting says nothing.
+      if (round.batch && !round.batch.kept) sayUpload(this, round.batch);
     });
   }
 

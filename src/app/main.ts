@@ -8,7 +8,7 @@ import { startOutbox } from '../usecases/outbox';
 import { appLang } from '../core/lang';
 import { unlockAudioOnInput } from '../platform/audio';
 import { keepCatalogueFresh } from '../usecases/catalogue';
-import { learnFromKeptLines } from '../usecases/code-book';
+import { learnFromKeptLines } from '../usecases/kept-learning';
 import { requestPersistence } from '../platform/prefs';
 import { watchEnrolment } from './enrol';
 import { registerOffline } from './offline';

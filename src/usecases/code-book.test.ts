@@ -1,7 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Store } from '../core/store';
 import { CodeBook } from '../core/stores/code-book';
-import { acceptedOfKept, isBinNotPart, isPartNotBin, learnFromAccepted } from './code-book';
+import { isBinNotPart, isPartNotBin, learnFromAccepted } from './code-book';
+import { acceptedOfKept } from './kept-learning';
 import type { SentWrite } from './outbox';
 
 beforeAll(async () => {

@@ -13,7 +13,6 @@ import { isJsonObject, jsonText, type JsonObject } from '../core/json';
 import type { ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
 import { CodeBook } from '../core/stores/code-book';
-import { onKeptLineSent, type SentWrite } from './outbox';
 
 /** Something the server accepted or found, which names parts and bins that exist. */
 export type Accepted =
@@ -114,38 +113,6 @@ export function learnFromAccepted(accepted: Accepted): void {
       return;
     }
   }
-}
-
-/** What a kept write the outbox sent later taught, as `learnFromAccepted` reads it. */
-export function acceptedOfKept(sent: SentWrite): Accepted | null {
-  const { body, answer } = sent;
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  if (sent.kind === 'putaway') {
-    const reference = text(body['reference']);
-    const emplacement = text(body['emplacement']);
-    if (!reference || !emplacement) return null;
-    const stock = answer['stock'];
-    return {
-      kind: 'putaway',
-      line: { reference, emplacement, designation: '' },
-      ...(typeof stock === 'number' && Number.isSafeInteger(stock) && stock >= 0 ? { stock } : {}),
-    };
-  }
-  const code = text(body['code']);
-  if (!code) return null;
-  const data = answer['data'];
-  return { kind: 'order-line', code, data: isJsonObject(data) ? data : null };
-}
-
-/**
- * Teaches the code book every put-away and order line the outbox sends later, once the server has
- * applied it. Returns what stops it.
- */
-export function learnFromKeptLines(): () => void {
-  return onKeptLineSent((sent) => {
-    const accepted = acceptedOfKept(sent);
-    if (accepted) learnFromAccepted(accepted);
-  });
 }
 
 /** The part step's check: true when the code is known as a bin, and not as a part. */

@@ -1,7 +1,8 @@
 // The outbox: put-aways and order lines the network lost, kept on the device and sent by
 // themselves, oldest first, exactly once. Sent at start, when the browser is online again, after
 // any call that reached the server, and on a timer while entries wait; where the browser has
-// Background Sync, the service worker sends them while the app is closed.
+// Background Sync, the service worker sends them while the app is closed. The pending lines the
+// worker asked to send go the same way, in this page, when "Continuer sans réseau" is on.
 import { Api, type KeptWrite, type Unanswered } from '../api';
 import { newKey, serverTakesKeys } from '../api/idempotency';
 import { Reach, serverReached } from '../core/connection';
@@ -22,6 +23,7 @@ import { OutboxStore } from '../core/stores/outbox-store';
 import { askBackgroundSync } from '../platform/background-sync';
 import { ifFree } from '../platform/locks';
 import { deviceOffline, onOnline } from '../platform/network';
+import { askChanges, askWaiting, sendAskedLines, type PdvSendOutcome } from './pdv-upload';
 
 /** The Background Sync tag, and the lock that keeps two senders (pages, worker) apart. */
 export const OUTBOX_SYNC = 'jox-outbox';
@@ -39,6 +41,8 @@ export interface Round {
   sent: Record<KeptKind, number>;
   /** The round stopped at a failure of the network or of the key: entries still wait. */
   stopped: boolean;
+  /** The asked pending lines, when they went in this round. */
+  batch?: PdvSendOutcome;
 }
 
 /** The entry being sent now by this page, or null. */
@@ -113,7 +117,18 @@ export function sendOutbox(): Promise<Round> {
 async function runRound(): Promise<Round> {
   const empty: Round = { sent: { putaway: 0, orLine: 0 }, stopped: false };
   if (!OutboxStore.opened) await OutboxStore.open();
-  const done = await ifFree(OUTBOX_SYNC, () => sendAll(Store.server, undefined));
+  const done = await ifFree(OUTBOX_SYNC, async () => {
+    const sent = await sendAll(Store.server, undefined);
+    // An unanswered upload goes alone first; the rest of the ask follows in the same round.
+    while (!sent.stopped && askWaiting()) {
+      const batch = await sendAskedLines();
+      if (!batch) break;
+      sent.batch = batch;
+      if (!batch.result.ok) sent.stopped = batch.kept === true;
+      if (!batch.result.ok) break;
+    }
+    return sent;
+  });
   const result = done ?? empty;
   afterRound(result);
   return result;
@@ -189,11 +204,11 @@ let timer: ReturnType<typeof setTimeout> | null = null;
 let started = false;
 
 function afterRound(result: Round): void {
-  if (result.sent.putaway + result.sent.orLine > 0) outboxSent.value = result;
+  if (result.sent.putaway + result.sent.orLine > 0 || result.batch) outboxSent.value = result;
   failures = result.stopped ? failures + 1 : 0;
   if (timer !== null) clearTimeout(timer);
   timer = null;
-  if (!started || !outboxQueued()) return;
+  if (!started || !(outboxQueued() || askWaiting())) return;
   // Still waiting: try again later, and let the browser wake the worker once it has a network.
   timer = setTimeout(() => void sendOutbox(), retryDelay(Math.max(1, failures)));
   if (result.stopped) void askBackgroundSync(OUTBOX_SYNC);
@@ -219,12 +234,19 @@ export function startOutbox(): () => void {
   void sendOutbox();
   const offOnline = onOnline(() => void sendOutbox());
   const offReach = serverReached.listen((reached) => {
-    if (reached === Reach.reached && round === null && outboxQueued()) void sendOutbox();
+    if (reached === Reach.reached && round === null && (outboxQueued() || askWaiting())) {
+      void sendOutbox();
+    }
+  });
+  // The worker has just asked for the pending lines to go: a round soon, as for a kept write.
+  const offAsk = askChanges.listen(() => {
+    if (round === null && askWaiting()) scheduleSoon();
   });
   return () => {
     started = false;
     offOnline();
     offReach();
+    offAsk();
     if (timer !== null) clearTimeout(timer);
     timer = null;
   };

@@ -70,11 +70,17 @@ export const OutboxStore = {
     return kept;
   },
 
-  /** Replaces the entry of `entry.id`; resolves once the change is on disk. */
+  /**
+   * Replaces the entry of `entry.id`, or puts a removed one back in its place (its undo);
+   * resolves once the change is on disk.
+   */
   async update(entry: KeptEntry): Promise<boolean> {
     if (!records) return false;
     const ok = await records.put(entry);
-    if (ok) changed(list.map((e) => (e.id === entry.id ? entry : e)));
+    if (ok) {
+      const others = list.filter((e) => e.id !== entry.id);
+      changed([...others, entry].sort((a, b) => a.id - b.id));
+    }
     return ok;
   },
 

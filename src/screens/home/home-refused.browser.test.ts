@@ -6,7 +6,10 @@ import { Lang } from '../../core/lang';
 import { setLang } from '../../core/lang-choice';
 import type { NewEntry } from '../../core/outbox';
 import { Store } from '../../core/store';
+import { buildCsv, ScanLine } from '../../core/scan-line';
+import { KeepSetting } from '../../core/stores/keep-setting';
 import { OutboxStore } from '../../core/stores/outbox-store';
+import { SendAskStore } from '../../core/stores/send-ask';
 import { Nav } from '../../ui/shell/nav';
 
 beforeAll(async () => {
@@ -92,6 +95,37 @@ describe('kept lines beside the connection', () => {
     await OutboxStore.add({ ...kept, at: kept.at + 1 });
     const { pill } = await homeMeeting(reach);
     await vi.waitFor(() => expect(pill().dataset.conn).toBe(conn));
+    await vi.waitFor(() => expect(pill().querySelector('.label')!.textContent).toBe(label));
+  });
+});
+
+describe('pending lines asked to send while the network was down', () => {
+  const line = (emplacement: string) => new ScanLine({ reference: 'AB-12', emplacement });
+  const lines = [line('B4'), line('B5'), line('C1')];
+
+  afterEach(async () => {
+    await SendAskStore.save(null);
+    await KeepSetting.set(false);
+    await Store.clearPdv();
+  });
+
+  // The two first lines were asked for; the third is the next bin's and waits for its own ask.
+  it.each([
+    [true, true, '2 en attente'],
+    [true, false, 'Connecté'],
+    [false, true, 'Connecté'],
+  ])('keep setting %s, ask %s: the pill reads "%s"', async (on, asked, label) => {
+    await Store.writePdv(lines);
+    await KeepSetting.set(on);
+    if (asked) {
+      await SendAskStore.save({
+        server: Store.server,
+        csv: buildCsv(lines.slice(0, 2)),
+        left: false,
+      });
+    }
+    const { pill } = await homeMeeting(Reach.reached);
+    await vi.waitFor(() => expect(pill().dataset.conn).toBe('online'));
     await vi.waitFor(() => expect(pill().querySelector('.label')!.textContent).toBe(label));
   });
 });

@@ -9,7 +9,7 @@ import { LitElement, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { Api } from '../../api';
 import { Reach, serverReached } from '../../core/connection';
-import { sendPendingLines } from '../../usecases/pdv-upload';
+import { askChanges, askedWaiting, sendPendingLines } from '../../usecases/pdv-upload';
 import { config } from '../../core/config';
 import { tr } from '../../core/lang';
 import type { ScanLine } from '../../core/scan-line';
@@ -99,6 +99,7 @@ export class HomeScreen extends LitElement {
   private _checks = 0;
   private _unlistenSettings?: () => void;
   private _unlistenSending?: () => void;
+  private _unlistenAsk?: () => void;
   constructor() {
     super();
     new LangWatch(this);
@@ -115,12 +116,14 @@ export class HomeScreen extends LitElement {
     }
     this._unlistenSettings = serverSettingsChanges.listen(() => void this._check());
     this._unlistenSending = sendingEntry.listen(() => this.requestUpdate());
+    this._unlistenAsk = askChanges.listen(() => this.requestUpdate());
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._unlistenSettings?.();
     this._unlistenSending?.();
+    this._unlistenAsk?.();
   }
 
   override render() {
@@ -193,9 +196,10 @@ export class HomeScreen extends LitElement {
   /**
    * The connection and what waits: "Connecté" only once nothing kept waits any more; until then
    * the count of what waits ("3 en attente") takes its place, and goes beside "Hors ligne".
+   * Pending lines the worker asked to send wait the same way until they are gone.
    */
   private _connPill() {
-    const waiting = OutboxStore.count;
+    const waiting = OutboxStore.count + askedWaiting();
     const look = waiting > 0 && this._conn === Conn.online ? KEPT_PILL : PILL[this._conn];
     const sending = sendingEntry.value !== null;
     const icon = renderIcon(look.icon, 22, look.color);

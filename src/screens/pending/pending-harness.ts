@@ -25,6 +25,10 @@ export const PENDING = {
   refusedBanner: '.banner.bad',
   /** Above the list: an upload whose answer was lost holds its lines. */
   heldBanner: '.banner.held',
+  /** Above the list: the lines the worker asked to send go by themselves. */
+  askedBanner: '.banner.asked',
+  /** Above the list: a try of the asked lines may be on the server already. */
+  maybeBanner: '.banner.maybe',
   empty: '.empty',
   export: '.export',
   send: '.bottom jox-big-button',

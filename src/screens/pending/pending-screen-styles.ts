@@ -23,7 +23,9 @@ export const pendingStyles = css`
     background: var(--jox-bad-tint);
     color: var(--jox-bad-ink);
   }
-  .banner.held {
+  .banner.held,
+  .banner.asked,
+  .banner.maybe {
     background: var(--jox-warn-tint);
     color: var(--jox-warn-ink);
   }

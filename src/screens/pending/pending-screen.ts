@@ -6,7 +6,7 @@ import { OutboxWatch } from '../../ui/flows/outbox-watch';
 import { keptCsv } from '../../core/kept-csv';
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { sendPendingLines } from '../../usecases/pdv-upload';
+import { askChanges, askState, sendPendingLines } from '../../usecases/pdv-upload';
 import { exportName, heldLines, refusal, type Refusal } from '../../core/pending';
 import { buildCsv, type ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
@@ -76,9 +76,17 @@ export class PendingScreen extends LitElement {
     new OutboxWatch(this, () => this.requestUpdate());
   }
 
+  private _unlistenAsk?: () => void;
+
   override connectedCallback(): void {
     super.connectedCallback();
     this.setAttribute('mode', 'vidage');
+    this._unlistenAsk = askChanges.listen(() => this.requestUpdate());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._unlistenAsk?.();
   }
 
   override render() {
@@ -109,10 +117,20 @@ export class PendingScreen extends LitElement {
             ? html`<p class="banner held" role="status">${T.held()}</p>`
             : nothing
         }
+        ${lines.length ? this._asked() : nothing}
         ${lines.length ? this._list(lines, refused, held) : kept ? nothing : this._empty()}
       </div>
       ${lines.length ? sendBar(T.send(lines.length), this._busy, this._sendTap) : nothing}
     </div>`;
+  }
+
+  /** The lines the worker asked to send while the network was down: what became of the ask. */
+  private _asked() {
+    const state = askState();
+    if (state === 'none') return nothing;
+    return state === 'maybe'
+      ? html`<p class="banner maybe" role="status">${T.askedMaybe()}</p>`
+      : html`<p class="banner asked" role="status">${T.asked()}</p>`;
   }
 
   private _list(lines: readonly ScanLine[], refused: Refusal | null, held: number) {

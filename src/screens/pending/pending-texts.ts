@@ -28,6 +28,16 @@ export const T = {
       'Un envoi attend encore la réponse du serveur : envoyez à nouveau pour la connaître avant de retirer ces lignes.',
       'Slanje još čeka odgovor servera: pošaljite ponovo da biste ga saznali pre uklanjanja ovih redova.',
     ),
+  asked: () =>
+    tr(
+      'Envoi demandé : ces lignes partent d’elles-mêmes dès que le serveur répond.',
+      'Slanje zatraženo: ovi redovi odlaze sami čim server odgovori.',
+    ),
+  askedMaybe: () =>
+    tr(
+      'Peut-être déjà enregistré : le serveur a peut-être reçu cet envoi sans que sa réponse arrive. Vérifiez sur le serveur, puis envoyez à nouveau ou retirez les lignes.',
+      'Možda već zabeleženo: server je možda primio ovo slanje, a odgovor nije stigao. Proverite na serveru, pa pošaljite ponovo ili uklonite redove.',
+    ),
   remove: (n: number) => `${tr('Retirer la ligne', 'Ukloni red')} ${n}`,
   confirmTitle: () => tr('Retirer cette ligne ?', 'Ukloniti ovaj red?'),
   confirmText: (l: ScanLine) => `${lineText(l)} ${tr('ne sera pas envoyée.', 'neće biti poslat.')}`,

@@ -36,6 +36,8 @@ const T = {
       'Lista nije mogla da se upiše na uređaj.',
     ),
   sent: () => tr('Envoyé ✓', 'Poslato ✓'),
+  kept: () =>
+    tr('Gardé : envoi dès que le serveur répond.', 'Sačuvano: šalje se čim server odgovori.'),
   see: () => tr('Voir', 'Pregled'),
 };
 
@@ -111,10 +113,13 @@ export function seeRefusedLine(result: { ok: boolean; ligne?: number }): ToastAc
 /** How a pending-list upload ended, as the upload use case tells it. */
 export interface UploadOutcome {
   result: { ok: boolean; msg: string; ligne?: number };
+  /** The network failed and the lines go by themselves once the server answers. */
+  kept?: boolean;
 }
 
 /**
- * Says how an upload of the pending list ended: "Envoyé ✓", or the server's message, with "Voir"
+ * Says how an upload of the pending list ended: "Envoyé ✓", "Gardé" for lines that go by
+ * themselves once the server answers, or the server's message, with "Voir"
  * when it names a line (unless `offerSee` is false: the pending lines are on screen already).
  * Nothing when there was nothing to send.
  */
@@ -127,6 +132,10 @@ export function sayUpload(
   const { result } = outcome;
   if (result.ok) {
     toast(context, T.sent());
+    return;
+  }
+  if (outcome.kept) {
+    toast(context, T.kept(), Tone.warn);
     return;
   }
   const see = offerSee ? seeRefusedLine(result) : undefined;
