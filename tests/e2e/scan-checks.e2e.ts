@@ -38,6 +38,8 @@ function watch(page: Page, path: string): Request[] {
 
 const sinceOf = (r: Request) => new URL(r.url()).searchParams.get('since');
 
+test.use({ catalogue: true });
+
 test('the catalogue comes whole, then by changes only; a bin on the part step and a part on the bin step are refused without a request', async ({
   page,
   server,

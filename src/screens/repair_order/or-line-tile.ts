@@ -78,10 +78,10 @@ export class OrLineTile extends LitElement {
     @container (max-width: 319px) {
       .row {
         display: grid;
-        grid-template-columns: auto minmax(0, 1fr) auto;
+        grid-template-columns: auto minmax(0, 1fr) auto auto;
         grid-template-areas:
-          'qty title title'
-          'qty ref amount';
+          'qty title title title'
+          'qty ref amount remove';
         column-gap: 12px;
         row-gap: 2px;
       }
@@ -102,6 +102,12 @@ export class OrLineTile extends LitElement {
         grid-area: amount;
         align-self: baseline;
       }
+      /* Beside the amount: the designation keeps the whole width for its two lines. */
+      .remove {
+        grid-area: remove;
+        align-self: center;
+        height: 36px;
+      }
     }
     .remove {
       flex: none;
@@ -109,7 +115,7 @@ export class OrLineTile extends LitElement {
       place-items: center;
       width: 44px;
       height: 44px;
-      margin: -2px -8px -2px 0;
+      margin: -2px 0;
       border: 0;
       border-radius: 12px;
       background: transparent;

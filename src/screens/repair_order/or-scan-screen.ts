@@ -455,6 +455,8 @@ export class OrScanScreen extends LitElement {
     }
     if (out.kind !== 'added') {
       this._twiceInCall = null;
+      // Not on the order: the same part scanned again right after is a retry, not a double read.
+      this._reads.forget();
       if (out.kind === 'refused' && out.keep) this._keep = out.keep;
       const msg = out.kind === 'refused' ? out.msg : T.notKept();
       signalRefusal(this, { shake: () => this._shakes++, toast: msg });
