@@ -27,6 +27,8 @@ export interface ProbeApi {
   step(): number;
   /** True once the step cards have stopped moving. */
   settled(): boolean;
+  /** True once nothing on the repair-order page moves and its scan field has focus. */
+  orderReady(): boolean;
   /** Where a thumb lands on the step card's big button now, or null without one. */
   buttonCenter(): { x: number; y: number } | null;
 }
@@ -37,13 +39,23 @@ declare global {
   }
 }
 
+export interface ProbeOptions {
+  /**
+   * The outcome is the success flash coming into the page rather than the page's own mark: the
+   * repair-order page marks nothing, and the flash is the first thing an added line shows.
+   */
+  flashIsOutcome?: boolean;
+}
+
 /**
  * Runs in the page before the app: takes one sample per Enter, from the key event to the first
- * frame after the scan page marked its outcome ("jox-feedback"), with the API time in between.
+ * frame after the scan page marked its outcome ("jox-feedback"), or with `flashIsOutcome` after
+ * the success flash came into the page, with the API time in between.
  * An Enter without an outcome (an empty scan) is replaced by the next one.
  */
-function installProbe(): void {
+function installProbe(options: ProbeOptions): void {
   const MARK = 'jox-feedback';
+  const { flashIsOutcome = false } = options;
   performance.setResourceTimingBufferSize(1_000_000);
   const samples: ScanSample[] = [];
   const waiters: { count: number; resolve: () => void }[] = [];
@@ -96,17 +108,8 @@ function installProbe(): void {
   // the mark itself rather than polling for it each frame keeps the probe from drawing frames of
   // its own while the page waits for the server.
   let enter = -1;
-  addEventListener(
-    'keydown',
-    (event) => {
-      if (event.key === 'Enter') enter = event.timeStamp;
-    },
-    true,
-  );
-  const mark = performance.mark.bind(performance);
-  performance.mark = (name: string, options?: PerformanceMarkOptions) => {
-    const entry = mark(name, options);
-    if (name !== MARK || enter < 0) return entry;
+  const outcome = (at: number) => {
+    if (enter < 0) return;
     const from = enter;
     enter = -1;
     requestAnimationFrame(() => {
@@ -117,17 +120,38 @@ function installProbe(): void {
         record({
           enter: from,
           painted: performance.now(),
-          mark: entry.startTime,
+          mark: at,
           frame,
-          ...serverTime(from, entry.startTime),
-          storage: storageTime(from, entry.startTime),
+          ...serverTime(from, at),
+          storage: storageTime(from, at),
         });
         performance.clearResourceTimings();
       };
       channel.port2.postMessage(0);
     });
+  };
+  addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Enter') enter = event.timeStamp;
+    },
+    true,
+  );
+  const mark = performance.mark.bind(performance);
+  performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+    const entry = mark(name, options);
+    if (name === MARK && !flashIsOutcome) outcome(entry.startTime);
     return entry;
   };
+  if (flashIsOutcome) {
+    // Called back in the task that added the flash, before any frame could paint it.
+    new MutationObserver((records) => {
+      const added = records.some((r) =>
+        [...r.addedNodes].some((n) => n.nodeName === 'JOX-FLASH-BURST'),
+      );
+      if (added) outcome(performance.now());
+    }).observe(document, { childList: true, subtree: true });
+  }
 
   const deepActive = (): Element | null => {
     let el: Element | null = document.activeElement;
@@ -160,6 +184,13 @@ function installProbe(): void {
         !switcher.getAnimations({ subtree: true }).some((a) => a.playState === 'running')
       );
     },
+    orderReady: () => {
+      const el = deepActive();
+      if (!(el instanceof HTMLInputElement) || !el.classList.contains('scan')) return false;
+      return !document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && onOrderPage(a.effect as KeyframeEffect | null));
+    },
     buttonCenter: () => {
       const card = findDeep(document, 'jox-scan-screen')?.shadowRoot?.querySelector<HTMLElement>(
         'jox-step-switcher > .jox-step[data-state="shown"] .col',
@@ -169,6 +200,15 @@ function installProbe(): void {
       return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
     },
   };
+
+  function onOrderPage(effect: KeyframeEffect | null): boolean {
+    for (let el = effect?.target ?? null; el;) {
+      if (el.closest('jox-or-scan-screen')) return true;
+      const root = el.getRootNode();
+      el = root instanceof ShadowRoot ? root.host : null;
+    }
+    return false;
+  }
 
   function findDeep(root: Document | ShadowRoot, selector: string): HTMLElement | null {
     const hit = root.querySelector<HTMLElement>(selector);
@@ -183,6 +223,9 @@ function installProbe(): void {
   }
 }
 
-export async function addProbe(target: BrowserContext | Page): Promise<void> {
-  await target.addInitScript(installProbe);
+export async function addProbe(
+  target: BrowserContext | Page,
+  options: ProbeOptions = {},
+): Promise<void> {
+  await target.addInitScript(installProbe, options);
 }
