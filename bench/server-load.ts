@@ -400,6 +400,9 @@ console.log('\n| goal | figure | target | met |');
 console.log('| --- | ---: | ---: | :---: |');
 for (const [name, value, target, sense] of goals) {
   const met = value !== undefined && (sense === '≥' ? value >= target : value <= target);
-  const shown = value === undefined ? '–' : Number.isInteger(value) ? value : value.toFixed(2);
+  // Rounded towards missing the goal, so that a figure shown as met is met.
+  const toward = sense === '≥' ? Math.floor : Math.ceil;
+  const shown =
+    value === undefined ? '–' : Number.isInteger(value) ? value : toward(value * 1000) / 1000;
   console.log(`| ${name} | ${shown} | ${sense} ${target} | ${met ? 'yes' : 'no'} |`);
 }

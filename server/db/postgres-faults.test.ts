@@ -59,11 +59,13 @@ describe.skipIf(!bin)('PostgreSQL restarted or killed under load', () => {
         } catch (e) {
           outcomes.push({ lot, via: i % 2, status: 0, retryAfter: null, message: String(e) });
         }
-        // A failed request is tried again after a pause, as the app would.
-        if (outcomes.at(-1)!.status !== 200) await new Promise((r) => setTimeout(r, 50));
+        // A steady flow, not a flood (the suite runs beside other tests); a failed request is
+        // tried again after a longer pause, as the app would.
+        const pause = outcomes.at(-1)!.status === 200 ? 2 : 50;
+        await new Promise((r) => setTimeout(r, pause));
       }
     };
-    flow = Promise.all(Array.from({ length: 12 }, (_, i) => client(i))).then(() => {});
+    flow = Promise.all(Array.from({ length: 6 }, (_, i) => client(i))).then(() => {});
   }, 60_000);
   afterAll(async () => {
     flowing = false;

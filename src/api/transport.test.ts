@@ -1,7 +1,7 @@
 // The transport against a real HTTP server on 127.0.0.1: what goes out, and how every kind of
 // answer (or lack of one) comes back.
 import { describe, expect, it, vi } from 'vitest';
-import { serverReached } from '../core/connection';
+import { Reach, serverReached } from '../core/connection';
 import { appLang, Lang } from '../core/lang';
 import { ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
@@ -224,7 +224,7 @@ describe('failures', () => {
     const result = await Api.ping();
     expect(result).toEqual({ msg: T1, ok: false });
     await lateAnswerRead(fetched);
-    expect(serverReached.value).toBe(false);
+    expect(serverReached.value).toBe(Reach.unreachable);
     expect(result).toEqual({ msg: T1, ok: false });
     expect(ctx.srv.seen).toHaveLength(1);
   });
