@@ -15,7 +15,15 @@ export interface ScanSample {
   /** When the page marked the outcome, and when the frame that paints it began. */
   mark: number;
   frame: number;
+  /**
+   * When the first frame in which the text this scan brought (its toast, else the step card
+   * coming in) stands at `READABLE_OPACITY` or more had been produced; as `painted`.
+   */
+  readable: number;
 }
+
+/** The opacity from which a text fading in counts as readable: half its contrast. */
+export const READABLE_OPACITY = 0.5;
 
 export interface ProbeApi {
   samples: ScanSample[];
@@ -40,6 +48,8 @@ declare global {
 }
 
 export interface ProbeOptions {
+  /** `READABLE_OPACITY`, given to the page. */
+  readableOpacity?: number;
   /**
    * The outcome is the success flash coming into the page rather than the page's own mark: the
    * repair-order page marks nothing, and the flash is the first thing an added line shows.
@@ -55,7 +65,7 @@ export interface ProbeOptions {
  */
 function installProbe(options: ProbeOptions): void {
   const MARK = 'jox-feedback';
-  const { flashIsOutcome = false } = options;
+  const { flashIsOutcome = false, readableOpacity = 0.5 } = options;
   performance.setResourceTimingBufferSize(1_000_000);
   const samples: ScanSample[] = [];
   const waiters: { count: number; resolve: () => void }[] = [];
@@ -115,21 +125,65 @@ function installProbe(options: ProbeOptions): void {
     requestAnimationFrame(() => {
       // This frame paints the outcome; a task queued now runs once the frame has been produced.
       const frame = performance.now();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        record({
+      const fading = broughtText(from);
+      const readableNow = isReadable(fading);
+      afterThisFrame(() => {
+        const sample: ScanSample = {
           enter: from,
           painted: performance.now(),
+          readable: NaN,
           mark: at,
           frame,
           ...serverTime(from, at),
           storage: storageTime(from, at),
-        });
+        };
         performance.clearResourceTimings();
-      };
-      channel.port2.postMessage(0);
+        if (readableNow) record({ ...sample, readable: sample.painted });
+        else whenReadable(fading!, (readable) => record({ ...sample, readable }));
+      });
     });
   };
+
+  /** Runs `fn` in a task queued from a frame's callback: once that frame has been produced. */
+  const afterThisFrame = (fn: () => void) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = fn;
+    channel.port2.postMessage(0);
+  };
+
+  /**
+   * The element whose fade-in carries the text this scan brought, read in the frame that paints
+   * the outcome: a toast whose entrance starts in it, else a step card doing so; null for none
+   * (the text is drawn at once).
+   */
+  const broughtText = (since: number): Element | null => {
+    const starts = (el: Element | null | undefined) =>
+      !!el &&
+      el.getAnimations().some((a) => a.startTime === null || (a.startTime as number) >= since);
+    const toasts = findDeep(document, 'jox-toast-host')?.shadowRoot?.querySelectorAll(
+      '.region:not(.leaving) > .toast',
+    );
+    const toast = [...(toasts ?? [])].find(starts);
+    if (toast) return toast;
+    const step = findDeep(document, 'jox-scan-screen')?.shadowRoot?.querySelector(
+      'jox-step-switcher > .jox-step[data-state="shown"]',
+    );
+    return starts(step) ? step! : null;
+  };
+
+  /** Read in a frame's callback, the style is the one that frame paints. */
+  const isReadable = (fading: Element | null) =>
+    !fading?.isConnected || Number(getComputedStyle(fading).opacity) >= readableOpacity;
+
+  /** Calls `done` once a frame has been produced with `fading` readable, with its time. */
+  const whenReadable = (fading: Element, done: (at: number) => void) => {
+    const check = () => {
+      if (isReadable(fading)) afterThisFrame(() => done(performance.now()));
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  };
+
   addEventListener(
     'keydown',
     (event) => {
@@ -227,5 +281,5 @@ export async function addProbe(
   target: BrowserContext | Page,
   options: ProbeOptions = {},
 ): Promise<void> {
-  await target.addInitScript(installProbe, options);
+  await target.addInitScript(installProbe, { readableOpacity: READABLE_OPACITY, ...options });
 }

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright';
 import { openDemoDb } from '../server/testing/demo-db';
 import { readerScan } from '../tests/e2e/support/reader';
 import { repairPage } from '../tests/e2e/support/repair-page';
-import { addProbe, type ScanSample } from './probe';
+import { addProbe, READABLE_OPACITY, type ScanSample } from './probe';
 import { figure, homePage, median, p95, phoneContext, throttle, type BenchServer } from './support';
 
 const SCANS = Number(process.env.JOX_BENCH_SCANS ?? 100);
@@ -91,6 +91,8 @@ export async function orderScan(page: Page, part: string): Promise<ScanSample> {
 }
 
 const clientTime = (s: ScanSample) => s.painted - s.enter - s.server;
+/** As `clientTime`, to the first frame in which the text the scan brought is readable. */
+const readableTime = (s: ScanSample) => s.readable - s.enter - s.server;
 
 /** The frame times are taken as the probe takes the scan figures: from Enter to the frame. */
 const FLOOR_PAGE = `<!doctype html>
@@ -147,30 +149,57 @@ export async function floorScan(page: Page, i: number): Promise<ScanSample> {
   return sample!;
 }
 
-/** One figure as itself and as the floor plus what the app adds, median and p95. */
-function overFloor(name: string, values: number[], floor: number[], visible: string): void {
+/**
+ * One path's figures, median and p95, each as itself and as the floor plus what the app adds:
+ * the first frame that shows the outcome, then the first in which its text is readable.
+ */
+function overFloor(
+  name: string,
+  samples: ScanSample[],
+  floor: number[],
+  visible: { first: string; readable: string },
+): void {
   const show = (n: number) => n.toFixed(1);
-  for (const [q, at] of [
-    ['median', median],
-    ['p95', p95],
+  for (const [what, values, goal] of [
+    ['scan-to-feedback', samples.map(clientTime), 'floor + 16.7 ms'],
+    ['  then readable', samples.map(readableTime), '-'],
   ] as const) {
-    const v = at(values);
-    const f = at(floor);
-    const goal = q === 'p95' ? 'floor + 16.7 ms' : '-';
-    figure(`scan-to-feedback ${name} ${q}`, v, 'ms', goal);
-    console.log(`    = floor ${show(f)} + ${show(v - f)} ms`);
+    for (const [q, at] of [
+      ['median', median],
+      ['p95', p95],
+    ] as const) {
+      const v = at(values);
+      const f = at(floor);
+      figure(`${what} ${name} ${q}`, v, 'ms', q === 'p95' ? goal : '-');
+      console.log(`    = floor ${show(f)} + ${show(v - f)} ms`);
+    }
   }
-  console.log(`    visible: ${visible}`);
+  console.log(`    visible: ${visible.first}`);
+  console.log(`    readable: ${visible.readable}`);
 }
 
+const FADE = `the first frame produced with its opacity at ${READABLE_OPACITY} or more`;
 const VISIBLE = {
-  part: "the first frame of the details card's 240 ms entrance (it starts at opacity 0, sliding in; the part card starts leaving in the same frame)",
-  putawayBin:
-    'the first frame with the green flash disc, drawn at full opacity from its first frame; the "Rangé ✓" toast is in the page from that frame but fades in from opacity 0 over 250 ms',
-  vidageBin:
-    'as above, with the line-added toast; the line is on disk before that frame (the write is counted)',
-  order:
-    'the first frame with the flash disc, at full opacity from its first frame; the "Ajouté ✓" toast fades in from that frame, the new line grows in over 280 ms and the total counts up over 360 ms',
+  part: {
+    first:
+      "the first frame of the details card's 240 ms entrance (it starts there at opacity 0, sliding in; the part card starts leaving in the same frame)",
+    readable: `the details card: ${FADE}`,
+  },
+  putawayBin: {
+    first:
+      'the first frame with the green flash disc, drawn at full opacity from its first frame; the "Rangé ✓" toast is in the page from that frame but fades in from opacity 0 over 250 ms',
+    readable: `the "Rangé ✓" toast: ${FADE}`,
+  },
+  vidageBin: {
+    first:
+      'as above, with the line-added toast; the line is on disk before that frame (the write is counted)',
+    readable: `the line-added toast: ${FADE}`,
+  },
+  order: {
+    first:
+      'the first frame with the flash disc, at full opacity from its first frame; the "Ajouté ✓" toast fades in from that frame, the new line grows in over 280 ms and the total counts up over 360 ms',
+    readable: `the "Ajouté ✓" toast: ${FADE}`,
+  },
 };
 
 /**
@@ -180,7 +209,9 @@ const VISIBLE = {
 export async function benchScanFeedback(browser: Browser, server: BenchServer): Promise<void> {
   console.log(
     'Scan feedback: from the Enter key event to the first frame produced after the page marks ' +
-      "the outcome (a task queued from that frame's animation callback), at 4x CPU.",
+      "the outcome (a task queued from that frame's animation callback), at 4x CPU; then to " +
+      'the first frame in which the text the scan brought (its toast, else the card coming in) ' +
+      `stands at opacity ${READABLE_OPACITY} or more, read from its computed style in that frame.`,
   );
   const floor = await staticFloor(browser, server);
   figure('floor: static page, Enter writes one text, median', median(floor), 'ms', '-');
@@ -195,15 +226,15 @@ export async function benchScanFeedback(browser: Browser, server: BenchServer): 
     const app = await homePage(context, server);
     await throttle(app);
     await openScanPage(app, putaway);
-    const part: number[] = [];
-    const bin: number[] = [];
+    const part: ScanSample[] = [];
+    const bin: ScanSample[] = [];
     const serverMs: number[] = [];
     const storageMs: number[] = [];
     for (let i = 0; i < SCANS + WARM_UP; i++) {
       const [a, b] = await scanCycle(app, 'AB-12', 'B4');
       if (i < WARM_UP) continue;
-      part.push(clientTime(a));
-      bin.push(clientTime(b));
+      part.push(a);
+      bin.push(b);
       if (putaway) serverMs.push(a.server, b.server);
       else storageMs.push(b.storage);
     }
@@ -237,12 +268,12 @@ async function benchOrderFeedback(
   const app = await homePage(context, server);
   await throttle(app);
   await openOrder(app, server);
-  const line: number[] = [];
+  const line: ScanSample[] = [];
   const serverMs: number[] = [];
   for (let i = 0; i < SCANS + WARM_UP; i++) {
     const sample = await orderScan(app, 'AB-12');
     if (i < WARM_UP) continue;
-    line.push(clientTime(sample));
+    line.push(sample);
     serverMs.push(sample.server);
   }
   overFloor('order line -> "Ajouté ✓"', line, floor, VISIBLE.order);
