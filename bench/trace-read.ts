@@ -198,22 +198,34 @@ export class Trace {
   }
 
   private _readAnimations(events: TraceEvent[]): void {
-    const failed = new Map<string, number>();
+    // Ids are reused: each start takes the first compositing verdict given after it.
+    const byId = new Map<string, TraceEvent[]>();
     for (const e of events) {
       if (e.name !== 'Animation') continue;
       const id = e.id2?.local ?? e.id ?? '';
-      const reason = e.args?.data?.compositeFailed;
-      if (typeof reason === 'number' && reason !== 0) failed.set(id, reason);
+      let list = byId.get(id);
+      if (!list) byId.set(id, (list = []));
+      list.push(e);
     }
-    for (const e of events) {
-      if (e.name !== 'Animation' || e.ph !== 'b') continue;
-      const data = e.args?.data ?? {};
-      const id = e.id2?.local ?? e.id ?? '';
-      this.animations.push({
-        ts: e.ts,
-        node: String(data.nodeName ?? ''),
-        name: String(data.displayName || data.name || ''),
-        failed: failed.get(id) ?? 0,
+    for (const list of byId.values()) {
+      list.forEach((e, i) => {
+        if (e.ph !== 'b') return;
+        const data = e.args?.data ?? {};
+        let failed = 0;
+        for (const next of list.slice(i + 1)) {
+          if (next.ph === 'b') break;
+          const verdict = next.args?.data?.compositeFailed;
+          if (typeof verdict === 'number') {
+            failed = verdict;
+            break;
+          }
+        }
+        this.animations.push({
+          ts: e.ts,
+          node: String(data.nodeName ?? ''),
+          name: String(data.displayName || data.name || ''),
+          failed,
+        });
       });
     }
   }
