@@ -31,7 +31,7 @@ import { pageFrameStyles, pageHostStyles } from '../../ui/kit/page-frame';
 import { Accent, modeStyles, type Mode } from '../../ui/kit/tokens';
 import { keepFocus, ReaderField } from '../../ui/reader/reader-field';
 import { StrayScans } from '../../ui/reader/reader-keys';
-import { signalOk, signalRefusal } from '../../ui/reader/signal';
+import { signalOk, signalOnItsWay, signalRefusal } from '../../ui/reader/signal';
 import { Tone } from '../../ui/kit/toast';
 import { LangWatch } from '../../ui/kit/lang-watch';
 import type { OrLinesCard } from './or-lines-card';
@@ -99,6 +99,12 @@ export class OrScanScreen extends LitElement {
     super.disconnectedCallback();
     if (this._debounce !== null) clearTimeout(this._debounce);
     this._debounce = null;
+  }
+
+  /** After a success signal, the new line or order is drawn in the frame after the one that shows it. */
+  protected override scheduleUpdate(): void | Promise<unknown> {
+    const signal = signalOnItsWay(this);
+    return signal ? signal.then(() => super.scheduleUpdate()) : super.scheduleUpdate();
   }
 
   /** Open for new parts: an order is open and its "editable" is the JSON value true. */
