@@ -183,14 +183,16 @@ export class OrScanScreen extends LitElement {
             <span class="scan-title">${T.scanTitle()}</span>
             ${this._qtyMini()} ${this._searchToggle()}
           </div>
-          ${dec.wrap(html`${input}`)}
-          ${
-            this._busy
-              ? html`<div class="busy" role="progressbar" aria-label=${T.working()}>
-                  <span></span>
-                </div>`
-              : nothing
-          }
+          <div class="scan-slot">
+            ${dec.wrap(html`${input}`)}
+            ${
+              this._busy
+                ? html`<div class="busy" role="progressbar" aria-label=${T.working()}>
+                    <span></span>
+                  </div>`
+                : nothing
+            }
+          </div>
           ${this._searching ? this._searchPanel() : nothing}
         </div>
       </jox-app-card>
