@@ -35,7 +35,7 @@ import { pageFrameStyles, pageHostStyles } from '../../ui/kit/page-frame';
 import { Accent, modeStyles, type Mode } from '../../ui/kit/tokens';
 import { keepFocus, ReaderField } from '../../ui/reader/reader-field';
 import { StrayScans } from '../../ui/reader/reader-keys';
-import { signalKept, signalOk, signalRefusal } from '../../ui/reader/signal';
+import { signalKept, signalOk, signalOnItsWay, signalRefusal } from '../../ui/reader/signal';
 import { Tone } from '../../ui/kit/toast';
 import { LangWatch } from '../../ui/kit/lang-watch';
 import type { OrLinesCard } from './or-lines-card';
@@ -129,6 +129,12 @@ export class OrScanScreen extends LitElement {
     this._totalTtc = totalOf(totals, this._totalTtc);
   }
 
+  /** After a success signal, the new line or order is drawn in the frame after the one that shows it. */
+  protected override scheduleUpdate(): void | Promise<unknown> {
+    const signal = signalOnItsWay(this);
+    return signal ? signal.then(() => super.scheduleUpdate()) : super.scheduleUpdate();
+  }
+
   /** Open for new parts: an order is open and its "editable" is the JSON value true. */
   get _editable(): boolean {
     return isEditable(this._or);
@@ -209,14 +215,16 @@ export class OrScanScreen extends LitElement {
             <span class="scan-title">${T.scanTitle()}</span>
             ${this._qtyMini()} ${this._searchToggle()}
           </div>
-          ${dec.wrap(html`${input}`)}
-          ${
-            this._busy
-              ? html`<div class="busy" role="progressbar" aria-label=${T.working()}>
-                  <span></span>
-                </div>`
-              : nothing
-          }
+          <div class="scan-slot">
+            ${dec.wrap(html`${input}`)}
+            ${
+              this._busy
+                ? html`<div class="busy" role="progressbar" aria-label=${T.working()}>
+                    <span></span>
+                  </div>`
+                : nothing
+            }
+          </div>
           ${
             this._keep && !this._busy
               ? html`<jox-big-button
