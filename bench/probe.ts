@@ -15,7 +15,15 @@ export interface ScanSample {
   /** When the page marked the outcome, and when the frame that paints it began. */
   mark: number;
   frame: number;
+  /**
+   * When the first frame in which the text this scan brought (its toast, else the step card
+   * coming in) stands at `READABLE_OPACITY` or more had been produced; as `painted`.
+   */
+  readable: number;
 }
+
+/** The opacity from which a text fading in counts as readable: half its contrast. */
+export const READABLE_OPACITY = 0.5;
 
 export interface ProbeApi {
   samples: ScanSample[];
@@ -27,6 +35,8 @@ export interface ProbeApi {
   step(): number;
   /** True once the step cards have stopped moving. */
   settled(): boolean;
+  /** True once nothing on the repair-order page moves and its scan field has focus. */
+  orderReady(): boolean;
   /** Where a thumb lands on the step card's big button now, or null without one. */
   buttonCenter(): { x: number; y: number } | null;
 }
@@ -37,13 +47,25 @@ declare global {
   }
 }
 
+export interface ProbeOptions {
+  /** `READABLE_OPACITY`, given to the page. */
+  readableOpacity?: number;
+  /**
+   * The outcome is the success flash coming into the page rather than the page's own mark: the
+   * repair-order page marks nothing, and the flash is the first thing an added line shows.
+   */
+  flashIsOutcome?: boolean;
+}
+
 /**
  * Runs in the page before the app: takes one sample per Enter, from the key event to the first
- * frame after the scan page marked its outcome ("jox-feedback"), with the API time in between.
+ * frame after the scan page marked its outcome ("jox-feedback"), or with `flashIsOutcome` after
+ * the success flash came into the page, with the API time in between.
  * An Enter without an outcome (an empty scan) is replaced by the next one.
  */
-function installProbe(): void {
+function installProbe(options: ProbeOptions): void {
   const MARK = 'jox-feedback';
+  const { flashIsOutcome = false, readableOpacity = 0.5 } = options;
   performance.setResourceTimingBufferSize(1_000_000);
   const samples: ScanSample[] = [];
   const waiters: { count: number; resolve: () => void }[] = [];
@@ -96,6 +118,72 @@ function installProbe(): void {
   // the mark itself rather than polling for it each frame keeps the probe from drawing frames of
   // its own while the page waits for the server.
   let enter = -1;
+  const outcome = (at: number) => {
+    if (enter < 0) return;
+    const from = enter;
+    enter = -1;
+    requestAnimationFrame(() => {
+      // This frame paints the outcome; a task queued now runs once the frame has been produced.
+      const frame = performance.now();
+      const fading = broughtText(from);
+      const readableNow = isReadable(fading);
+      afterThisFrame(() => {
+        const sample: ScanSample = {
+          enter: from,
+          painted: performance.now(),
+          readable: NaN,
+          mark: at,
+          frame,
+          ...serverTime(from, at),
+          storage: storageTime(from, at),
+        };
+        performance.clearResourceTimings();
+        if (readableNow) record({ ...sample, readable: sample.painted });
+        else whenReadable(fading!, (readable) => record({ ...sample, readable }));
+      });
+    });
+  };
+
+  /** Runs `fn` in a task queued from a frame's callback: once that frame has been produced. */
+  const afterThisFrame = (fn: () => void) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = fn;
+    channel.port2.postMessage(0);
+  };
+
+  /**
+   * The element whose fade-in carries the text this scan brought, read in the frame that paints
+   * the outcome: a toast whose entrance starts in it, else a step card doing so; null for none
+   * (the text is drawn at once).
+   */
+  const broughtText = (since: number): Element | null => {
+    const starts = (el: Element | null | undefined) =>
+      !!el &&
+      el.getAnimations().some((a) => a.startTime === null || (a.startTime as number) >= since);
+    const toasts = findDeep(document, 'jox-toast-host')?.shadowRoot?.querySelectorAll(
+      '.region:not(.leaving) > .toast',
+    );
+    const toast = [...(toasts ?? [])].find(starts);
+    if (toast) return toast;
+    const step = findDeep(document, 'jox-scan-screen')?.shadowRoot?.querySelector(
+      'jox-step-switcher > .jox-step[data-state="shown"]',
+    );
+    return starts(step) ? step! : null;
+  };
+
+  /** Read in a frame's callback, the style is the one that frame paints. */
+  const isReadable = (fading: Element | null) =>
+    !fading?.isConnected || Number(getComputedStyle(fading).opacity) >= readableOpacity;
+
+  /** Calls `done` once a frame has been produced with `fading` readable, with its time. */
+  const whenReadable = (fading: Element, done: (at: number) => void) => {
+    const check = () => {
+      if (isReadable(fading)) afterThisFrame(() => done(performance.now()));
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  };
+
   addEventListener(
     'keydown',
     (event) => {
@@ -106,28 +194,18 @@ function installProbe(): void {
   const mark = performance.mark.bind(performance);
   performance.mark = (name: string, options?: PerformanceMarkOptions) => {
     const entry = mark(name, options);
-    if (name !== MARK || enter < 0) return entry;
-    const from = enter;
-    enter = -1;
-    requestAnimationFrame(() => {
-      // This frame paints the outcome; a task queued now runs once the frame has been produced.
-      const frame = performance.now();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        record({
-          enter: from,
-          painted: performance.now(),
-          mark: entry.startTime,
-          frame,
-          ...serverTime(from, entry.startTime),
-          storage: storageTime(from, entry.startTime),
-        });
-        performance.clearResourceTimings();
-      };
-      channel.port2.postMessage(0);
-    });
+    if (name === MARK && !flashIsOutcome) outcome(entry.startTime);
     return entry;
   };
+  if (flashIsOutcome) {
+    // Called back in the task that added the flash, before any frame could paint it.
+    new MutationObserver((records) => {
+      const added = records.some((r) =>
+        [...r.addedNodes].some((n) => n.nodeName === 'JOX-FLASH-BURST'),
+      );
+      if (added) outcome(performance.now());
+    }).observe(document, { childList: true, subtree: true });
+  }
 
   const deepActive = (): Element | null => {
     let el: Element | null = document.activeElement;
@@ -160,6 +238,13 @@ function installProbe(): void {
         !switcher.getAnimations({ subtree: true }).some((a) => a.playState === 'running')
       );
     },
+    orderReady: () => {
+      const el = deepActive();
+      if (!(el instanceof HTMLInputElement) || !el.classList.contains('scan')) return false;
+      return !document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && onOrderPage(a.effect as KeyframeEffect | null));
+    },
     buttonCenter: () => {
       const card = findDeep(document, 'jox-scan-screen')?.shadowRoot?.querySelector<HTMLElement>(
         'jox-step-switcher > .jox-step[data-state="shown"] .col',
@@ -169,6 +254,15 @@ function installProbe(): void {
       return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
     },
   };
+
+  function onOrderPage(effect: KeyframeEffect | null): boolean {
+    for (let el = effect?.target ?? null; el;) {
+      if (el.closest('jox-or-scan-screen')) return true;
+      const root = el.getRootNode();
+      el = root instanceof ShadowRoot ? root.host : null;
+    }
+    return false;
+  }
 
   function findDeep(root: Document | ShadowRoot, selector: string): HTMLElement | null {
     const hit = root.querySelector<HTMLElement>(selector);
@@ -183,6 +277,9 @@ function installProbe(): void {
   }
 }
 
-export async function addProbe(target: BrowserContext | Page): Promise<void> {
-  await target.addInitScript(installProbe);
+export async function addProbe(
+  target: BrowserContext | Page,
+  options: ProbeOptions = {},
+): Promise<void> {
+  await target.addInitScript(installProbe, { readableOpacity: READABLE_OPACITY, ...options });
 }

@@ -9,10 +9,12 @@ import { benchQrDecode } from './qr-decode';
 import { benchReaderLayout } from './reader-layout';
 import { benchReaderStress } from './reader-stress';
 import { benchScanFeedback } from './scan-feedback';
+import { benchTrace } from './trace';
 import { launchBrowser, startServer } from './support';
 
 const only = process.argv.slice(2);
-const wanted = (name: string) => only.length === 0 || only.includes(name);
+/** The trace is long and says where time goes rather than how much: only when asked for. */
+const wanted = (name: string) => only.includes(name) || (only.length === 0 && name !== 'trace');
 const distDir = process.env.JOX_DIST ?? 'dist';
 
 const server = await startServer(distDir);
@@ -28,6 +30,7 @@ async function section(name: string, run: () => Promise<unknown>): Promise<void>
 try {
   // Timings first, one at a time; then the checks that only count, side by side.
   await section('feedback', () => benchScanFeedback(browser, server));
+  await section('trace', () => benchTrace(browser, server));
   await section('layout', async () => benchReaderLayout());
   await section('start', () => benchColdStart(server, distDir));
   await section('lighthouse', () => benchLighthouse(server));

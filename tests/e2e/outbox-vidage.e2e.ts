@@ -121,7 +121,9 @@ test('to a server without keys, lines whose answer was lost are held as maybe re
     await page.goBack();
     const home = page.locator(HOME.screen);
     await home.locator(HOME.pill).tap();
-    await expect(home.locator(HOME.pill)).toContainText('Connecté');
+    // The server answers, but the held line still waits for the worker: never "Connecté".
+    await expect(home.locator(HOME.pill)).toHaveAttribute('data-conn', 'online');
+    await expect(home.locator(HOME.pill)).toContainText('1 en attente');
     await home.locator(HOME.openList).tap();
     const pending = page.locator(PENDING.screen);
     await expect(pending.locator(PENDING.maybeBanner)).toContainText('Peut-être déjà enregistré');

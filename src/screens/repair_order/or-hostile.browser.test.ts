@@ -76,6 +76,9 @@ async function settle(): Promise<void> {
  * open for parts, else typed into the camera view's code field (after "Autre OR" from a closed
  * order).
  */
+/** Each load scans a code of its own: the same one again within a second would be a double read. */
+let loads = 0;
+
 async function load(answer: OrResult): Promise<void> {
   const loadOr = vi.spyOn(Api, 'loadOr').mockResolvedValue(answer);
   let field = scanField(screen);
@@ -86,7 +89,7 @@ async function load(answer: OrResult): Promise<void> {
     await vi.waitFor(() => expect(cameraView(screen)).not.toBeNull());
     field = await openManual(cameraView(screen)!);
   }
-  field!.value = 'JOXOR:abc';
+  field!.value = `JOXOR:abc${++loads}`;
   await userEvent.keyboard('{Enter}');
   await vi.waitFor(() => expect(loadOr).toHaveBeenCalledOnce());
   loadOr.mockRestore();

@@ -15,6 +15,10 @@ export class OrLineTile extends LitElement {
     :host {
       display: block;
       container-type: inline-size;
+      /* A long order: the lines scrolled out of sight are neither laid out nor painted again
+         with every frame of the page. */
+      content-visibility: auto;
+      contain-intrinsic-size: auto 65px;
       padding: 12px 0;
       font-family: var(--jox-font);
       color: var(--jox-ink);

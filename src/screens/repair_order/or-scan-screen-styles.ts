@@ -139,8 +139,16 @@ export const orStyles = css`
       width: 34px;
     }
   }
-  .busy {
+  /* The busy bar sits in the gap under the field: coming and going, it moves nothing, so the
+     lines below are neither laid out nor painted again while the server answers. */
+  .scan-slot {
     position: relative;
+  }
+  .busy {
+    position: absolute;
+    left: 0;
+    right: 0;
+    top: calc(100% + 4px);
     height: 4px;
     overflow: hidden;
     border-radius: 2px;

@@ -39,7 +39,7 @@ import { pageFrameStyles, pageHostStyles } from '../../ui/kit/page-frame';
 import { Accent, modeStyles, type Mode } from '../../ui/kit/tokens';
 import { keepFocus, ReaderField } from '../../ui/reader/reader-field';
 import { StrayScans, T as RT } from '../../ui/reader/reader-keys';
-import { signalKept, signalOk, signalRefusal } from '../../ui/reader/signal';
+import { signalKept, signalOk, signalOnItsWay, signalRefusal } from '../../ui/reader/signal';
 import { Tone, toast } from '../../ui/kit/toast';
 import { LangWatch } from '../../ui/kit/lang-watch';
 import type { OrLinesCard } from './or-lines-card';
@@ -159,6 +159,12 @@ export class OrScanScreen extends LitElement {
     this._totalTtc = totalOf(totals, this._totalTtc);
   }
 
+  /** After a success signal, the new line or order is drawn in the frame after the one that shows it. */
+  protected override scheduleUpdate(): void | Promise<unknown> {
+    const signal = signalOnItsWay(this);
+    return signal ? signal.then(() => super.scheduleUpdate()) : super.scheduleUpdate();
+  }
+
   /** Open for new parts: an order is open and its "editable" is the JSON value true. */
   get _editable(): boolean {
     return isEditable(this._or);
@@ -240,14 +246,16 @@ export class OrScanScreen extends LitElement {
             <span class="scan-title">${T.scanTitle()}</span>
             ${this._qtyMini()} ${this._searchToggle()}
           </div>
-          ${dec.wrap(html`${input}`)}
-          ${
-            this._busy
-              ? html`<div class="busy" role="progressbar" aria-label=${T.working()}>
-                  <span></span>
-                </div>`
-              : nothing
-          }
+          <div class="scan-slot">
+            ${dec.wrap(html`${input}`)}
+            ${
+              this._busy
+                ? html`<div class="busy" role="progressbar" aria-label=${T.working()}>
+                    <span></span>
+                  </div>`
+                : nothing
+            }
+          </div>
           ${
             this._keep && !this._busy
               ? html`<jox-big-button
@@ -325,6 +333,8 @@ export class OrScanScreen extends LitElement {
     this._busy = false;
     if (!r.ok || !r.or) {
       this._twiceInCall = null;
+      // Not opened: the same code scanned again is a retry, not a double read.
+      this._reads.forget();
       signalRefusal(this, { toast: r.msg });
       return;
     }

@@ -27,7 +27,13 @@ import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
 import { pageFrameStyles } from '../../ui/kit/page-frame';
 import { keepFocus, ReaderField } from '../../ui/reader/reader-field';
 import { StrayScans, T as RT } from '../../ui/reader/reader-keys';
-import { signalKept, signalOk, signalRefusal, type OkSignal } from '../../ui/reader/signal';
+import {
+  signalKept,
+  signalOk,
+  signalOnItsWay,
+  signalRefusal,
+  type OkSignal,
+} from '../../ui/reader/signal';
 import type { StepSwitcher } from '../../ui/kit/step-switcher';
 import { Tone, toast } from '../../ui/kit/toast';
 import { cardStyles, scanStyles } from './scan-screen-styles';
@@ -136,6 +142,12 @@ export class ScanScreen extends LitElement {
         if (this.isConnected) this._fournisseurs = list;
       });
     }
+  }
+
+  /** After a success signal, the next card is drawn in the frame after the one that shows it. */
+  protected override scheduleUpdate(): void | Promise<unknown> {
+    const signal = signalOnItsWay(this);
+    return signal ? signal.then(() => super.scheduleUpdate()) : super.scheduleUpdate();
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {

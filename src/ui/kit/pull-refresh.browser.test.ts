@@ -81,6 +81,22 @@ describe('pull-down refresh', () => {
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
+  it('turns no spinner while nothing is pulled, so that no frame is drawn for it', async () => {
+    const list = await mount(() => Promise.resolve());
+    const rings = () => list.shadowRoot!.querySelectorAll('jox-progress-ring').length;
+    expect(rings()).toBe(0);
+    expect(document.getAnimations()).toEqual([]);
+
+    const content = list.firstElementChild!;
+    touch(content, 'touchstart', 100);
+    touch(content, 'touchmove', 140);
+    await list.updateComplete;
+    expect(rings()).toBe(1);
+    touch(content, 'touchend', 140);
+    await list.updateComplete;
+    expect(rings()).toBe(0);
+  });
+
   it('removes the spinner also when the refresh fails', async () => {
     const list = await mount(() => Promise.reject(new Error('boom')));
     pull(list, PULL_TRIGGER * 3);

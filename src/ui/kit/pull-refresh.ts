@@ -97,13 +97,17 @@ export class PullRefresh extends LitElement {
             : html`<div
                 style="transform: rotate(${progress * 270}deg); opacity: ${0.4 + 0.6 * progress}"
               >
-                ${this._ring()}
+                ${shown ? this._ring() : nothing}
               </div>`
         }
       </div>
       <div class="scroller" part="scroller"><slot></slot></div>`;
   }
 
+  /**
+   * Drawn only while the indicator shows: a spinner turns for ever, and one hidden under the page
+   * would have every frame of the app restyle it, on the pages above this one too.
+   */
   private _ring() {
     return html`<jox-progress-ring size="24" stroke="2.5" color=${C.brand}></jox-progress-ring>`;
   }

@@ -1,6 +1,8 @@
 import { LitElement, html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { sendEndKey, sendStrokes } from '../../testing/cdp-keys';
+import { typeOn } from '../../testing/key-events';
 import { readerScan } from '../../testing/reader';
 import { keepFocus, ReaderField, type ReaderFieldOptions } from './reader-field';
 
@@ -133,6 +135,31 @@ describe('focus', () => {
     document.body.append(host);
     await frames(3);
     expect(focused()).toBeNull();
+  });
+
+  it('waits while a scan is still arriving on no field, so that it gets no tail of one', async () => {
+    await mount();
+    let lastKey = 0;
+    const seen = (e: KeyboardEvent) => (lastKey = e.timeStamp);
+    window.addEventListener('keydown', seen);
+    window.focus();
+    const last = await sendStrokes(typeOn('AB', 'us', 'us'));
+    await vi.waitFor(() => expect(lastKey).toBeGreaterThan(0));
+    // The page's clock is set rather than waited on: the keys' own time stamps say when they came.
+    const now = vi.spyOn(performance, 'now');
+    try {
+      now.mockReturnValue(lastKey + 10);
+      expect(host.field.focusNow()).toBe(false);
+      expect(focused()).toBeNull();
+      now.mockReturnValue(lastKey + 1000);
+      expect(host.field.focusNow()).toBe(true);
+      expect(focused()).toBe(host.field.element);
+    } finally {
+      now.mockRestore();
+      window.removeEventListener('keydown', seen);
+      // The scan ends, in the field now: the next test starts with no scan on its way.
+      await sendEndKey('Enter', last + 2);
+    }
   });
 
   it('takes no focus while the field is not wanted', async () => {

@@ -1,6 +1,13 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { afterFrame } from './frame';
-import { endingBurst, listenReaderKeys, readerText, refuseBurst, scannedInto } from './reader-keys';
+import {
+  endingBurst,
+  keysArrivingOnNoField,
+  listenReaderKeys,
+  readerText,
+  refuseBurst,
+  scannedInto,
+} from './reader-keys';
 import { inHiddenStep } from '../kit/step-switcher';
 
 /** Frames to keep asking for focus while something else (a page transition) still holds it. */
@@ -111,6 +118,7 @@ export class ReaderField implements ReactiveController {
     if (!input.isConnected || host.inert || input.closest('[inert]') || inHiddenStep(input)) {
       return false;
     }
+    if (keysArrivingOnNoField()) return false;
     input.focus({ preventScroll: true });
     return hasFocus(input);
   }

@@ -22,6 +22,8 @@ import { ReaderCalibrationStore } from '../../core/stores/reader-calibration';
 // A reader never pauses this long inside one scan (one late Bluetooth packet takes tens of
 // milliseconds); after such a pause the next key starts a new burst.
 export const BURST_GAP_MS = 500;
+/** Keys landing on no field this recently may be the start of a scan still arriving. */
+const MID_SCAN_MS = 100;
 
 /** The keys of one burst up to its end key, and where they landed. */
 export interface Burst {
@@ -69,6 +71,17 @@ export function listenReaderKeys(win: Window = window): void {
   installed.add(win);
   win.addEventListener('keydown', onKeyCapture, { capture: true });
   win.addEventListener('keydown', onKeyBubble);
+}
+
+/**
+ * True while keys are arriving on something that takes no text (a page whose field has let go):
+ * a field that took focus now would get the rest of a scan without its start. The scan goes to
+ * the page whole, as a stray scan, and the field takes focus after it.
+ */
+export function keysArrivingOnNoField(): boolean {
+  const burst = arriving;
+  if (!burst || burst.refusal || isTextField(burst.target)) return false;
+  return performance.now() - burst.last < MID_SCAN_MS;
 }
 
 /** The burst that the Enter being dispatched ends, or null. */

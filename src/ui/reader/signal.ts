@@ -2,6 +2,10 @@ import { Haptics, hapticReject } from '../../core/haptics';
 import { Sfx } from '../../core/sfx';
 import { flashSuccess } from '../kit/flash';
 import { Tone, toast, type ToastAction } from '../kit/toast';
+import { afterFrame } from './frame';
+
+/** Pages whose success signal is on its way to the screen: settles after the frame that shows it. */
+const onItsWay = new WeakMap<HTMLElement, Promise<void>>();
 
 export interface OkSignal {
   /** The success flash in this colour, the page's mode colour. */
@@ -27,7 +31,8 @@ export interface RefusalSignal {
 
 /**
  * A scan accepted: the medium pulse and the success sound, and while `page` is still shown, the
- * flash and the toast. Returns whether `page` is still shown.
+ * flash and the toast. Returns whether `page` is still shown. The page's own next state (the next
+ * card, a new line) is best drawn after the frame that shows the signal: see `signalOnItsWay`.
  */
 export function signalOk(page: HTMLElement, signal: OkSignal = {}): boolean {
   Haptics.medium();
@@ -35,7 +40,31 @@ export function signalOk(page: HTMLElement, signal: OkSignal = {}): boolean {
   if (!page.isConnected) return false;
   if (signal.flash !== undefined) flashSuccess(page, signal.flash);
   if (signal.toast !== undefined) show(page, signal.toast, signal.tone, signal.action);
+  if (!onItsWay.has(page) && typeof requestAnimationFrame === 'function') {
+    onItsWay.set(
+      page,
+      new Promise((resolve) =>
+        // One turn more: what was already waiting for that frame to be drawn goes first.
+        afterFrame(() =>
+          setTimeout(() => {
+            onItsWay.delete(page);
+            resolve();
+          }, 0),
+        ),
+      ),
+    );
+  }
   return true;
+}
+
+/**
+ * Settles once the frame that shows the success signal just given on `page` has been drawn; null
+ * when none is on its way. A page that waits for it before drawing its own change keeps that
+ * frame to the flash and the toast: drawn together with a new card or a new line, they would
+ * come a redraw of the page later.
+ */
+export function signalOnItsWay(page: HTMLElement): Promise<void> | null {
+  return onItsWay.get(page) ?? null;
 }
 
 /**
