@@ -1,7 +1,7 @@
 // The bin correction of a refused line takes a reader of any speed as the reader meant it. A file
 // of its own: the page learns the phone's layout from the keys it sees, and one phone keeps one.
 import './pending-screen';
-import { beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { Api } from '../../api';
 import { Lang } from '../../core/lang';
 import { setLang } from '../../core/lang-choice';
@@ -25,6 +25,14 @@ beforeEach(async () => {
   await Store.writePdv([line('AB-12', 'B4'), line('AB-12', 'P-100'), line('P-100', 'A-01')]);
   document.body.replaceChildren();
   vi.restoreAllMocks();
+});
+
+// The device's stores are shared with the other pages' tests: nothing is left behind.
+afterEach(async () => {
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+  await Store.clearPdv();
+  await RefusalMarkStore.save(null);
 });
 
 it.each([2, 10, 35, 50])(

@@ -130,13 +130,13 @@ describe('reader input', () => {
       let last = '';
       await fc.assert(
         fc.asyncProperty(readerText, readerText, async (part, bin) => {
-          if (
-            part
+          const code = (t: string) =>
+            t
               .replace(/[\r\n]/g, '')
               .trim()
-              .toUpperCase() === last
-          )
-            return;
+              .toUpperCase();
+          // A code read again within a second is a double read: no new part, nor its own bin.
+          if (code(part) === last || code(part) === code(bin)) return;
           const before = Store.pdv.length;
           const kept = await oneLine(part, bin);
           if (kept === null) return;
