@@ -559,6 +559,31 @@ describe('Serbian', () => {
   });
 });
 
+describe('the scan field', () => {
+  // Its box has a fixed height, so that typing lays out the field alone: the whole input must
+  // fit in it, on the part step and on the bin step.
+  it('keeps its box the height of its input, in both modes', async () => {
+    vi.spyOn(Api, 'article').mockResolvedValue(FILTRE);
+    for (const isPutaway of [true, false]) {
+      const el = await mount(isPutaway);
+      for (const n of [1, 3]) {
+        if (n === 3) {
+          await readerScan('AB-12');
+          await atStep(el, 2);
+          await toBin(el);
+        }
+        const input = scanField(el)!;
+        const box = input.closest('.jox-field')!.getBoundingClientRect();
+        const own = input.getBoundingClientRect();
+        expect(own.height).toBeGreaterThan(40);
+        expect(box.height).toBeCloseTo(own.height, 0);
+        expect(own.top).toBeGreaterThanOrEqual(box.top - 0.5);
+      }
+      el.remove();
+    }
+  });
+});
+
 describe('narrow phone', () => {
   const inside = (inner: DOMRect, outer: DOMRect) =>
     inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5;
