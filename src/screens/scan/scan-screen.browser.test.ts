@@ -200,7 +200,11 @@ describe('bin-emptying', () => {
 
     it.each([
       ['on disk', true, 'AB-12 ×1 → B4'],
-      ['that failed', false, 'Ligne non enregistrée sur l’appareil : gardez l’application ouverte et envoyez la liste.'],
+      [
+        'that failed',
+        false,
+        'Ligne non enregistrée sur l’appareil : gardez l’application ouverte et envoyez la liste.',
+      ],
     ])('gives the part field focus after a write %s, with its toast', async (_, ok, said) => {
       const el = await mount(false);
       await atBin(el);
