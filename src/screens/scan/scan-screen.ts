@@ -92,12 +92,6 @@ export class ScanScreen extends LitElement {
   });
   private readonly _lotInput = new ReaderField(this, { kind: 'lot' });
   private _opened = false;
-  /**
-   * A line kept on the device is being written: the part field takes focus after the frame that
-   * shows its outcome, not during the write, where it would delay that frame. A scan typed
-   * meanwhile lands on no field and goes to the part step whole.
-   */
-  private _focusAfterWrite = false;
 
   @query('jox-step-switcher') private _switcher?: StepSwitcher;
 
@@ -145,7 +139,7 @@ export class ScanScreen extends LitElement {
   protected override updated(changed: PropertyValues<this>): void {
     // The scan field asks for focus as soon as its card is in the page, so that keys typed right
     // after an Enter land in it, and again after the frame that shows it.
-    if (changed.has('_step' as keyof ScanScreen) && !this._focusAfterWrite) {
+    if (changed.has('_step' as keyof ScanScreen)) {
       void (this._switcher?.updateComplete ?? Promise.resolve()).then(() => this._holdFocus());
     }
   }
@@ -409,14 +403,9 @@ export class ScanScreen extends LitElement {
       // The line is in the device's copy: the page moves on at once, so the next scan lands in
       // its part field, and confirms once the line is on disk.
       this._pending = Store.pdvCount;
-      this._focusAfterWrite = true;
       this._next(e);
     }
     const out = await recording.outcome;
-    if (!recording.waits) {
-      this._focusAfterWrite = false;
-      afterFrame(() => this._holdFocus());
-    }
     if (recording.waits && this.isConnected) this._busy = false;
     if (!out.ok) {
       // A line that waited stays on the bin step, to be sent again with the next bin scan.
