@@ -144,6 +144,13 @@ export const orStyles = css`
   .scan-slot {
     position: relative;
   }
+  /* A fixed box that keeps its work to itself: each character the reader types restyles and
+     lays out the field alone, not the lines around it. 54 px is what the text and its padding
+     take. */
+  .scan-slot > .jox-field {
+    contain: strict;
+    height: 54px;
+  }
   .busy {
     position: absolute;
     left: 0;

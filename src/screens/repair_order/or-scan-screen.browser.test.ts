@@ -740,6 +740,20 @@ describe('searching', () => {
   });
 });
 
+describe('the scan field', () => {
+  // Its box has a fixed height, so that typing lays out the field alone: the whole input must
+  // fit in it.
+  it('keeps its box the height of its input', async () => {
+    await open();
+    const input = await focusedScanField();
+    const box = input.closest('.jox-field')!.getBoundingClientRect();
+    const own = input.getBoundingClientRect();
+    expect(own.height).toBeGreaterThan(40);
+    expect(box.height).toBeCloseTo(own.height, 0);
+    expect(own.top).toBeGreaterThanOrEqual(box.top - 0.5);
+  });
+});
+
 describe('total bar', () => {
   it('counts from the shown total to the new one over 360 ms easeInOutCubic', async () => {
     await open();

@@ -28,6 +28,10 @@ export class OrTotalBar extends LitElement {
         0 -14px 26px rgba(11, 18, 32, 0.06);
       font-family: var(--jox-font);
       color: var(--jox-ink);
+      /* The count runs for a third of a second after each line, often into the next scan: on
+         its own layer and contained, each of its frames repaints the bar, not the order. */
+      contain: layout style paint;
+      will-change: transform;
     }
     .label {
       flex: 1;

@@ -154,6 +154,13 @@ export const scanStyles = css`
   .scan-slot {
     position: relative;
   }
+  /* A fixed box that keeps its work to itself: each character the reader types restyles and
+     lays out the field alone, not the card around it. 64 px is what the 24 px text and its
+     padding take. */
+  .scan-slot > .jox-field {
+    contain: strict;
+    height: 64px;
+  }
   .busy {
     position: absolute;
     left: 0;

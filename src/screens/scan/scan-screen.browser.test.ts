@@ -166,6 +166,58 @@ describe('bin-emptying', () => {
     ]);
   });
 
+  describe('while the line is being written', () => {
+    /** Holds each line's write back until `gate` settles, then answers `ok` (and writes it). */
+    function holdWrites(gate: Promise<void>, ok = true): void {
+      const append = Store.appendPdv.bind(Store);
+      vi.spyOn(Store, 'appendPdv').mockImplementation(async (line) => {
+        const written = await append(line);
+        await gate;
+        return ok && written;
+      });
+    }
+    async function atBin(el: ScanScreen): Promise<void> {
+      await readerScan('ab-12');
+      await atStep(el, 2);
+      await toBin(el);
+    }
+
+    it('takes the next part scanned before the write ends, whole', async () => {
+      const el = await mount(false);
+      await atBin(el);
+      const gate = deferred<void>();
+      holdWrites(gate.promise);
+      await readerScan('b4');
+      await vi.waitFor(() => expect(step(el)).toBe(1));
+      await readerScan('p-100');
+      await atStep(el, 2);
+      gate.resolve();
+      expect(inCard(el, SCAN.ref)!.textContent).toBe('P-100');
+      await vi.waitFor(() => expect(flashSpy).toHaveBeenLastCalledWith(el, C.vidage));
+      expect(Store.pdv.map((l) => [l.reference, l.emplacement])).toEqual([['AB-12', 'B4']]);
+      expect(step(el)).toBe(2);
+    });
+
+    it.each([
+      ['on disk', true, 'AB-12 ×1 → B4'],
+      [
+        'that failed',
+        false,
+        'Ligne non enregistrée sur l’appareil : gardez l’application ouverte et envoyez la liste.',
+      ],
+    ])('gives the part field focus after a write %s, with its toast', async (_, ok, said) => {
+      const el = await mount(false);
+      await atBin(el);
+      const gate = deferred<void>();
+      holdWrites(gate.promise, ok);
+      await readerScan('b4');
+      await vi.waitFor(() => expect(step(el)).toBe(1));
+      gate.resolve();
+      await vi.waitFor(() => expect(toastSpy.mock.lastCall?.slice(0, 2)).toEqual([el, said]));
+      await atStep(el, 1);
+    });
+  });
+
   it('keeps two equal lines apart and shows the pending number at once on opening', async () => {
     Store.pdv = [new ScanLine({ reference: 'X', emplacement: 'A-01' })];
     const el = await mount(false);
@@ -556,6 +608,31 @@ describe('Serbian', () => {
     await settle(el);
     expect(text()).toContain('Étape 1 sur 3');
     expect(scanField(el)!.placeholder).toBe('Référence…');
+  });
+});
+
+describe('the scan field', () => {
+  // Its box has a fixed height, so that typing lays out the field alone: the whole input must
+  // fit in it, on the part step and on the bin step.
+  it('keeps its box the height of its input, in both modes', async () => {
+    vi.spyOn(Api, 'article').mockResolvedValue(FILTRE);
+    for (const isPutaway of [true, false]) {
+      const el = await mount(isPutaway);
+      for (const n of [1, 3]) {
+        if (n === 3) {
+          await readerScan('AB-12');
+          await atStep(el, 2);
+          await toBin(el);
+        }
+        const input = scanField(el)!;
+        const box = input.closest('.jox-field')!.getBoundingClientRect();
+        const own = input.getBoundingClientRect();
+        expect(own.height).toBeGreaterThan(40);
+        expect(box.height).toBeCloseTo(own.height, 0);
+        expect(own.top).toBeGreaterThanOrEqual(box.top - 0.5);
+      }
+      el.remove();
+    }
   });
 });
 
