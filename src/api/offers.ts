@@ -2,6 +2,7 @@
 // the server whose last accepted ping offered it, so any other server sees exactly the requests
 // it always did.
 import { isJsonObject, type Json } from '../core/json';
+import { Observable } from '../core/lang';
 import { Store } from '../core/store';
 import { ServerOffersStore } from '../core/stores/server-offers';
 
@@ -10,6 +11,13 @@ export const CATALOGUE_FIELD = 'catalogue';
 /** The ping's "data" key that offers taking an order line back. */
 export const LINE_REMOVAL_FIELD = 'line_removal';
 
+/**
+ * Counts the accepted pings whose offers are noted. The answer of a ping already tells the
+ * connection that the server is reached before its offers are read, so what needs an offer
+ * waits for this rather than for the reconnection.
+ */
+export const offersNoted = new Observable(0);
+
 /** Remembers what an accepted ping of `server` offered. */
 export function noteOffers(server: string, body: Json): void {
   const data = isJsonObject(body) ? body['data'] : undefined;
@@ -17,6 +25,7 @@ export function noteOffers(server: string, body: Json): void {
     isJsonObject(data) && data[field] === true ? server : undefined;
   ServerOffersStore.catalogue.server = offers(CATALOGUE_FIELD);
   ServerOffersStore.lineRemoval.server = offers(LINE_REMOVAL_FIELD);
+  offersNoted.value += 1;
 }
 
 /** The server set now offers its catalogue. */

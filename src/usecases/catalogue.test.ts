@@ -69,16 +69,36 @@ describe('refreshCatalogue', () => {
     expect(CodeBook.catalogue).toMatchObject({ version: 'v2', parts: 2, bins: 1, stock: 1 });
   });
 
-  it('keeps the book as it was when the answer fails, and joins a refresh already running', async () => {
+  it('keeps the book as it was when the answer fails', async () => {
     noteOffers(SERVER, { success: true, data: { catalogue: true } });
     const ask = vi
       .spyOn(Api, 'catalogue')
       .mockResolvedValue({ ok: false, msg: 'Serveur injoignable.', version: '', changes: null });
-    const [a, b] = await Promise.all([refreshCatalogue(), refreshCatalogue()]);
-    expect(a).toEqual({ kind: 'failed', msg: 'Serveur injoignable.' });
-    expect(b).toBe(a);
+    expect(await refreshCatalogue()).toEqual({ kind: 'failed', msg: 'Serveur injoignable.' });
     expect(ask).toHaveBeenCalledTimes(1);
     expect(CodeBook.catalogue).toBeNull();
+  });
+
+  it('follows a running refresh with one more for all asked meanwhile, so none gets an answer that predates it', async () => {
+    noteOffers(SERVER, { success: true, data: { catalogue: true } });
+    let release = () => {};
+    const ask = vi
+      .spyOn(Api, 'catalogue')
+      .mockImplementationOnce(
+        () =>
+          new Promise<CatalogueResult>((resolve) => {
+            release = () => resolve(answer('v1', WHOLE));
+          }),
+      )
+      .mockResolvedValueOnce(answer('v2', DELTA));
+    const first = refreshCatalogue();
+    const later = [refreshCatalogue(), refreshCatalogue()];
+    release();
+    expect(await first).toMatchObject({ kind: 'updated', info: { version: 'v1' } });
+    const [b, c] = await Promise.all(later);
+    expect(b).toMatchObject({ kind: 'updated', full: false, info: { version: 'v2' } });
+    expect(c).toBe(b);
+    expect(ask.mock.calls).toEqual([[''], ['v1']]);
   });
 
   it('asks after a reconnection and when the catalogue is 15 minutes old', async () => {
@@ -101,6 +121,31 @@ describe('refreshCatalogue', () => {
       expect(ask).toHaveBeenCalledTimes(1);
       await vi.advanceTimersByTimeAsync(6 * 60_000);
       expect(ask.mock.calls.map(([since]) => since !== '')).toEqual([false, true]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('asks once a first ping that counted as a reconnection has noted its offer', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    noteOffers(SERVER, { success: true, data: {} });
+    const ask = vi.spyOn(Api, 'catalogue').mockResolvedValue(answer('v1', WHOLE));
+    // Well after the refreshes of the tests before, which the last one moved 16 minutes on.
+    vi.setSystemTime(Date.now() + 60 * 60_000);
+    const stop = keepCatalogueFresh();
+    try {
+      // The ping's answer is read as reached before its offers are noted.
+      serverReached.value = Reach.reached;
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ask).not.toHaveBeenCalled();
+      noteOffers(SERVER, { success: true, data: { catalogue: true } });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ask).toHaveBeenCalledTimes(1);
+      expect(CodeBook.catalogue).toMatchObject({ version: 'v1' });
+      // A later ping offering it again is no reconnection: nothing more is asked.
+      noteOffers(SERVER, { success: true, data: { catalogue: true } });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ask).toHaveBeenCalledTimes(1);
     } finally {
       stop();
     }
