@@ -27,6 +27,7 @@ import { sendBar, sendBarStyles } from '../../ui/flows/send-bar';
 import { binText } from '../../core/label';
 import { afterFrame } from '../../ui/reader/frame';
 import { ReaderField } from '../../ui/reader/reader-field';
+import { StrayScans } from '../../ui/reader/reader-keys';
 import { onTap } from '../../ui/kit/tap';
 import { Tone, toast } from '../../ui/kit/toast';
 import { Accent, modeStyles } from '../../ui/kit/tokens';
@@ -68,6 +69,16 @@ export class PendingScreen extends LitElement {
 
   constructor() {
     super();
+    // A scan that starts as the correction field opens lands on no field, or begins there: it is
+    // the correction, read whole, never split between the page and the field.
+    new StrayScans(this, {
+      onScan: (text) => {
+        if (this._fixing === null) return false;
+        this._onFix(text);
+        return true;
+      },
+      busy: () => this._busy,
+    });
     new LangWatch(this);
     new PendingWatch(this, () => this.requestUpdate());
     this._fixInput.element.addEventListener('keydown', (e) => {

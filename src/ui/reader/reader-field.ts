@@ -143,8 +143,14 @@ export class ReaderField implements ReactiveController {
     const onEnter = this._onEnter;
     if (!onEnter) {
       // A scan into the lot field is a new lot: it replaces what the field held.
-      const read = this._kind === 'lot' && burst?.target === input && !burst.mixed;
-      const text = read ? readerText(burst) : null;
+      const lot = this._kind === 'lot' && burst !== null;
+      const text = !lot
+        ? null
+        : burst.handedTo === input
+          ? scannedInto(burst, input)
+          : burst.target === input && !burst.mixed
+            ? readerText(burst)
+            : null;
       if (text !== null) input.value = text;
       return;
     }

@@ -43,6 +43,11 @@ export interface Burst {
   end: number | null;
   /** It began after a pause inside a reader's burst that had not ended: the tail of a scan. */
   cut: boolean;
+  /**
+   * The field that took focus while the burst, begun on no field, was still arriving: its keys
+   * are kept out of it, and its Enter reads the burst whole.
+   */
+  handedTo: HTMLInputElement | null;
   last: number;
 }
 
@@ -147,6 +152,8 @@ export function burstText(burst: Burst): string {
  * own text then stands.
  */
 export function scannedInto(burst: Burst | null, field: HTMLInputElement): string | null {
+  // Begun before the field had focus, the burst is read whole, never as its tail typed.
+  if (burst?.handedTo === field) return burstText(burst);
   if (!burst || burst.mixed || burst.target !== field || burst.before !== '') return null;
   const read = readerText(burst);
   if (read === null) return null;
@@ -202,13 +209,40 @@ function onKeyCapture(e: KeyboardEvent): void {
       arriving !== null &&
       !arriving.refusal &&
       isReaderBurst(arriving.keys, { msPerKey: measuredMsPerKey() });
-    arriving = { keys: [], target, mixed: false, before, refusal: null, end: null, cut, last: t };
+    arriving = {
+      keys: [],
+      target,
+      mixed: false,
+      before,
+      refusal: null,
+      end: null,
+      cut,
+      handedTo: null,
+      last: t,
+    };
   } else if (target !== arriving.target) {
     arriving.mixed = true;
+    if (!arriving.handedTo && takesHandOver(arriving, target, t)) arriving.handedTo = target;
   }
   arriving.keys.push(burstKeyOf(e));
   arriving.last = t;
-  if (arriving.refusal) e.preventDefault();
+  if (arriving.refusal || (arriving.handedTo && target === arriving.handedTo)) e.preventDefault();
+}
+
+/**
+ * A field that took focus inside a scan begun on no field (it opened as the scan started, or
+ * after one late packet): a reader's pace so far, not a typist who tapped the field.
+ */
+function takesHandOver(
+  burst: Burst,
+  target: Element | null,
+  t: number,
+): target is HTMLInputElement {
+  if (burst.refusal || isTextField(burst.target)) return false;
+  if (!(target instanceof HTMLInputElement) || !isTextField(target)) return false;
+  return (
+    t - burst.last < MID_SCAN_MS || isReaderBurst(burst.keys, { msPerKey: measuredMsPerKey() })
+  );
 }
 
 /** After every field has seen the key: what is left is a key that landed on no field. */
