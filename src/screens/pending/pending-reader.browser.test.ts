@@ -1,6 +1,7 @@
 // The bin correction of a refused line takes a reader of any speed as the reader meant it, also
 // when the scan starts as the field opens. A file of its own: the page learns the phone's layout
-// from the keys it sees, and one phone keeps one. Every device value it changes is put back.
+// from the keys it sees, and one phone keeps one. Its device values live in a database of their
+// own, so the pages tested beside it never read its pending lines, and are put back after each.
 import './pending-screen';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
@@ -17,6 +18,11 @@ import { enterStroke, typeOn } from '../../testing/key-events';
 import { strokeCalls, type KeyCall } from '../../testing/key-protocol';
 import { PENDING, pressSend, refusedNo } from './pending-harness';
 import type { PendingScreen } from './pending-screen';
+
+vi.mock('../../platform/prefs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../platform/prefs')>();
+  return { ...real, openPrefs: () => real.openPrefs('jox-prefs-pending-reader') };
+});
 
 const line = (reference: string, emplacement: string) => new ScanLine({ reference, emplacement });
 /** A right bin whose keys differ on all three layouts (Y and Z swap on QWERTZ, "-" moves). */
