@@ -1,7 +1,8 @@
 // The bin correction of a refused line takes a reader of any speed as the reader meant it, also
 // when the scan starts as the field opens. A file of its own: the page learns the phone's layout
 // from the keys it sees, and one phone keeps one. Its device values live in a database of their
-// own, so the pages tested beside it never read its pending lines, and are put back after each.
+// own, so the pages tested beside it on the same origin never read its pending lines, and are put
+// back after each.
 import './pending-screen';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
@@ -19,11 +20,6 @@ import { strokeCalls, type KeyCall } from '../../testing/key-protocol';
 import { PENDING, pressSend, refusedNo } from './pending-harness';
 import type { PendingScreen } from './pending-screen';
 
-vi.mock('../../platform/prefs', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../platform/prefs')>();
-  return { ...real, openPrefs: () => real.openPrefs('jox-prefs-pending-reader') };
-});
-
 const line = (reference: string, emplacement: string) => new ScanLine({ reference, emplacement });
 /** A right bin whose keys differ on all three layouts (Y and Z swap on QWERTZ, "-" moves). */
 const RIGHT = 'QY-4M';
@@ -39,7 +35,7 @@ async function restorePrefs(): Promise<void> {
 }
 
 beforeAll(async () => {
-  await Store.init();
+  await Store.init('jox-prefs-pending-reader');
   const p = devicePrefs();
   before = new Map(p.keys().map((key) => [key, p.get(key)!]));
 });
@@ -81,6 +77,10 @@ const PHONES: LayoutId[] = ['us', 'azerty', 'qwertz'];
 const CASES = SPEEDS.flatMap((ms) => PHONES.map((phone) => ({ ms, phone })));
 
 describe('the correction of a refused bin', () => {
+  it('keeps its device values apart from the device’s own', async () => {
+    expect((await indexedDB.databases()).map((d) => d.name)).toContain('jox-prefs-pending-reader');
+  });
+
   it.each(CASES)(
     'reads a US reader at $ms ms a key on a $phone phone right, once its field has focus',
     async ({ ms, phone }) => {
