@@ -252,7 +252,13 @@ describe('the correction kept', () => {
     expect(ReaderCalibrationStore.msPerKey).toBeCloseTo(2, 1);
     await mount();
     expect(lines()[0]).toContain('Le lecteur est réglé en clavier américain (QWERTY)');
-    expect(lines()[1]).toBe('Vitesse : 2,0 ms par caractère (500 caractères par seconde).');
+    // The browser coarsens key time stamps: 2 ms a key may be measured as 2.008 (498 a second).
+    const perSecond = Math.round(1000 / ReaderCalibrationStore.msPerKey!);
+    expect(perSecond).toBeGreaterThanOrEqual(476);
+    expect(perSecond).toBeLessThanOrEqual(526);
+    expect(lines()[1]).toBe(
+      `Vitesse : 2,0 ms par caractère (${perSecond} caractères par seconde).`,
+    );
     $<HTMLButtonElement>(SETTINGS.readerReset)!.click();
     await page.updateComplete;
     expect(lines()).toEqual(['Correction annulée : les codes sont lus tels quels.']);
