@@ -1,14 +1,22 @@
 import './home-screen';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, type ApiResult } from '../../api';
 import { Lang } from '../../core/lang';
 import { setLang } from '../../core/lang-choice';
 import { serverSettingsChanges } from '../../core/server-settings';
 import { Store } from '../../core/store';
+import { SendAskStore } from '../../core/stores/send-ask';
 
 beforeAll(async () => {
   await Store.init();
   setLang(Lang.fr);
+});
+
+// Pages tested beside this file on the same origin may have left pending lines asked to send in
+// the device store it read: the pill would count them.
+beforeEach(async () => {
+  await SendAskStore.save(null);
+  await Store.clearPdv();
 });
 
 afterEach(() => {

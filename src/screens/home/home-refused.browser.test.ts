@@ -1,5 +1,5 @@
 import './home-screen';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api';
 import { Reach, serverReached } from '../../core/connection';
 import { Lang } from '../../core/lang';
@@ -14,6 +14,13 @@ import { Nav } from '../../ui/shell/nav';
 
 beforeAll(async () => {
   await Store.init();
+});
+
+// Pages tested beside this file on the same origin may have left pending lines asked to send in
+// the device store it read: the pill would count them.
+beforeEach(async () => {
+  await SendAskStore.save(null);
+  await Store.clearPdv();
 });
 
 afterEach(() => {
