@@ -63,6 +63,9 @@ export class OrLinesCard extends LitElement {
     .list {
       flex: 1;
       min-height: 0;
+      /* Its size comes from the card, never from its lines: a new line growing in at the top
+         lays out the list alone, not the page around it. */
+      contain: strict;
     }
     .empty {
       flex: 1;
