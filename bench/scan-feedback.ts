@@ -182,7 +182,7 @@ const FADE = `the first frame produced with its opacity at ${READABLE_OPACITY} o
 const VISIBLE = {
   part: {
     first:
-      "the first frame of the details card's 240 ms entrance (it starts there at opacity 0, sliding in; the part card starts leaving in the same frame)",
+      "the first frame of the details card's 240 ms entrance (it starts there at opacity 0, sliding in; the article card starts leaving in the same frame)",
     readable: `the details card: ${FADE}`,
   },
   putawayBin: {

@@ -1,7 +1,7 @@
 // The ceilings of the load bench: the least a server can do for the same requests, on the same
 // machine and in the same run. JOX_RAW picks one:
 // - "hello": Fastify answering a constant JSON object;
-// - "sqlite": Fastify and better-sqlite3 doing the companion server's SQLite put-away (the part
+// - "sqlite": Fastify and better-sqlite3 doing the companion server's SQLite put-away (the article
 //   and the bin looked up, then upsert, journal line and the bin's sum in one BEGIN IMMEDIATE …
 //   COMMIT per request, WAL, synchronous FULL), statements prepared once;
 // - "postgres": Fastify and a pg pool of JOX_PG_POOL connections running the companion server's

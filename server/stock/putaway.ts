@@ -33,16 +33,16 @@ export function readPutaway(body: unknown): PutawayInput {
 export interface PutawayAnswer {
   success: true;
   message: Text;
-  /** The bin's stock of the part afterwards, all lots and suppliers. */
+  /** The bin's stock of the article afterwards, all lots and suppliers. */
   stock: number;
 }
 
 /**
- * The whole put-away in one PostgreSQL statement, so that it costs one round trip: the part
+ * The whole put-away in one PostgreSQL statement, so that it costs one round trip: the article
  * (by reference, else by barcode), the bin and the supplier are found, and only when all three
  * exist the stock row grows (an upsert, so that put-aways on one row from any number of
  * processes add up) and the journal line is written. It answers what it found and the bin's
- * stock of the part afterwards (the upserted row as written, plus the part's other rows there).
+ * stock of the article afterwards (the upserted row as written, plus the article's other rows there).
  * When given the hash of the device key (hex), it also makes sure that key still stands, and
  * writes nothing otherwise. Parameters: reference, bin label, supplier id or null, lot, quantity,
  * device key id or null, device key hash or null.

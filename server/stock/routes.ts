@@ -55,7 +55,7 @@ export function stockRoutes(
   };
   api.get('/ping', async () => ping);
 
-  // On PostgreSQL the part and its bins come in one round trip.
+  // On PostgreSQL the article and its bins come in one round trip.
   const lookup =
     db.engine === 'postgres'
       ? prepared(

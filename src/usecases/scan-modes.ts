@@ -1,5 +1,5 @@
-// The two stock scanning modes, as the scan page asks them for each part: what the part step
-// learns of the part, and how the bin step records the line. The page runs the same three steps
+// The two stock scanning modes, as the scan page asks them for each article: what the first
+// step learns of the article, and how the bin step records the line. The page runs the same three steps
 // for both and says what comes back.
 import { Api, type Unanswered } from '../api';
 import { putawayBody } from '../api/stock';

@@ -33,6 +33,7 @@ import { heldLines } from '../../core/pending';
 import { OutboxStore } from '../../core/stores/outbox-store';
 import { sendingEntry, sendOutbox } from '../../usecases/outbox';
 import { OutboxWatch } from '../../ui/flows/outbox-watch';
+import { ChangeWatch } from '../../ui/kit/change-watch';
 import { KT } from '../../ui/flows/kept-texts';
 
 const PILL: Record<
@@ -99,13 +100,13 @@ export class HomeScreen extends LitElement {
   private _checks = 0;
   private _unlistenSettings?: () => void;
   private _unlistenSending?: () => void;
-  private _unlistenAsk?: () => void;
   constructor() {
     super();
     new LangWatch(this);
     // Any page's call that reaches the server, or fails to, sets the indicator too.
     new ReachWatch(this, (reach) => (this._conn = CONN_OF[reach]));
     new OutboxWatch(this, () => this.requestUpdate());
+    new ChangeWatch(this, askChanges, () => this.requestUpdate());
   }
 
   override connectedCallback(): void {
@@ -116,14 +117,12 @@ export class HomeScreen extends LitElement {
     }
     this._unlistenSettings = serverSettingsChanges.listen(() => void this._check());
     this._unlistenSending = sendingEntry.listen(() => this.requestUpdate());
-    this._unlistenAsk = askChanges.listen(() => this.requestUpdate());
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._unlistenSettings?.();
     this._unlistenSending?.();
-    this._unlistenAsk?.();
   }
 
   override render() {

@@ -1,23 +1,10 @@
-import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import type { ReactiveControllerHost } from 'lit';
 import { outboxChanges } from '../../core/stores/outbox-store';
+import { ChangeWatch } from '../kit/change-watch';
 
 /** Calls `onChange` whenever the outbox changes, from this page, another page or the worker. */
-export class OutboxWatch implements ReactiveController {
-  private _unlisten?: () => void;
-
-  constructor(
-    host: ReactiveControllerHost,
-    private readonly _onChange: () => void,
-  ) {
-    host.addController(this);
-  }
-
-  hostConnected(): void {
-    this._unlisten = outboxChanges.listen(() => this._onChange());
-  }
-
-  hostDisconnected(): void {
-    this._unlisten?.();
-    this._unlisten = undefined;
+export class OutboxWatch extends ChangeWatch {
+  constructor(host: ReactiveControllerHost, onChange: () => void) {
+    super(host, outboxChanges, onChange);
   }
 }

@@ -1,4 +1,4 @@
-import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import type { ReactiveControllerHost } from 'lit';
 import { tr } from '../../core/lang';
 import {
   pendingChanges,
@@ -8,6 +8,7 @@ import {
 } from '../../core/pending';
 import { ScanLine } from '../../core/scan-line';
 import { Nav } from '../shell/nav';
+import { ChangeWatch } from '../kit/change-watch';
 import { Tone, toast, type ToastAction } from '../kit/toast';
 
 /** What a line reads as in a toast: AB-12 ×3 → B4. */
@@ -144,22 +145,8 @@ export function sayUpload(
 }
 
 /** Calls `onChange` whenever a line is taken out or put back, or the refused line changes. */
-export class PendingWatch implements ReactiveController {
-  private _unlisten?: () => void;
-
-  constructor(
-    host: ReactiveControllerHost,
-    private readonly _onChange: () => void,
-  ) {
-    host.addController(this);
-  }
-
-  hostConnected(): void {
-    this._unlisten = pendingChanges.listen(() => this._onChange());
-  }
-
-  hostDisconnected(): void {
-    this._unlisten?.();
-    this._unlisten = undefined;
+export class PendingWatch extends ChangeWatch {
+  constructor(host: ReactiveControllerHost, onChange: () => void) {
+    super(host, pendingChanges, onChange);
   }
 }
