@@ -188,6 +188,14 @@ function endsBurst(e: KeyboardEvent): boolean {
 
 function onKeyCapture(e: KeyboardEvent): void {
   if (endsBurst(e)) {
+    // A field may take focus between a scan's last character and its end key: the scan is its.
+    const target = targetOf(e);
+    if (arriving && target !== arriving.target && !arriving.handedTo) {
+      if (takesHandOver(arriving, target, e.timeStamp)) {
+        arriving.mixed = true;
+        arriving.handedTo = target;
+      }
+    }
     ending = arriving;
     arriving = null;
     if (ending) ending.end = e.timeStamp;
