@@ -9,6 +9,7 @@ import { deep, enterText } from '../../testing/harness';
 import {
   frames,
   jsonValue,
+  BROKEN_TEXT,
   MARKUP,
   oddObject,
   readerText,
@@ -62,7 +63,7 @@ function expectIntact(): void {
   for (const el of deep(root())) {
     expect(['IMG', 'SCRIPT', 'IFRAME', 'B'].includes(el.tagName), el.tagName).toBe(false);
   }
-  expect(shownText()).not.toMatch(/NaN|Infinity|undefined|\[object/);
+  expect(shownText()).not.toMatch(BROKEN_TEXT);
   expect(toasts.seen.filter((t) => t.markup)).toEqual([]);
 }
 
