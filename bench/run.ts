@@ -1,3 +1,4 @@
+import { benchCatalogue } from './catalogue';
 import { benchColdStart } from './cold-start';
 import { benchHeap } from './heap';
 import { benchLighthouse } from './lighthouse';
@@ -36,6 +37,7 @@ try {
   await section('qr', () => benchQrDecode(server));
   await section('append', () => benchPdvAppend(browser, server));
   await section('refusal', () => benchLongRefusal(browser, server));
+  await section('catalogue', () => benchCatalogue(browser, server));
   await section('outbox', () => benchOutbox(browser, server));
   await Promise.all([
     section('stress', () => benchReaderStress(browser, server)),

@@ -330,13 +330,21 @@ describe.each(testEngines())('on %s', (engine) => {
       });
       expect(res.body.lignes).toEqual([
         {
+          id: expect.any(Number),
           reference: 'HM-5W30',
           designation: 'Huile moteur 5W30 (5 L)',
           quantite: 1,
           pu: 38.9,
           total_ht: 38.9,
         },
-        { reference: 'AB-12', designation: 'Filtre à huile', quantite: 1, pu: 8.9, total_ht: 8.9 },
+        {
+          id: expect.any(Number),
+          reference: 'AB-12',
+          designation: 'Filtre à huile',
+          quantite: 1,
+          pu: 8.9,
+          total_ht: 8.9,
+        },
       ]);
     });
 

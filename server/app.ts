@@ -11,7 +11,9 @@ import { errorHandler, RETRY_AFTER_S, UNAVAILABLE } from './http/refusal.js';
 import { say, spoken, T } from './http/texts.js';
 import { idempotency } from './http/idempotency.js';
 import { labelsPage } from './labels/labels.js';
+import { removeLineRoutes } from './orders/remove-line.js';
 import { orderRoutes } from './orders/routes.js';
+import { catalogueRoutes } from './stock/catalogue.js';
 import { stockRoutes } from './stock/routes.js';
 import { securityHeaders } from './http/security.js';
 import {
@@ -52,6 +54,10 @@ export interface ServerOptions {
   poolSize?: number;
   /** Takes "Idempotency-Key" on the writing routes and says so in the ping answer (default on). */
   idempotency?: boolean;
+  /** Serves the catalogue of parts, bins and stock and offers it in the ping answer (default on). */
+  catalogue?: boolean;
+  /** Takes order lines back and offers it in the ping answer (default on). */
+  lineRemoval?: boolean;
 }
 
 declare module 'fastify' {
@@ -173,8 +179,12 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
         reply.code(401);
         return JSON.stringify({ success: false, message: say(request, T.keyRefused) });
       });
-      stockRoutes(api, db, idem);
+      const catalogue = opts.catalogue !== false;
+      const lineRemoval = opts.lineRemoval !== false;
+      stockRoutes(api, db, idem, { catalogue, lineRemoval });
+      if (catalogue) catalogueRoutes(api, db);
       orderRoutes(api, db, idem);
+      if (lineRemoval) removeLineRoutes(api, db, idem);
     },
     { prefix: '/api/scan' },
   );

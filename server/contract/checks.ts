@@ -43,6 +43,10 @@ interface Run {
   idempotency: boolean;
   /** The languages the ping answer offers in "data": {"languages": […]}. */
   languages: string[];
+  /** The ping answer says "data": {"catalogue": true}. */
+  catalogue: boolean;
+  /** The ping answer says "data": {"line_removal": true}. */
+  lineRemoval: boolean;
   call(path: Path, init?: Request): Promise<Answer>;
 }
 
@@ -529,6 +533,99 @@ const LANGUAGES: Check[] = [
   },
 ];
 
+const CATALOGUE_NOT_OFFERED = 'not offered: the ping answer has no "data": {"catalogue": true}';
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+/** A catalogue answer the app takes whole, or the reason it would refuse it. */
+function catalogueOf(a: Answer): Record<string, unknown> {
+  must(a.status === 200 && a.body.success === true, `status ${a.status}: ${describe(a.body)}`);
+  const b = a.body;
+  must(isText(b.version) && b.version !== '', `"version" is ${describe(b.version)}`);
+  must(typeof b.full === 'boolean', `"full" is ${describe(b.full)}`);
+  const list = (name: string, ok: (e: unknown) => boolean) => {
+    const v = b[name];
+    must(absent(v) || (Array.isArray(v) && v.every(ok)), `"${name}" holds ${describe(v)}`);
+  };
+  list('parts', (e) => Array.isArray(e) && isText(e[0]) && (e[1] === null || isText(e[1])));
+  list('bins', isText);
+  list('stock', (e) => Array.isArray(e) && isText(e[0]) && isText(e[1]) && isInt(e[2]));
+  list('gone_parts', isText);
+  list('gone_bins', isText);
+  return b;
+}
+
+const REMOVAL_NOT_OFFERED = 'not offered: the ping answer has no "data": {"line_removal": true}';
+
+const LINE_REMOVAL: Check[] = [
+  {
+    name: 'or/line/remove: a line just added is taken back once, the total as it was',
+    skip: (o, r) => (!r.lineRemoval && REMOVAL_NOT_OFFERED) || writesWith(noToken)(o),
+    async run(r) {
+      const before = await readOrder(r, r.o.token!);
+      const a = await r.call('or/line', {
+        body: { token: r.o.token, code: r.article, quantite: 1 },
+      });
+      must(a.body.success === true, `adding refused: ${describe(a.body)}`);
+      const id = isObject(a.body.data) ? a.body.data.id : undefined;
+      must(isInt(id), `the added line's "data" has no "id": ${describe(a.body.data)}`);
+      const removed = await r.call('or/line/remove', { body: { token: r.o.token, id } });
+      must(removed.body.success === true, `refused: ${describe(removed.body)}`);
+      const after = await readOrder(r, r.o.token!);
+      must(
+        after.total_ttc === before.total_ttc,
+        `total ${describe(after.total_ttc)}, was ${describe(before.total_ttc)}`,
+      );
+      refusedWithMessage(
+        await r.call('or/line/remove', { body: { token: r.o.token, id } }),
+        'the same line taken back again',
+      );
+    },
+  },
+];
+
+const CATALOGUE: Check[] = [
+  {
+    name: 'catalogue: the whole holds the known part and bin; the same version again brings no change',
+    skip: (_o, r) => !r.catalogue && CATALOGUE_NOT_OFFERED,
+    async run(r) {
+      const whole = catalogueOf(await r.call('catalogue', { query: { name: 'since', value: '' } }));
+      must(whole.full === true, 'asked with no version, the answer is not "full"');
+      const parts = (whole.parts ?? []) as unknown[][];
+      must(
+        parts.some((p) => String(p[0]).toUpperCase() === r.article.toUpperCase()),
+        `"parts" lacks ${r.article}`,
+      );
+      const bins = (whole.bins ?? []) as string[];
+      must(
+        bins.some((b) => b.toUpperCase() === r.bin.toUpperCase()),
+        `"bins" lacks ${r.bin}`,
+      );
+      const again = catalogueOf(
+        await r.call('catalogue', { query: { name: 'since', value: String(whole.version) } }),
+      );
+      if (again.full === true || again.version !== whole.version) return;
+      for (const name of ['parts', 'bins', 'stock', 'gone_parts', 'gone_bins']) {
+        const v = again[name];
+        must(
+          absent(v) || (Array.isArray(v) && v.length === 0),
+          `unchanged, yet "${name}" holds ${describe(v)}`,
+        );
+      }
+    },
+  },
+  {
+    name: 'catalogue: a version the server never gave gets the whole catalogue',
+    skip: (_o, r) => !r.catalogue && CATALOGUE_NOT_OFFERED,
+    async run(r) {
+      const a = catalogueOf(
+        await r.call('catalogue', { query: { name: 'since', value: `never-${randomUUID()}` } }),
+      );
+      must(a.full === true, 'an unknown version answered with changes only');
+    },
+  },
+];
+
 /** Every check, by area, in the order they run and are reported. */
 export const CHECKS: Readonly<Record<string, readonly Check[]>> = {
   envelope: ENVELOPE,
@@ -537,6 +634,8 @@ export const CHECKS: Readonly<Record<string, readonly Check[]>> = {
   writes: WRITES,
   idempotency: IDEMPOTENCY,
   languages: LANGUAGES,
+  catalogue: CATALOGUE,
+  'line removal': LINE_REMOVAL,
   CORS,
 };
 
@@ -555,19 +654,29 @@ async function runOne(check: Check, r: Run): Promise<CheckResult> {
 }
 
 /**
- * What the ping answer offers: idempotency keys (only the literal true counts) and the
- * languages of its texts.
+ * What the ping answer offers: idempotency keys and the catalogue (only the literal true counts),
+ * and the languages of its texts.
  */
-async function offers(o: ContractOptions): Promise<{ idempotency: boolean; languages: string[] }> {
+async function offers(o: ContractOptions): Promise<{
+  idempotency: boolean;
+  languages: string[];
+  catalogue: boolean;
+  lineRemoval: boolean;
+}> {
   try {
     const a = await call(o, 'ping');
     const data = isObject(a.body.data) ? a.body.data : {};
     const languages = Array.isArray(data.languages)
       ? data.languages.filter((l): l is string => typeof l === 'string')
       : [];
-    return { idempotency: data.idempotency === true, languages };
+    return {
+      idempotency: data.idempotency === true,
+      languages,
+      catalogue: data.catalogue === true,
+      lineRemoval: data.line_removal === true,
+    };
   } catch {
-    return { idempotency: false, languages: [] };
+    return { idempotency: false, languages: [], catalogue: false, lineRemoval: false };
   }
 }
 

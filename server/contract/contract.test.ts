@@ -55,6 +55,36 @@ describe.each(testEngines())('contract kit on %s', (engine) => {
     }
   });
 
+  it('asks for no catalogue a server does not offer, and fails one that answers it half', async () => {
+    const plain = await tempServer({ catalogue: false });
+    const half = await tempServer();
+    // offers the catalogue, and answers every request with changes only
+    half.app.addHook('onSend', async (request, _reply, payload) =>
+      request.url.startsWith('/api/scan/catalogue') && typeof payload === 'string'
+        ? JSON.stringify({ ...JSON.parse(payload), full: false })
+        : payload,
+    );
+    try {
+      const run = async (t: TempServer) =>
+        (
+          await runContract({
+            baseUrl: await t.app.listen({ port: 0, host: '127.0.0.1' }),
+            key: DEFAULT_DEMO_KEY,
+          })
+        ).filter((r) => r.name.startsWith('catalogue:'));
+      const notOffered = await run(plain);
+      expect(notOffered.length).toBeGreaterThan(0);
+      for (const r of notOffered) expect(r.skipped).toMatch(/^not offered\b/);
+      expect((await run(half)).filter((r) => !r.ok).map((r) => r.name)).toEqual([
+        'catalogue: the whole holds the known part and bin; the same version again brings no change',
+        'catalogue: a version the server never gave gets the whole catalogue',
+      ]);
+    } finally {
+      await plain.close();
+      await half.close();
+    }
+  });
+
   it('fails a server that offers keys and applies a repeat again', async () => {
     // says it takes keys, and ignores them
     const forgetful = await tempServer({ idempotency: false });

@@ -34,6 +34,8 @@ const ENDPOINTS = {
   or: 'loadOr',
   'or/line': 'orAddLine',
   articles: 'searchArticlesApp',
+  catalogue: 'catalogue',
+  'or/line/remove': 'orRemoveLine',
 } as const satisfies Record<string, Endpoint>;
 
 export type Path = keyof typeof ENDPOINTS;

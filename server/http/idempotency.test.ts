@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import pg from 'pg';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, DEFAULT_DEMO_KEY } from '../app.js';
 import { openDb } from '../db/db.js';
 import { addDevice } from '../devices/devices.js';
@@ -136,7 +136,12 @@ describe.each(testEngines())('idempotency keys on %s', (engine) => {
     expect(res.json()).toEqual({
       success: true,
       message: 'pong',
-      data: { idempotency: true, languages: ['fr', 'sr'] },
+      data: {
+        idempotency: true,
+        catalogue: true,
+        line_removal: true,
+        languages: ['fr', 'sr'],
+      },
     });
   });
 
@@ -349,7 +354,7 @@ describe.each(testEngines())('idempotency keys on %s', (engine) => {
     expect(ping.json()).toEqual({
       success: true,
       message: 'pong',
-      data: { languages: ['fr', 'sr'] },
+      data: { catalogue: true, line_removal: true, languages: ['fr', 'sr'] },
     });
     const [path, body, applied] = posts(s)[0]!;
     for (const header of [KEY, KEY, 'not-quoted']) {
@@ -381,9 +386,9 @@ describe.runIf(testEngines().includes('postgres'))('idempotency keys across proc
             "SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND granted",
           )
         ).rows[0].n;
-      for (let i = 0; i < 200 && (await waiting()) === 0; i++) {
-        await new Promise((r) => setTimeout(r, 10));
-      }
+      // The repeat goes only once the first holds its key: sent sooner, on a loaded machine, it
+      // would take the key itself and wait behind the held row until the test times out.
+      await vi.waitUntil(async () => (await waiting()) > 0, { timeout: 30_000, interval: 10 });
       const second = await other.inject({
         method: 'POST',
         url: `/api/scan/${path}`,

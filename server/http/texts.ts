@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { TAKE_TEXTS } from '../../src/core/take-refusals.js';
 
 /** A text the server says to a phone: French, then Serbian (Latin script). */
 export type Text = readonly [fr: string, sr: string];
@@ -185,15 +186,10 @@ export const T = {
     `nepoznat dobavljač (br. ${id}).`,
   ],
   lineLotTooLong: ['lot trop long.', 'lot je predugačak.'],
-  linePartUnknown: ['pièce inconnue.', 'nepoznat deo.'],
-  lineBinUnknown: (bin: string): Text => [
-    `casier inconnu « ${bin} ».`,
-    `nepoznata gajba „${bin}”.`,
-  ],
-  lineNotEnough: (bin: string, available: number, reference: string, qty: number): Text => [
-    `le casier ${bin} ne contient que ${available} × ${reference}, ${qty} demandé${qty > 1 ? 's' : ''}.`,
-    `gajba ${bin} sadrži samo ${available} × ${reference}, traženo ${qty}.`,
-  ],
+  // Said by the phone too when it refuses such a line at the scan.
+  linePartUnknown: TAKE_TEXTS.partUnknown,
+  lineBinUnknown: TAKE_TEXTS.binUnknown,
+  lineNotEnough: TAKE_TEXTS.notEnough,
   nothingToSave: ['Aucune ligne à enregistrer.', 'Nema stavki za čuvanje.'],
   linesSaved: (n: number): Text => [
     `${n} ${n > 1 ? 'lignes enregistrées' : 'ligne enregistrée'}.`,
@@ -211,6 +207,16 @@ export const T = {
     `Radni nalog ${numero} je zatvoren: više se ne mogu dodavati delovi.`,
   ],
   partUnknown: (code: string): Text => [`Pièce inconnue : ${code}.`, `Nepoznat deo: ${code}.`],
+  lineIdInvalid: ['Ligne de l’OR invalide.', 'Neispravna stavka radnog naloga.'],
+  lineNotFound: ['Cette ligne n’est plus sur l’OR.', 'Ova stavka više nije na radnom nalogu.'],
+  orderClosedRemove: (numero: string): Text => [
+    `L’OR ${numero} est clôturé : on ne peut plus en retirer de pièce.`,
+    `Radni nalog ${numero} je zatvoren: više se ne mogu uklanjati delovi.`,
+  ],
+  removed: (qty: number, reference: string): Text => [
+    `Retiré : ${qty} × ${reference}.`,
+    `Uklonjeno: ${qty} × ${reference}.`,
+  ],
   added: (qty: number, reference: string): Text => [
     `Ajouté : ${qty} × ${reference}.`,
     `Dodato: ${qty} × ${reference}.`,

@@ -74,7 +74,7 @@ export function orders(db: Db) {
     db.q
       .selectFrom('ordre_lignes as l')
       .innerJoin('articles as a', 'a.id', 'l.article_id')
-      .select(['a.reference', 'l.designation', 'l.quantite', 'l.pu_ht_centimes'])
+      .select(['l.id', 'a.reference', 'l.designation', 'l.quantite', 'l.pu_ht_centimes'])
       .where('l.ordre_id', '=', ordre)
       .orderBy('l.id', 'desc')
       .execute();
@@ -107,6 +107,7 @@ export function orders(db: Db) {
         taux_tva: o.taux_tva_bp / 100,
       },
       lignes: (await lignes(o.id)).map((l) => ({
+        id: l.id,
         reference: l.reference,
         designation: l.designation,
         quantite: l.quantite,
@@ -131,7 +132,7 @@ export function orders(db: Db) {
     if (!article) throw new Refusal(422, T.partUnknown(code));
     return {
       apply: async (trx: Q, key: number | null) => {
-        await trx
+        const { id } = await trx
           .insertInto('ordre_lignes')
           .values({
             ordre_id: o.id,
@@ -141,11 +142,14 @@ export function orders(db: Db) {
             pu_ht_centimes: article.prix_ht_centimes,
             key_id: key,
           })
-          .execute();
+          .returning('id')
+          .executeTakeFirstOrThrow();
         return {
           success: true as const,
           message: T.added(qty, article.reference),
           data: {
+            // What taking the line back names.
+            id: Number(id),
             reference: article.reference,
             designation: article.designation,
             qte: qty,
@@ -179,5 +183,5 @@ export function orders(db: Db) {
       .then((r) => r.rows);
   };
 
-  return { view, checkLine, search };
+  return { view, checkLine, search, totals, findOrdre };
 }

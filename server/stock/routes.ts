@@ -16,7 +16,18 @@ interface BinStock {
   quantite: number;
 }
 
-export function stockRoutes(api: FastifyInstance, db: Db, idem: Idempotency): void {
+/** What the ping offers beyond the plain API, besides idempotency keys and languages. */
+export interface Offers {
+  catalogue: boolean;
+  lineRemoval: boolean;
+}
+
+export function stockRoutes(
+  api: FastifyInstance,
+  db: Db,
+  idem: Idempotency,
+  offers: Offers = { catalogue: false, lineRemoval: false },
+): void {
   const findArticle = articleFinder(db);
   const putaway = putaways(db);
   const upload = uploads(db);
@@ -30,12 +41,17 @@ export function stockRoutes(api: FastifyInstance, db: Db, idem: Idempotency): vo
      ORDER BY ${db.sql.orderText(sql.ref('e.label'))}, ${db.sql.orderText(sql.ref('s.lot'))}`,
   );
 
-  // Only the literal true tells the app that it may send "Idempotency-Key"; the languages are
-  // those it may ask for in "Accept-Language".
+  // Only the literal true tells the app that it may send "Idempotency-Key" or fetch the
+  // catalogue; the languages are those it may ask for in "Accept-Language".
   const ping = {
     success: true,
     message: 'pong',
-    data: { ...(idem.enabled ? { idempotency: true } : {}), languages: LANGUAGES },
+    data: {
+      ...(idem.enabled ? { idempotency: true } : {}),
+      ...(offers.catalogue ? { catalogue: true } : {}),
+      ...(offers.lineRemoval ? { line_removal: true } : {}),
+      languages: LANGUAGES,
+    },
   };
   api.get('/ping', async () => ping);
 

@@ -2,19 +2,32 @@
 // and never rejects; failures come back as `ok` false with the text to show in `msg`.
 import type { Json, JsonObject } from '../core/json';
 import type { ScanLine } from '../core/scan-line';
+import { catalogue } from './catalogue';
 import { errorKind, netText } from './errors';
 import { sendKept, type KeptAnswer, type KeptWrite } from './kept';
 import { ping, probe, type ProbeResult } from './ping';
 import * as order from './repair-order';
 import * as stock from './stock';
 import { requestHeaders, timeouts, type Endpoint, type Target } from './transport';
-import type { AddLineResult, ApiResult, ArticleResult, OrResult, VidageResult } from './types';
+import type {
+  AddLineResult,
+  ApiResult,
+  ArticleResult,
+  CatalogueResult,
+  OrResult,
+  PutawayResult,
+  RemoveLineResult,
+  VidageResult,
+} from './types';
 
 export type {
   AddLineResult,
   ApiResult,
   ArticleResult,
+  CatalogueResult,
   OrResult,
+  PutawayResult,
+  RemoveLineResult,
   Unanswered,
   VidageResult,
 } from './types';
@@ -55,7 +68,7 @@ export class Api {
     return stock.article(code);
   }
 
-  static putaway(line: ScanLine): Promise<ApiResult> {
+  static putaway(line: ScanLine): Promise<PutawayResult> {
     return stock.putaway(line);
   }
 
@@ -78,6 +91,16 @@ export class Api {
 
   static searchArticlesApp(q: string): Promise<Json[]> {
     return order.searchArticlesApp(q);
+  }
+
+  /** Takes the line `id` back off the order of `token`; only to a server that offers it. */
+  static orRemoveLine(token: string, id: number): Promise<RemoveLineResult> {
+    return order.orRemoveLine(token, id);
+  }
+
+  /** The catalogue since the version `since` ("" for the whole); only to a server that offers it. */
+  static catalogue(since: string): Promise<CatalogueResult> {
+    return catalogue(since);
   }
 
   /** A put-away or an order line kept on the device, sent again with its own key. */

@@ -137,6 +137,8 @@ function serve(s: Scenario): void {
               'loadOr',
               'orAddLine',
               'searchArticlesApp',
+              'catalogue',
+              'orRemoveLine',
             ] as Endpoint[]
           ).map((e) => [e, 40]),
         )
@@ -165,7 +167,29 @@ function isRecord(
 const line = new ScanLine({ reference: 'AB-12', emplacement: 'B4', quantite: 2 });
 const checks: [string, () => Promise<void>][] = [
   ['ping', async () => void isRecord(await Api.ping(), [])],
-  ['putaway', async () => void isRecord(await Api.putaway(line), [])],
+  [
+    'putaway',
+    async () => {
+      const r = await Api.putaway(line);
+      isRecord(r, 'stock' in r ? ['stock'] : []);
+      if (r.stock !== undefined) expect(r.ok && Number.isSafeInteger(r.stock)).toBe(true);
+    },
+  ],
+  [
+    'orRemoveLine',
+    async () => {
+      const r = await Api.orRemoveLine('JOXOR:1', 3);
+      isRecord(r, ['totals']);
+    },
+  ],
+  [
+    'catalogue',
+    async () => {
+      const r = await Api.catalogue('v1');
+      isRecord(r, ['version', 'changes']);
+      if (!r.ok) expect(r.changes).toBeNull();
+    },
+  ],
   ['vidage', async () => void isRecord(await Api.vidage('reference;emplacement\n'), [])],
   [
     'article',

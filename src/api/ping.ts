@@ -3,6 +3,7 @@ import { Store } from '../core/store';
 import { messageOr } from './envelope';
 import { get, type GetRules } from './get';
 import { notePing } from './idempotency';
+import { noteOffers } from './offers';
 import type { Target } from './transport';
 import type { ApiResult } from './types';
 
@@ -19,7 +20,10 @@ export const PING: GetRules<ApiResult, string> = {
   before: () => Store.server,
   read: (body, ok, status, server) => {
     const msg = messageOr(body, status);
-    if (ok) notePing(server, body);
+    if (ok) {
+      notePing(server, body);
+      noteOffers(server, body);
+    }
     serverReached.value = ok
       ? Reach.reached
       : status === 401 || status === 403

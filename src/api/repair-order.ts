@@ -12,7 +12,7 @@ import {
 import { get, type GetRules } from './get';
 import { RetryKey } from './idempotency';
 import { postKeyed } from './keyed-post';
-import type { AddLineResult, OrResult } from './types';
+import type { AddLineResult, OrResult, RemoveLineResult } from './types';
 
 /** An order by its token. The answer is decoded before its status is looked at. */
 export const LOAD_OR: GetRules<OrResult> = {
@@ -64,6 +64,25 @@ export function orAddLine(token: string, code: string, quantite: number): Promis
       return { data, msg, ok, totals };
     },
     (msg) => ({ data: null, msg, ok: false, totals: null }),
+  );
+}
+
+// Taking the same line back again after its answer was lost goes with the same key.
+const removeLineKey = new RetryKey();
+
+/** Takes the line `id` back off the order of `token`; only to a server that offers it. */
+export function orRemoveLine(token: string, id: number): Promise<RemoveLineResult> {
+  return postKeyed(
+    removeLineKey,
+    'orRemoveLine',
+    '/api/scan/or/line/remove',
+    { token, id },
+    (body, status) => ({
+      msg: messageOr(body, status),
+      ok: succeeded(body),
+      totals: optionalObject(body, 'totals'),
+    }),
+    (msg) => ({ msg, ok: false, totals: null }),
   );
 }
 

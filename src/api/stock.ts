@@ -5,7 +5,7 @@ import { key, messageOr, requireArray, requireObject, succeeded } from './envelo
 import { get, type GetRules } from './get';
 import { RetryKey } from './idempotency';
 import { postKeyed } from './keyed-post';
-import type { ApiResult, ArticleResult, VidageResult } from './types';
+import type { ApiResult, ArticleResult, PutawayResult, VidageResult } from './types';
 
 /** A part by its code; any refusal but the key's reads as an unknown part. */
 export const ARTICLE: GetRules<ArticleResult> = {
@@ -34,6 +34,16 @@ function failedPost(msg: string): ApiResult {
   return { msg, ok: false };
 }
 
+/** An accepted put-away's answer may say the bin's pieces of the part now, all lots together. */
+function readPutaway(json: Json, status: number): PutawayResult {
+  const r: PutawayResult = readPost(json, status);
+  const stock = isJsonObject(json) ? json['stock'] : undefined;
+  if (r.ok && typeof stock === 'number' && Number.isSafeInteger(stock) && stock >= 0) {
+    r.stock = stock;
+  }
+  return r;
+}
+
 const putawayKey = new RetryKey();
 // Kept on the device: a batch whose answer was lost goes again with its key after a reload.
 const vidageKey = new RetryKey(UploadKeyStore);
@@ -54,13 +64,13 @@ export function putawayHandedOver(key: string): void {
   putawayKey.settle(key);
 }
 
-export function putaway(line: ScanLine): Promise<ApiResult> {
+export function putaway(line: ScanLine): Promise<PutawayResult> {
   return postKeyed(
     putawayKey,
     'putaway',
     '/api/scan/putaway',
     putawayBody(line),
-    readPost,
+    readPutaway,
     failedPost,
   );
 }

@@ -8,7 +8,9 @@ export type Endpoint =
   | 'fournisseurs'
   | 'loadOr'
   | 'orAddLine'
-  | 'searchArticlesApp';
+  | 'searchArticlesApp'
+  | 'catalogue'
+  | 'orRemoveLine';
 
 /** How long each endpoint waits for its whole answer, in milliseconds. */
 export const TIMEOUTS: Readonly<Record<Endpoint, number>> = Object.freeze({
@@ -20,4 +22,7 @@ export const TIMEOUTS: Readonly<Record<Endpoint, number>> = Object.freeze({
   loadOr: 12_000,
   orAddLine: 15_000,
   searchArticlesApp: 12_000,
+  // A whole catalogue is tens of thousands of codes over a shop's Wi-Fi.
+  catalogue: 30_000,
+  orRemoveLine: 15_000,
 });

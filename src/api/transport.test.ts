@@ -99,6 +99,8 @@ describe('requests', () => {
       loadOr: 12_000,
       orAddLine: 15_000,
       searchArticlesApp: 12_000,
+      catalogue: 30_000,
+      orRemoveLine: 15_000,
     });
     expect(Api._timeouts).toEqual({});
   });

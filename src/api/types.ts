@@ -1,3 +1,4 @@
+import type { CatalogueChanges } from '../core/code-book';
 import type { Json, JsonObject } from '../core/json';
 
 /** What every call completes with; `msg` is empty when there is nothing to say. */
@@ -22,6 +23,11 @@ export interface VidageResult extends ApiResult {
   ligne?: number;
 }
 
+export interface PutawayResult extends ApiResult {
+  /** The bin's pieces of the part once the put-away is in, when the server said. */
+  stock?: number;
+}
+
 export interface ArticleResult extends ApiResult {
   article: JsonObject | null;
   found: boolean;
@@ -34,5 +40,16 @@ export interface OrResult extends ApiResult {
 
 export interface AddLineResult extends ApiResult {
   data: JsonObject | null;
+  totals: JsonObject | null;
+}
+
+/** A catalogue answer: `changes` null when the call failed. */
+export interface CatalogueResult extends ApiResult {
+  version: string;
+  changes: CatalogueChanges | null;
+}
+
+/** An order line taken back: the order's totals after it. */
+export interface RemoveLineResult extends ApiResult {
   totals: JsonObject | null;
 }

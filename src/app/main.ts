@@ -2,10 +2,13 @@ import '../ui/kit/fonts';
 import './jox-app';
 import { Sfx } from '../core/sfx';
 import { Store } from '../core/store';
+import { CodeBook } from '../core/stores/code-book';
 import { OutboxStore } from '../core/stores/outbox-store';
 import { startOutbox } from '../usecases/outbox';
 import { appLang } from '../core/lang';
 import { unlockAudioOnInput } from '../platform/audio';
+import { keepCatalogueFresh } from '../usecases/catalogue';
+import { learnFromKeptLines } from '../usecases/kept-learning';
 import { requestPersistence } from '../platform/prefs';
 import { watchEnrolment } from './enrol';
 import { registerOffline } from './offline';
@@ -38,7 +41,11 @@ export async function main(): Promise<void> {
   const app = document.createElement('jox-app');
   document.body.append(app);
   watchEnrolment(app);
-  // What waits in the outbox goes as soon as the server answers.
+  // The code book is read from its own database while the first page shows; until then the
+  // checks know nothing and let every scan through, as with a new phone.
+  void CodeBook.open().then(() => keepCatalogueFresh());
+  // What waits in the outbox goes as soon as the server answers; what it sends teaches the book.
+  learnFromKeptLines();
   startOutbox();
   // Once the first page is on screen, the other pages' code, so none waits for it when opened.
   requestAnimationFrame(() => setTimeout(() => void preloadPages(), 0));

@@ -69,13 +69,23 @@ describe('checkReader', () => {
     expect(check.outcome).toBe('corrected');
   });
 
-  it('measures the speed, and says when it is too slow to be told from typing', () => {
-    const fast = checkReader(typeOn(READER_TEST_LABEL, 'us', 'qwertz', { msPerKey: 4 }), 'Enter');
-    expect(fast).toMatchObject({ msPerKey: 4, charsPerSecond: 250, fast: true, ok: true });
-    const slow = checkReader(typeOn(READER_TEST_LABEL, 'us', 'qwertz', { msPerKey: 40 }), 'Enter');
-    expect(slow).toMatchObject({ msPerKey: 40, charsPerSecond: 25, fast: false, ok: false });
-    expect(slow.outcome).toBe('corrected');
-  });
+  it.each<[number, number, boolean]>([
+    [4, 250, true],
+    [40, 25, true],
+    // Slower than most readers: told from typing by its own speed from now on.
+    [90, 1000 / 90, true],
+    [150, 1000 / 150, false],
+  ])(
+    'measures a reader at %i ms a key, and says whether it can be told from typing',
+    (ms, cps, fast) => {
+      const check = checkReader(
+        typeOn(READER_TEST_LABEL, 'us', 'qwertz', { msPerKey: ms }),
+        'Enter',
+      );
+      expect(check).toMatchObject({ msPerKey: ms, fast, ok: fast, outcome: 'corrected' });
+      expect(check.charsPerSecond).toBeCloseTo(cps, 6);
+    },
+  );
 
   it('says an entry on the on-screen keyboard is no reader', () => {
     const check = checkReader(softType(READER_TEST_LABEL), 'Enter');
@@ -135,7 +145,7 @@ describe('reader check texts', () => {
     typeOn(READER_TEST_LABEL, 'qwertz', 'qwertz', { msPerKey: 2.5 }),
     'Enter',
   );
-  const slow = checkReader(typeOn(READER_TEST_LABEL, 'us', 'us', { msPerKey: 60 }), null);
+  const slow = checkReader(typeOn(READER_TEST_LABEL, 'us', 'us', { msPerKey: 150 }), null);
 
   it.each<[Lang, ReaderCheck, string[]]>([
     [
@@ -171,7 +181,7 @@ describe('reader check texts', () => {
       [
         'Le lecteur et le téléphone ont le même clavier : rien à corriger.',
         'Après chaque code, le lecteur n’appuie sur aucune touche. Réglez-le pour qu’il finisse par Entrée (dans son guide : « suffixe » ou « CR »).',
-        'Vitesse : 60 ms par caractère (17 caractères par seconde).',
+        'Vitesse : 150 ms par caractère (7 caractères par seconde).',
         'C’est trop lent pour le distinguer d’une frappe à la main : réglez le lecteur sur une vitesse plus rapide.',
       ],
     ],

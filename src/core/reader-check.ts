@@ -39,7 +39,10 @@ export interface ReaderCheck {
   /** Mean time between two characters, and characters per second; 0 when not measurable. */
   msPerKey: number;
   charsPerSecond: number;
-  /** Fast enough to be told apart from typing, which the layout reading needs. */
+  /**
+   * Steady and fast enough to be told apart from typing (the layout reading needs it), once its
+   * speed is known: a reader slower than most is then told by its own speed.
+   */
   fast: boolean;
   /** The text as the phone typed it. */
   typed: string;
@@ -65,7 +68,7 @@ export function checkReader(burst: readonly BurstKey[], suffixKey: string | null
   const span = keys.length > 1 ? keys[keys.length - 1]!.t - keys[0]!.t : 0;
   const msPerKey = keys.length > 1 ? span / (keys.length - 1) : 0;
   const charsPerSecond = msPerKey > 0 ? 1000 / msPerKey : 0;
-  const fast = isReaderBurst(burst);
+  const fast = isReaderBurst(burst, { msPerKey });
   const base = { suffix, msPerKey, charsPerSecond, fast, typed };
 
   const none = { reader: null, phone: null, calibration: null, ok: false };

@@ -112,47 +112,108 @@ describe('usReading', () => {
 });
 
 describe('isReaderBurst', () => {
-  const at = (ms: number, text = 'AB-12') => typeOn(text, 'us', 'azerty', { msPerKey: ms });
-  const lateOnce = at(3, 'DOT-2406B5').map((k, i) => (i >= 6 ? { ...k, t: k.t + 200 } : k));
-  /** `text` at 3 ms a key, but for one packet 200 ms late: the gap after key `after` (from 0). */
-  const lateAfter = (text: string, after: number) =>
+  const CODE = 'DOT-2406B5';
+  /** A reader at `ms` a key, its Enter at the same pace. */
+  const reader = (ms: number, text = CODE) => {
+    const keys = typeOn(text, 'us', 'azerty', { msPerKey: ms });
+    return { keys, end: keys.at(-1)!.t + ms };
+  };
+  /**
+   * One Bluetooth packet `by` ms late, at key `at`: the keys queued behind it come right after
+   * it, and the rest on time.
+   */
+  const latePacket = (ms: number, at: number, by: number) => {
+    const { keys, end } = reader(ms);
+    const chars = keys.filter((k) => k.key !== 'Shift');
+    const due = chars[at]!.t + by;
+    let n = 0;
+    const late = keys.map((k) => (k.t >= chars[at]!.t && k.t < due ? { ...k, t: due + n++ } : k));
+    return { keys: late, end };
+  };
+  /** A person: one gap after another, then Enter after `enter` ms. */
+  const typist = (gaps: number[], enter: number, text = CODE) => {
+    const keys = typeOn(text, 'us', 'azerty', { msPerKey: 0 });
+    let t = 0;
+    let i = -1;
+    const timed = keys.map((k) => {
+      if (k.key !== 'Shift') t += i++ >= 0 ? gaps[i - 1]! : 0;
+      return { ...k, t };
+    });
+    return { keys: timed, end: t + enter };
+  };
+  const steady = (ms: number) => Array<number>(9).fill(ms);
+  /** The old test of a late packet: every key after the sixth 200 ms late. */
+  const shifted = (text: string, after: number) =>
     typeOn(text, 'us', 'us', { msPerKey: 3 }).map((k, i) =>
       i > after ? { ...k, t: k.t + 200 } : k,
     );
-  it.each<[string, BurstKey[], boolean]>([
-    ['reader at 1 ms per key', at(1), true],
-    ['reader at 10 ms per key', at(10), true],
-    ['reader at 20 ms per key', at(20), true],
-    ['reader with one late Bluetooth packet', lateOnce, true],
-    // The late gap is the middle one in time order: only the gaps sorted put it at the end.
-    ['one late packet at the median of 9 gaps', lateAfter('dot-2406b5', 4), true],
-    ['one late packet at the median pair of 8 gaps', lateAfter('dot-2406b', 4), true],
+  type Case = [string, { keys: BurstKey[]; end?: number }, number | null, boolean];
+  it.each<Case>([
+    ['a reader at 2 ms a key', reader(2), null, true],
+    ['a reader at 10 ms a key', reader(10), null, true],
+    ['a Bluetooth reader at 35 ms a key', reader(35), null, true],
+    ['a Bluetooth reader at 50 ms a key', reader(50), null, true],
+    ['a Bluetooth reader at 60 ms a key', reader(60), null, true],
+    ['a reader at 35 ms with one packet 120 ms late', latePacket(35, 4, 120), null, true],
+    ['a reader at 50 ms with one packet 100 ms late', latePacket(50, 2, 100), null, true],
+    ['a reader at 35 ms whose Enter comes 300 ms late', { ...reader(35), end: 650 }, null, true],
+    ['a fast reader with every key after the sixth late', { keys: shifted(CODE, 6) }, null, true],
+    ['one late packet at the median of 9 gaps', { keys: shifted('dot-2406b5', 4) }, null, true],
+    ['one late packet at the median pair of 8 gaps', { keys: shifted('dot-2406b', 4) }, null, true],
+    ['one key and its Enter, from a reader', reader(10, 'B'), null, true],
+    ['one key without its Enter', { keys: reader(10, 'B').keys }, null, false],
+    ['a reader at 90 ms, checked at 90 ms', reader(90), 90, true],
+    ['a reader at 90 ms, never checked', reader(90), null, false],
+    ['a reader at 35 ms, though another one was checked at 4 ms', reader(35), 4, true],
+    ['a typist at 80 ms a key', typist(steady(80), 80), null, false],
+    ['a typist at 120 ms a key', typist(steady(120), 120), null, false],
+    ['a typist at 150 ms a key', typist(steady(150), 300), null, false],
     [
-      'one late packet at the median pair of 8 gaps, first of the pair',
-      lateAfter('dot-2406b', 3),
-      true,
+      'a typist between 80 and 150 ms',
+      typist([90, 150, 80, 120, 140, 85, 110, 95, 130], 250),
+      null,
+      false,
     ],
-    ['a fast thumb at 35 ms per key', at(35), false],
-    ['a hardware keyboard typist at 90 ms per key', at(90), false],
-    ['the on-screen keyboard', softType('AB-12', { msPerKey: 5 }), false],
-    ['one key', at(1, 'B'), false],
-    ['code "Unidentified"', at(1).map((k) => ({ ...k, code: 'Unidentified' })), false],
+    [
+      'a fast typist between 40 and 100 ms',
+      typist([45, 95, 60, 40, 100, 70, 55, 90, 65], 200),
+      null,
+      false,
+    ],
+    [
+      'a typist at 120 ms, checked reader at 90 ms',
+      typist([110, 130, 95, 140, 120, 105, 125, 150, 100], 200),
+      90,
+      false,
+    ],
+    ['the on-screen keyboard', { keys: softType(CODE, { msPerKey: 5 }), end: 50 }, null, false],
+    [
+      'code "Unidentified"',
+      { keys: reader(1).keys.map((k) => ({ ...k, code: 'Unidentified' })) },
+      null,
+      false,
+    ],
     [
       'an editing key inside',
-      [...at(1, 'AB'), { key: 'Backspace', code: 'Backspace', t: 3 }],
+      { keys: [...reader(1, 'AB').keys, { key: 'Backspace', code: 'Backspace', t: 3 }], end: 4 },
+      null,
       false,
     ],
     [
       'an Alt-code entry',
-      [
-        { key: 'Alt', code: 'AltLeft', t: 0 },
-        { key: '6', code: 'Numpad6', t: 1 },
-        { key: '5', code: 'Numpad5', t: 2 },
-      ],
+      {
+        keys: [
+          { key: 'Alt', code: 'AltLeft', t: 0 },
+          { key: '6', code: 'Numpad6', t: 1 },
+          { key: '5', code: 'Numpad5', t: 2 },
+        ],
+        end: 3,
+      },
+      null,
       false,
     ],
-  ])('%s: %s', (_name, burst, expected) => {
-    expect(isReaderBurst(burst)).toBe(expected);
+  ])('%s: %s', (_name, { keys, end }, msPerKey, expected) => {
+    expect(isReaderBurst(keys, { end, msPerKey })).toBe(expected);
   });
 });
 

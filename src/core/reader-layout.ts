@@ -4,6 +4,7 @@
 // can be read again as the reader meant it.
 import { isJsonObject } from './json';
 import { OR_PREFIX } from './repair-order';
+import { readerRhythm, type Rhythm } from './reader-rhythm';
 
 /** The keyboard layouts of the phones and readers in use. */
 export type LayoutId = 'us' | 'azerty' | 'qwertz';
@@ -35,12 +36,6 @@ export interface Calibration {
   reader: LayoutId;
   phone: LayoutId | null;
 }
-
-// The slowest readers send a key every 10 ms (most every 1 to 5 ms); a fast thumb on a soft
-// keyboard needs 30 to 50 ms, a hardware-keyboard typist 60 to 150 ms. 20 ms leaves a margin of
-// two on the reader side and does not rely on soft keyboards, which send no `code` anyway. The
-// median gap is used so that one late Bluetooth packet in a long scan does not count.
-export const READER_KEY_MS = 20;
 
 const DIGIT_CODES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 0].map((d) => `Digit${d}`);
 const NUMPAD: [string, Keycap][] = [
@@ -210,23 +205,23 @@ function isSingleChar(key: string): boolean {
 }
 
 /**
- * True when the burst came from a reader: at least two character keys, every one a physical key
+ * True when the burst came from a reader: at least two character keys (or one and its end key),
+ * every one a physical key
  * (soft keyboards send `code` "" and `key` "Unidentified" or "Process"), no editing keys, and a
- * median gap between keys of at most `READER_KEY_MS`. An Alt-code entry (Alt held, digits on the
+ * reader's rhythm up to its end key (`readerRhythm`). An Alt-code entry (Alt held, digits on the
  * keypad) is not read as keys.
  */
-export function isReaderBurst(burst: readonly BurstKey[]): boolean {
+export function isReaderBurst(burst: readonly BurstKey[], rhythm: Rhythm = {}): boolean {
   if (burst.some((k) => k.key === 'Alt')) return false;
   const keys = charKeys(burst);
-  if (keys.length < 2) return false;
+  if (keys.length < (rhythm.end === undefined || rhythm.end === null ? 2 : 1)) return false;
   const physical = (k: BurstKey) =>
     k.code !== '' && k.code !== 'Unidentified' && (k.key === 'Dead' || isSingleChar(k.key));
   if (!keys.every(physical)) return false;
-  const gaps = keys.slice(1).map((k, i) => k.t - keys[i]!.t);
-  gaps.sort((a, b) => a - b);
-  const mid = gaps.length >> 1;
-  const median = gaps.length % 2 ? gaps[mid]! : (gaps[mid - 1]! + gaps[mid]!) / 2;
-  return median <= READER_KEY_MS;
+  return readerRhythm(
+    keys.map((k) => k.t),
+    rhythm,
+  );
 }
 
 /** The characters the keys typed; a dead key types nothing by itself. */
@@ -285,8 +280,17 @@ export function codeKind(text: string): 'json' | 'token' | 'code' | null {
 export function readBurst(
   burst: readonly BurstKey[],
   calibration?: Calibration | null,
+  rhythm: Rhythm = {},
 ): string | null {
-  if (!isReaderBurst(burst)) return null;
+  if (!isReaderBurst(burst, rhythm)) return null;
+  return readKeys(burst, calibration);
+}
+
+/**
+ * What `readBurst` makes of the keys, whatever their rhythm: the text a reader would have meant
+ * by them.
+ */
+export function readKeys(burst: readonly BurstKey[], calibration?: Calibration | null): string {
   const keys = charKeys(burst);
   const typed = typedText(keys);
   const typedKind = keys.some((k) => k.key === 'Dead') ? null : codeKind(typed);

@@ -100,12 +100,15 @@ describe('lineFromAdded', () => {
       'ab-12',
       3,
     );
+    // Its id is what taking it back names.
     expect(line).toEqual({
+      id: 7,
       reference: 'AB-12',
       designation: 'Filtre à huile',
       quantite: 2,
       total_ht: 18,
     });
+    expect(lineFromAdded({ id: '7', reference: 'AB-12' }, 'ab-12', 1)).not.toHaveProperty('id');
   });
 
   it('falls back to the code and quantity sent', () => {

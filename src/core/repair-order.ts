@@ -50,6 +50,8 @@ export function lineFromAdded(data: JsonObject | null, code: string, qty: number
   const total =
     moneyOf(d['total_ht']) ?? (moneyOf(d['pu']) ?? 0) * (qte === null ? qty : Math.trunc(qte));
   return {
+    // The server's name for the line, by which it takes it back.
+    ...(typeof d['id'] === 'number' ? { id: d['id'] } : {}),
     reference: d['reference'] ?? code,
     designation: d['designation'] ?? '',
     quantite: d['qte'] ?? qty,

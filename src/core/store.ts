@@ -16,8 +16,9 @@ export { PDV_BACKUP_PREFIX } from './stores/pending-list';
  * `stores/`; values kept beyond these have stores of their own there.
  */
 export class Store {
-  static async init(): Promise<void> {
-    await openDevicePrefs();
+  /** `prefsName`: another preferences database than the device's own (see `openDevicePrefs`). */
+  static async init(prefsName?: string): Promise<void> {
+    await openDevicePrefs(prefsName);
     PendingListStore.reset();
     await DeviceKeyStore.open();
     await SettingsStore.dropRetiredServer();

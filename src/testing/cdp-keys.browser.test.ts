@@ -3,7 +3,6 @@ import { checkReader, READER_TEST_LABEL } from '../core/reader-check';
 import {
   burstKeyOf,
   isReaderBurst,
-  READER_KEY_MS,
   readBurst,
   type BurstKey,
   type LayoutId,
@@ -100,14 +99,14 @@ describe('key events sent through the DevTools protocol', () => {
     expect(readBurst(burst, { reader: 'us', phone: 'azerty' })).toBeNull();
   });
 
-  it.each([1, 5, 10, 40])(
+  it.each([1, 5, 10, 40, 60])(
     'gives event.timeStamp the strokes’ own spacing (%i ms per key), whatever the protocol costs',
     async (ms) => {
       await cdpScan('DOT-2406B5', 'us', 'azerty', { msPerKey: ms, end: 'none' });
       const keys = burst.filter((k) => k.key !== 'Shift');
       const gaps = keys.slice(1).map((k, i) => k.t - keys[i]!.t);
       for (const gap of gaps) expect(gap).toBeCloseTo(ms, 0);
-      expect(isReaderBurst(burst)).toBe(ms <= READER_KEY_MS);
+      expect(isReaderBurst(burst)).toBe(true);
     },
   );
 });

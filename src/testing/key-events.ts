@@ -84,6 +84,29 @@ export function typeOn(
   return out;
 }
 
+/** A reader's end key as one more stroke, at `t`. */
+export function enterStroke(t: number): KeyStroke {
+  return { key: 'Enter', code: 'Enter', shift: false, altGr: false, t, text: '\r', keyCode: 13 };
+}
+
+/**
+ * The same code read twice, `gapMs` apart from the first key of one read to the first of the
+ * next, each read ended with Enter: a trigger pressed twice, or a code held under the beam.
+ */
+export function readTwice(
+  text: string,
+  reader: LayoutId,
+  phone: LayoutId,
+  opts: { gapMs?: number; msPerKey?: number } = {},
+): KeyStroke[] {
+  const { gapMs = 300, msPerKey = 2 } = opts;
+  const one = (start: number) => [
+    ...typeOn(text, reader, phone, { msPerKey, start }),
+    enterStroke(start + [...text].length * msPerKey),
+  ];
+  return [...one(0), ...one(gapMs)];
+}
+
 /** The keydowns of an on-screen keyboard: no physical key, key "Unidentified", key code 229. */
 export function softType(text: string, opts: { msPerKey?: number; start?: number } = {}) {
   const { msPerKey = 120, start = 0 } = opts;

@@ -6,6 +6,9 @@ export interface ToastSeen {
   text: string;
   tone: string;
   markup: boolean;
+  /** The label of its button, and what the button does, when it has one. */
+  action?: string;
+  run?: () => void;
 }
 
 export interface ToastWatch {
@@ -29,10 +32,12 @@ export function watchToasts(): ToastWatch {
     const el = this.current;
     const message = el?.querySelector('.message');
     if (!el || !message) return;
+    const action = args[2];
     seen.push({
       text: message.textContent ?? '',
       tone: el.dataset.tone ?? '',
       markup: !!message.querySelector('*'),
+      ...(action ? { action: action.label, run: action.run } : {}),
     });
   };
   return {

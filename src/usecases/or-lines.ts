@@ -5,6 +5,7 @@ import type { JsonObject } from '../core/json';
 import type { KeptEntry } from '../core/outbox';
 import { KeepSetting } from '../core/stores/keep-setting';
 import { OutboxStore } from '../core/stores/outbox-store';
+import { learnFromAccepted } from './code-book';
 import { goesStraightToOutbox, keepWrite } from './outbox';
 
 export type AddOutcome =
@@ -35,7 +36,10 @@ export async function addOrLine(
   if (auto && goesStraightToOutbox())
     return (await keep(null)) ? { kind: 'held' } : { kind: 'not-saved' };
   const result = await Api.orAddLine(token, code, qty);
-  if (result.ok) return { kind: 'added', result };
+  if (result.ok) {
+    learnFromAccepted({ kind: 'order-line', code, data: result.data });
+    return { kind: 'added', result };
+  }
   const lost = result.unanswered;
   if (!lost) return { kind: 'refused', msg: result.msg };
   if (auto) return (await keep(lost)) ? { kind: 'held' } : { kind: 'not-saved' };

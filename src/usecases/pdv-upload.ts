@@ -6,6 +6,7 @@ import { unansweredBatch, unansweredLines, uploadStarts } from '../core/pending'
 import { buildCsv, type ScanLine } from '../core/scan-line';
 import { askAfter, askedLines, batchPlan, type AskOutcome, type AskState } from '../core/send-ask';
 import { Store } from '../core/store';
+import { learnFromAccepted } from './code-book';
 import { KeepSetting } from '../core/stores/keep-setting';
 import { SendAskStore, type SendAsk } from '../core/stores/send-ask';
 
@@ -79,7 +80,10 @@ async function upload(sent: ScanLine[]): Promise<VidageResult> {
   const answered = uploadStarts(sent);
   const result = await Api.vidage(buildCsv(sent));
   // The page says "sent" once the lines are off the device too, not only off the screen.
-  if (result.ok) await Store.removeSentPdv(sent);
+  if (result.ok) {
+    learnFromAccepted({ kind: 'upload', lines: sent });
+    await Store.removeSentPdv(sent);
+  }
   await answered(result);
   return result;
 }

@@ -12,6 +12,8 @@ const vidage = scanMode(false);
 
 beforeEach(async () => {
   await Store.init();
+  // A phone that knows no code yet: each test's answers teach its own book.
+  Store.server = `http://127.0.0.1:9/${Math.random()}`;
   // Node has no IndexedDB: a fresh outbox in memory for each test.
   await OutboxStore.open();
 });
@@ -39,7 +41,7 @@ describe('the put-away part step', () => {
     [
       'failed: the message to show',
       { article: null, found: false, msg: 'Erreur réseau.', ok: false },
-      { kind: 'failed', msg: 'Erreur réseau.', quiet: false },
+      { kind: 'failed', msg: 'Erreur réseau.', quiet: false, fromPhone: false },
       { designation: '', fournisseurId: null },
     ],
   ])('%s', async (_name, answer, outcome, onLine) => {
@@ -48,6 +50,30 @@ describe('the put-away part step', () => {
     expect(await putaway.lookUp!(line)).toEqual(outcome);
     expect(ask).toHaveBeenCalledWith('AB-12');
     expect(line).toMatchObject(onLine);
+  });
+
+  it('with no answer, takes what the phone learned of the part, and says so', async () => {
+    vi.spyOn(Api, 'article').mockResolvedValueOnce({
+      article: { reference: 'AB-12', designation: 'Filtre', code_barre: '3760001' },
+      found: true,
+      msg: '',
+      ok: true,
+    });
+    await putaway.lookUp!(new ScanLine({ reference: '3760001' }));
+    vi.spyOn(Api, 'article').mockResolvedValue({
+      article: null,
+      found: false,
+      msg: 'x',
+      ok: false,
+    });
+    const line = new ScanLine({ reference: '3760001' });
+    expect(await putaway.lookUp!(line)).toEqual({
+      kind: 'failed',
+      msg: 'x',
+      quiet: false,
+      fromPhone: true,
+    });
+    expect(line).toMatchObject({ reference: 'AB-12', designation: 'Filtre' });
   });
 
   it('is not asked in bin-emptying, whose lines wait on the device', () => {

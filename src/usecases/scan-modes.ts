@@ -8,13 +8,18 @@ import { goesStraightToOutbox, keepWrite } from './outbox';
 import { applyArticle } from '../core/label';
 import { ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
+import type { TakeRefusal } from '../core/code-book';
+import { checkTakeLine, knownPart, learnFromAccepted } from './code-book';
 
 /** What the server said of a scanned part. */
 export type PartLookUp =
   | { kind: 'found' }
   | { kind: 'unknown' }
-  /** `quiet`: the network failed while lines are kept without it; a warning, not a refusal. */
-  | { kind: 'failed'; msg: string; quiet: boolean };
+  /**
+   * `quiet`: the network failed while lines are kept without it; a warning, not a refusal.
+   * `fromPhone`: the line holds what the phone's code book knows of the part.
+   */
+  | { kind: 'failed'; msg: string; quiet: boolean; fromPhone: boolean };
 
 export type RecordOutcome =
   /** On the server. */
@@ -51,6 +56,11 @@ export interface ScanMode {
   readonly refreshesSuppliers: boolean;
   /** Completes the scanned part on `line` from the server; a mode without it asks nothing. */
   readonly lookUp?: (line: ScanLine) => Promise<PartLookUp>;
+  /**
+   * Why the server would refuse `line` at the send, as the catalogue on the phone tells; null
+   * when it would take it or the phone cannot tell. A mode without it checks nothing.
+   */
+  readonly check?: (line: ScanLine) => TakeRefusal | null;
   /** Records `line`, which the page goes on to reset once this returns. */
   record(line: ScanLine): Recording;
 }
@@ -60,13 +70,25 @@ const putaway: ScanMode = {
   keepsLines: false,
   refreshesSuppliers: true,
   async lookUp(line) {
-    const r = await Api.article(line.reference);
+    const code = line.reference;
+    const r = await Api.article(code);
     if (r.ok && r.found && r.article) {
       applyArticle(line, r.article);
+      learnFromAccepted({ kind: 'article', code, article: r.article });
       return { kind: 'found' };
     }
     if (r.ok) return { kind: 'unknown' };
-    return { kind: 'failed', msg: r.msg, quiet: r.unanswered !== undefined && KeepSetting.on };
+    const known = knownPart(code);
+    if (known) {
+      line.reference = known.reference;
+      line.designation = known.designation;
+    }
+    return {
+      kind: 'failed',
+      msg: r.msg,
+      quiet: r.unanswered !== undefined && KeepSetting.on,
+      fromPhone: known !== null,
+    };
   },
   record(line) {
     // A copy: the details may be edited (back to step 2) while the call is on its way.
@@ -78,6 +100,7 @@ const vidage: ScanMode = {
   name: 'vidage',
   keepsLines: true,
   refreshesSuppliers: false,
+  check: (line) => checkTakeLine(line),
   record(line) {
     // What the undo must find at the end of the list: the line as stored, before the page resets it.
     const added = new ScanLine({ ...line });
@@ -102,7 +125,14 @@ async function recordPutaway(line: ScanLine): Promise<RecordOutcome> {
   const auto = KeepSetting.on;
   if (auto && goesStraightToOutbox()) return held(line, null);
   const r = await Api.putaway(line);
-  if (r.ok) return { ok: true, kind: 'sent' };
+  if (r.ok) {
+    learnFromAccepted({
+      kind: 'putaway',
+      line,
+      ...(r.stock === undefined ? {} : { stock: r.stock }),
+    });
+    return { ok: true, kind: 'sent' };
+  }
   const lost = r.unanswered;
   if (!lost) return { ok: false, kind: 'refused', msg: r.msg };
   if (auto) return held(line, lost);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from '../../server/app';
 import { stockOf } from '../../server/testing/demo-db';
+import { DOUBLE_READ_MS } from '../../src/core/double-read';
 import { test, expect, type JoxServer } from './support/fixtures';
 import { lossyProxy, type LossyProxy } from './support/lossy-proxy';
 import { readerScan } from './support/reader';
@@ -148,8 +149,10 @@ test('the same order scan retried after a lost answer is added once', async ({ p
   expect(keys[1]).toBe(keys[0]);
   expect((await serverOrder(page, server, order!.token)).lignes).toHaveLength(before + 1);
 
-  // The same part scanned again once answered is a second part.
+  // The same part scanned again once answered, past a double trigger's second read, is a second
+  // part.
   const shown = await repair.lines.count();
+  await page.waitForTimeout(DOUBLE_READ_MS);
   await readerScan(page, 'ab-12');
   await expect(repair.lines).toHaveCount(shown + 1);
   await expect.poll(() => keys.length).toBe(3);

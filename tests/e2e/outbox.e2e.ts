@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openDemoDb } from '../../server/testing/demo-db';
 import { HOME } from '../../src/screens/home/home-harness';
+import { DOUBLE_READ_MS } from '../../src/core/double-read';
 import { test, expect, type JoxServer } from './support/fixtures';
 import { readerScan } from './support/reader';
 import { openScan, scanPage } from './support/scan-page';
@@ -101,6 +102,8 @@ test('5 order lines with the network cut wait under the order, outside its total
 
   await cutNetwork(page);
   for (let i = 0; i < 5; i++) {
+    // The same part scanned again within the double-read window would count once.
+    if (i > 0) await page.waitForTimeout(DOUBLE_READ_MS);
     await readerScan(page, 'ab-12');
     await expect(repair.toast.locator('.message')).toHaveText(
       'Gardé : envoi dès que le serveur répond.',

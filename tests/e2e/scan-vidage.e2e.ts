@@ -1,5 +1,6 @@
 import type { Route } from '@playwright/test';
 import { openDemoDb } from '../../server/testing/demo-db';
+import { DOUBLE_READ_MS } from '../../src/core/double-read';
 import { test, expect } from './support/fixtures';
 import { readerScan } from './support/reader';
 import { openScan, storedPdv } from './support/scan-page';
@@ -111,6 +112,8 @@ test('200 part and bin scans at reader speed store 200 correct lines, in order',
   const box = (await scan.toBin.boundingBox())!;
   await scan.back.tap();
   await expect(scan.field).toBeFocused();
+  // The first part of the list may be the one just read: read again this soon it would count once.
+  await page.waitForTimeout(DOUBLE_READ_MS);
 
   const expected: [string, string, number][] = [];
   for (let i = 0; i < 200; i++) {

@@ -4,12 +4,13 @@ let opened: Prefs | null = null;
 
 /**
  * Opens the device's preferences store that every store below keeps its values in, or one in
- * memory only where the device store cannot be opened.
+ * memory only where the device store cannot be opened. `name` is another database than the
+ * device's own (a test file's, run beside others on the same origin).
  */
-export async function openDevicePrefs(): Promise<Prefs> {
+export async function openDevicePrefs(name?: string): Promise<Prefs> {
   let prefs: Prefs;
   try {
-    prefs = await openPrefs();
+    prefs = await openPrefs(name);
   } catch {
     prefs = memoryPrefs();
   }

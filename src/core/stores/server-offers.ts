@@ -4,8 +4,35 @@ const KEYS_SERVER = 'keys.server';
 /** JSON {"server": address, "languages": [...]}: what that server's last accepted ping offered. */
 const LANGUAGES = 'languages.server';
 
+/** One offer of a ping, kept as the address of the server that made it. */
+function offer(prefKey: string) {
+  return {
+    /** The server address whose last accepted ping made the offer; undefined when none did. */
+    get server(): string | undefined {
+      return devicePrefs().get(prefKey);
+    },
+    set server(server: string | undefined) {
+      const p = devicePrefs();
+      if (server === undefined) {
+        if (p.has(prefKey)) void p.remove(prefKey);
+      } else if (p.get(prefKey) !== server) {
+        void p.set(prefKey, server);
+      }
+    },
+    /** True when the server at `server` made the offer in its last accepted ping. */
+    by(server: string): boolean {
+      return devicePrefs().get(prefKey) === server;
+    },
+  };
+}
+
 /** What a server has offered in its ping beyond the plain API, kept for that server's address. */
 export const ServerOffersStore = {
+  /** Its catalogue of parts, bins and stock. */
+  catalogue: offer('catalogue.server'),
+  /** Taking an order line back. */
+  lineRemoval: offer('line-removal.server'),
+
   /** The server address whose ping said it takes idempotency keys; undefined when none did. */
   get keysServer(): string | undefined {
     return devicePrefs().get(KEYS_SERVER);

@@ -5,7 +5,7 @@ import { OutboxStore } from '../../core/stores/outbox-store';
 import { OutboxWatch } from '../../ui/flows/outbox-watch';
 import { keptCsv } from '../../core/kept-csv';
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
-import { customElement, query, state } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
 import { askChanges, askState, sendPendingLines } from '../../usecases/pdv-upload';
 import { exportName, heldLines, refusal, type Refusal } from '../../core/pending';
 import { buildCsv, type ScanLine } from '../../core/scan-line';
@@ -26,6 +26,8 @@ import {
 import { sendBar, sendBarStyles } from '../../ui/flows/send-bar';
 import { binText } from '../../core/label';
 import { afterFrame } from '../../ui/reader/frame';
+import { ReaderField } from '../../ui/reader/reader-field';
+import { StrayScans } from '../../ui/reader/reader-keys';
 import { onTap } from '../../ui/kit/tap';
 import { Tone, toast } from '../../ui/kit/toast';
 import { Accent, modeStyles } from '../../ui/kit/tokens';
@@ -52,12 +54,36 @@ export class PendingScreen extends LitElement {
   @state() private _busy = false;
   /** The place of the refused line being given its right bin, or null. */
   @state() private _fixing: number | null = null;
-  @query('.fix input') private _fixInput?: HTMLInputElement;
+  /** The refused line as it was shown when its field opened. */
+  private _fixShown: ScanLine | null = null;
+  /**
+   * The right bin of the refused line, scanned: read as the reader meant it (a US reader on a
+   * Serbian phone types "Z4" for "Y4"), and refused whole while an upload is on its way.
+   */
+  private readonly _fixInput = new ReaderField(this, {
+    onEnter: (text) => this._onFix(text),
+    wanted: () => this._fixing !== null,
+    takesFocusBack: () => this._fixing !== null,
+    busy: () => this._busy,
+  });
 
   constructor() {
     super();
+    // A scan that starts as the correction field opens lands on no field, or begins there: it is
+    // the correction, read whole, never split between the page and the field.
+    new StrayScans(this, {
+      onScan: (text) => {
+        if (this._fixing === null) return false;
+        this._onFix(text);
+        return true;
+      },
+      busy: () => this._busy,
+    });
     new LangWatch(this);
     new PendingWatch(this, () => this.requestUpdate());
+    this._fixInput.element.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') this._closeFix();
+    });
     new OutboxWatch(this, () => this.requestUpdate());
   }
 
@@ -163,29 +189,16 @@ export class PendingScreen extends LitElement {
   /** The refused line's way to its right bin: a field the reader scans into. */
   private _fix(at: number, line: ScanLine) {
     if (this._fixing !== at) {
-      return html`<button class="fix-open" @click=${onTap(() => this._openFix(at))}>
+      return html`<button class="fix-open" @click=${onTap(() => this._openFix(at, line))}>
         ${T.fix()}
       </button>`;
     }
+    const input = this._fixInput.element;
+    input.setAttribute('aria-label', T.fix());
+    input.placeholder = T.fixHint();
     return html`<div class="fix">
-      <input
-        type="text"
-        autocomplete="off"
-        spellcheck="false"
-        autocapitalize="characters"
-        enterkeyhint="done"
-        aria-label=${T.fix()}
-        placeholder=${T.fixHint()}
-        @keydown=${(e: KeyboardEvent) => {
-          if (e.key === 'Escape') this._fixing = null;
-          if (e.key !== 'Enter' || e.isComposing) return;
-          e.preventDefault();
-          void this._rebin(at, line, (e.currentTarget as HTMLInputElement).value);
-        }}
-      />
-      <button class="fix-cancel" @click=${onTap(() => (this._fixing = null))}>
-        ${T.fixCancel()}
-      </button>
+      ${input}
+      <button class="fix-cancel" @click=${onTap(() => this._closeFix())}>${T.fixCancel()}</button>
     </div>`;
   }
 
@@ -227,15 +240,34 @@ export class PendingScreen extends LitElement {
     if (this.isConnected) this.requestUpdate();
   }
 
-  private _openFix(at: number): void {
+  private _openFix(at: number, line: ScanLine): void {
+    this._fixInput.value = '';
+    this._fixShown = line;
     this._fixing = at;
-    // The field exists after this render; the reader's scan must land in it.
-    void this.updateComplete.then(() => afterFrame(() => this._fixInput?.focus()));
+    // The field is in the page after this render; the reader's scan must land in it.
+    void this.updateComplete.then(() => afterFrame(() => this._fixInput.holdFocus()));
+  }
+
+  private _closeFix(): void {
+    this._fixing = null;
+    this._fixInput.value = '';
+  }
+
+  /** The right bin scanned for the line being corrected. */
+  private _onFix(text: string): void {
+    const at = this._fixing;
+    const line = this._fixShown;
+    if (at === null || !line) return;
+    void this._rebin(at, line, text);
   }
 
   private async _rebin(at: number, line: ScanLine, text: string): Promise<void> {
     const bin = binText(text);
-    if (bin === '' || this._busy) return;
+    this._fixInput.value = '';
+    if (bin === '' || this._busy) {
+      this._fixInput.focusNow();
+      return;
+    }
     this._fixing = null;
     await rebinWithUndo(this, at, line, bin);
     if (this.isConnected) this.requestUpdate();

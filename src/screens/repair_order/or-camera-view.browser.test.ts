@@ -76,10 +76,12 @@ describe('detection', () => {
 });
 
 describe('manual entry', () => {
-  it('opens the card from the link and sends a typed code trimmed on Enter', async () => {
+  it('opens the card from the link, focused, and sends a typed code trimmed on Enter', async () => {
     await mount();
     expect($(OR_CAMERA.code)).toBeNull();
-    const field = await openManual();
+    await userEvent.click($(OR_CAMERA.manualLink)!);
+    await vi.waitFor(() => expect(view.shadowRoot!.activeElement).toBe($(OR_CAMERA.code)));
+    const field = $<HTMLInputElement>(OR_CAMERA.code)!;
     expect($(OR_CAMERA.manualLink)).toBeNull();
     await userEvent.keyboard(' JOXOR:12 {Enter}');
     expect(tokens).toEqual(['JOXOR:12']);

@@ -27,6 +27,8 @@ export const OR = {
   /** Under the scan field while an addition runs. */
   busy: '.busy',
   qty: '.qty output',
+  qtyNumber: '.qty .qty-num',
+  qtyField: '.qty .qty-edit input',
   less: '.qty .qty-btn:first-of-type',
   more: '.qty .qty-btn:last-of-type',
   searchToggle: '.search-toggle',
@@ -143,7 +145,11 @@ export async function openManual(view: QrCameraView): Promise<HTMLInputElement> 
   root.querySelector<HTMLButtonElement>(OR_CAMERA.manualLink)?.click();
   await view.updateComplete;
   const code = root.querySelector<HTMLInputElement>(OR_CAMERA.code)!;
-  code.focus();
+  // The tap focuses the field itself, a frame later; typed keys must land in it.
+  const until = Date.now() + 10_000;
+  while (root.activeElement !== code && Date.now() < until) {
+    await new Promise((frame) => requestAnimationFrame(frame));
+  }
   return code;
 }
 

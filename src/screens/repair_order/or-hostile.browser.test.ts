@@ -9,6 +9,7 @@ import { deep, enterText } from '../../testing/harness';
 import {
   frames,
   jsonValue,
+  BROKEN_TEXT,
   MARKUP,
   oddObject,
   readerText,
@@ -62,7 +63,7 @@ function expectIntact(): void {
   for (const el of deep(root())) {
     expect(['IMG', 'SCRIPT', 'IFRAME', 'B'].includes(el.tagName), el.tagName).toBe(false);
   }
-  expect(shownText()).not.toMatch(/NaN|Infinity|undefined|\[object/);
+  expect(shownText()).not.toMatch(BROKEN_TEXT);
   expect(toasts.seen.filter((t) => t.markup)).toEqual([]);
 }
 
@@ -76,6 +77,9 @@ async function settle(): Promise<void> {
  * open for parts, else typed into the camera view's code field (after "Autre OR" from a closed
  * order).
  */
+/** Each load scans a code of its own: the same one again within a second would be a double read. */
+let loads = 0;
+
 async function load(answer: OrResult): Promise<void> {
   const loadOr = vi.spyOn(Api, 'loadOr').mockResolvedValue(answer);
   let field = scanField(screen);
@@ -86,7 +90,7 @@ async function load(answer: OrResult): Promise<void> {
     await vi.waitFor(() => expect(cameraView(screen)).not.toBeNull());
     field = await openManual(cameraView(screen)!);
   }
-  field!.value = 'JOXOR:abc';
+  field!.value = `JOXOR:abc${++loads}`;
   await userEvent.keyboard('{Enter}');
   await vi.waitFor(() => expect(loadOr).toHaveBeenCalledOnce());
   loadOr.mockRestore();
@@ -164,6 +168,8 @@ describe('server answers', () => {
 
   it('adds a part whatever the added line and totals look like', async () => {
     await load({ lignes: [], msg: '', ok: true, or: OPEN });
+    /** The code of the case before: read again within a second it is a double read, no part. */
+    let last = '';
     await fc.assert(
       fc.asyncProperty(addAnswer, readerText, async (answer, code) => {
         const add = vi.spyOn(Api, 'orAddLine').mockResolvedValue(answer);
@@ -175,6 +181,11 @@ describe('server answers', () => {
           field.value = part;
           // What the field kept (a text field drops line breaks) is what goes out, trimmed.
           const sent = field.value.trim();
+          if (sent.toUpperCase() === last) {
+            field.value = '';
+            return;
+          }
+          last = sent.toUpperCase();
           await userEvent.keyboard('{Enter}');
           await vi.waitFor(() => expect(add).toHaveBeenCalledOnce());
           expect(add.mock.calls[0]![1]).toBe(sent);

@@ -2,6 +2,8 @@ import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { JsonObject } from '../../core/json';
 import { fmtMoney } from '../../core/money';
+import { C } from '../../ui/kit/colors';
+import { Ico, renderIcon } from '../../ui/kit/icons';
 import { lineView } from '../../core/repair-order';
 import { LangWatch } from '../../ui/kit/lang-watch';
 import { T } from './or-texts';
@@ -83,10 +85,10 @@ export class OrLineTile extends LitElement {
     @container (max-width: 319px) {
       .row {
         display: grid;
-        grid-template-columns: auto minmax(0, 1fr) auto;
+        grid-template-columns: auto minmax(0, 1fr) auto auto;
         grid-template-areas:
-          'qty title title'
-          'qty ref amount';
+          'qty title title title'
+          'qty ref amount remove';
         column-gap: 12px;
         row-gap: 2px;
       }
@@ -107,6 +109,28 @@ export class OrLineTile extends LitElement {
         grid-area: amount;
         align-self: baseline;
       }
+      /* Beside the amount: the designation keeps the whole width for its two lines. */
+      .remove {
+        grid-area: remove;
+        align-self: center;
+        height: 36px;
+      }
+    }
+    .remove {
+      flex: none;
+      display: grid;
+      place-items: center;
+      width: 44px;
+      height: 44px;
+      margin: -2px 0;
+      border: 0;
+      border-radius: 12px;
+      background: transparent;
+      cursor: pointer;
+    }
+    .remove:focus-visible {
+      outline: 3px solid var(--jox-brand);
+      outline-offset: 2px;
     }
     .amount.waiting {
       color: var(--jox-warn-ink);
@@ -120,6 +144,8 @@ export class OrLineTile extends LitElement {
   @property({ type: Boolean, reflect: true }) bordered = false;
   /** Kept on the device, not on the order yet: says so in place of an amount. */
   @property({ attribute: false }) waiting: string | null = null;
+  /** Takes the line back off the order; no button without it. */
+  @property({ attribute: false }) onRemove: (() => void) | null = null;
 
   constructor() {
     super();
@@ -138,6 +164,18 @@ export class OrLineTile extends LitElement {
         this.waiting === null
           ? html`<span class="amount">${fmtMoney(this.line['total_ht'])}${T.euro()}</span>`
           : html`<span class="amount waiting">${this.waiting}</span>`
+      }
+      ${
+        this.onRemove
+          ? html`<button
+              class="remove"
+              type="button"
+              aria-label=${T.removeLine(view.reference)}
+              @click=${this.onRemove}
+            >
+              ${renderIcon(Ico.trash, 20, C.slate)}
+            </button>`
+          : ''
       }
     </div>`;
   }

@@ -104,6 +104,8 @@ export class OrLinesCard extends LitElement {
   @property({ attribute: false }) waiting: readonly { line: JsonObject; state: string }[] = [];
   /** Identity of the line list; a new one starts a new list without insertion animations. */
   @property({ attribute: false }) listKey: object = {};
+  /** Takes a line of the order back, after asking; lines have no remove button without it. */
+  @property({ attribute: false }) onRemove: ((line: JsonObject) => void) | null = null;
 
   constructor() {
     super();
@@ -126,7 +128,7 @@ export class OrLinesCard extends LitElement {
                 html`<jox-animated-list
                   class="list"
                   .items=${lignes}
-                  .renderItem=${ligneTile}
+                  .renderItem=${this._tile}
                 ></jox-animated-list>`,
               )
             : html`<div class="empty">
@@ -162,10 +164,15 @@ export class OrLinesCard extends LitElement {
   insertFirst(ms = INSERT_MS): void {
     this.renderRoot.querySelector('jox-animated-list')?.insertItem(0, ms);
   }
-}
 
-function ligneTile(line: JsonObject, index: number): TemplateResult {
-  return html`<jox-or-line-tile .line=${line} ?bordered=${index > 0}></jox-or-line-tile>`;
+  private readonly _tile = (line: JsonObject, index: number): TemplateResult => {
+    const remove = this.onRemove;
+    return html`<jox-or-line-tile
+      .line=${line}
+      ?bordered=${index > 0}
+      .onRemove=${remove && typeof line['id'] === 'number' ? () => remove(line) : null}
+    ></jox-or-line-tile>`;
+  };
 }
 
 declare global {

@@ -76,6 +76,31 @@ export const orStyles = css`
     color: var(--jox-accent-ink);
     font-variant-numeric: tabular-nums;
   }
+  .qty-num {
+    all: unset;
+    display: grid;
+    place-items: center;
+    min-width: 22px;
+    height: 44px;
+    cursor: text;
+    -webkit-tap-highlight-color: transparent;
+  }
+  .qty-edit input {
+    width: 64px;
+    box-sizing: border-box;
+    height: 36px;
+    padding: 0 4px;
+    border: 2px solid var(--jox-accent);
+    border-radius: 10px;
+    background: var(--jox-surface);
+    color: var(--jox-ink);
+    font: inherit;
+    font-size: 16px;
+    font-weight: 800;
+    font-variant-numeric: tabular-nums;
+    text-align: center;
+    outline: none;
+  }
   .qty-btn,
   .search-toggle {
     all: unset;
@@ -99,6 +124,7 @@ export const orStyles = css`
   .search-toggle.open {
     background: var(--jox-accent-tint);
   }
+  .qty-num:focus-visible,
   .qty-btn:focus-visible,
   .search-toggle:focus-visible {
     outline: 2px solid var(--jox-accent);

@@ -7,7 +7,8 @@ import { Store } from '../../core/store';
 import { appLang, Lang } from '../../core/lang';
 import { fakeQrPicture, type QrPicture } from '../../testing/camera';
 import { enterText, focusNothing, frames, textOf } from '../../testing/harness';
-import { cdpScan } from '../../testing/cdp-keys';
+import { cdpScan, sendEndKey, sendStrokes } from '../../testing/cdp-keys';
+import { readTwice, softType } from '../../testing/key-events';
 import { readerScan } from '../../testing/reader';
 import type { AnimatedList } from '../../ui/kit/animated-list';
 import { watchToasts, type ToastWatch } from '../../testing/toasts';
@@ -257,6 +258,26 @@ describe('a reader scan outside the scan field', () => {
     expect(add.mock.calls.map((c) => c[1])).toEqual(['AB-12']);
   });
 
+  it.each<[Lang, string]>([
+    [Lang.fr, 'OR clôturé : aucune pièce ne peut y être ajoutée.'],
+    [Lang.sr, 'Nalog je zatvoren: nijedan deo se ne može dodati.'],
+  ])(
+    'on a closed order says the order is closed, never to open a mode (%s)',
+    async (lang, said) => {
+      appLang.value = lang;
+      try {
+        await open({ ...ORDER, editable: false });
+        const add = vi.spyOn(Api, 'orAddLine');
+        await cdpScan('AB-12', 'us', 'azerty', { msPerKey: 35 });
+        await vi.waitFor(() => expect(lastToast()).toEqual({ message: said, tone: 'warn' }));
+        expect(toasts.seen).toHaveLength(1);
+        expect(add).not.toHaveBeenCalled();
+      } finally {
+        appLang.value = Lang.fr;
+      }
+    },
+  );
+
   it('refuses a code that is not an order token, and opens nothing', async () => {
     const load = vi.spyOn(Api, 'loadOr').mockResolvedValue(loaded());
     await vi.waitFor(() => expect(cameraView(screen)).not.toBeNull());
@@ -402,6 +423,70 @@ describe('adding parts with the reader', () => {
     expect(quantity(screen)).toBe(2);
     expect(cardText(OR.empty)).toContain('Scannez une pièce');
   });
+
+  it('takes a quantity typed on the number pad, then gives the scan field its focus back', async () => {
+    await open();
+    const add = vi.spyOn(Api, 'orAddLine').mockResolvedValue(added({ reference: 'AB-12' }, null));
+    await focusedScanField();
+    await userEvent.click($(OR.qtyNumber)!);
+    await vi.waitFor(() => expect(root().activeElement).toBe($(OR.qtyField)));
+    expect($<HTMLInputElement>(OR.qtyField)!.inputMode).toBe('numeric');
+    await sendStrokes(softType('12', { msPerKey: 150 }));
+    await sendEndKey('Enter');
+    await vi.waitFor(() => expect(quantity(screen)).toBe(12));
+    await focusedScanField();
+    await readerScan('AB-12');
+    await vi.waitFor(() => expect(add).toHaveBeenCalledWith('JOXOR:abc', 'AB-12', 12));
+  });
+
+  it('adds the part a reader scans into the number, with the quantity it had', async () => {
+    await open();
+    const add = vi.spyOn(Api, 'orAddLine').mockResolvedValue(added({ reference: 'AY-12Z' }, null));
+    await focusedScanField();
+    await tapOn(OR.more);
+    await userEvent.click($(OR.qtyNumber)!);
+    await vi.waitFor(() => expect(root().activeElement).toBe($(OR.qtyField)));
+    await cdpScan('AY-12Z', 'us', 'qwertz', { msPerKey: 35 });
+    await vi.waitFor(() => expect(add).toHaveBeenCalledWith('JOXOR:abc', 'AY-12Z', 2));
+    await vi.waitFor(() => expect(lineTexts()).toHaveLength(3));
+  });
+
+  it.each<[string, boolean]>([
+    ['while the first is on its way', true],
+    ['after the first was answered', false],
+  ])(
+    'adds a part read twice 300 ms apart once, %s; "Ajouter encore" adds it again',
+    async (_n, slow) => {
+      await open();
+      const answer = deferred<AddLineResult>();
+      const add = vi.spyOn(Api, 'orAddLine');
+      const line = added({ reference: 'AB-12', qte: 2, total_ht: 10 }, { total_ttc: 132.5 });
+      if (slow) add.mockReturnValueOnce(answer.promise);
+      add.mockResolvedValue(line);
+      await focusedScanField();
+      await tapOn(OR.more);
+      await sendStrokes(readTwice('AB-12', 'us', 'azerty', { gapMs: 300, msPerKey: 10 }));
+      if (slow) {
+        await vi.waitFor(() => expect($(OR.busy)).not.toBeNull());
+        answer.resolve(line);
+      }
+      await vi.waitFor(() => expect(lineTexts()).toHaveLength(3));
+      await vi.waitFor(() =>
+        expect(lastToast()).toEqual({
+          message: 'Lu deux fois : ajouté une seule fois.',
+          tone: 'info',
+        }),
+      );
+      expect(add.mock.calls).toEqual([['JOXOR:abc', 'AB-12', 2]]);
+      expect(toasts.last()!.action).toBe('Ajouter encore');
+      toasts.last()!.run!();
+      await vi.waitFor(() => expect(lineTexts()).toHaveLength(4));
+      expect(add.mock.calls).toEqual([
+        ['JOXOR:abc', 'AB-12', 2],
+        ['JOXOR:abc', 'AB-12', 2],
+      ]);
+    },
+  );
 
   it('sends a lower-case prefix as a part code', async () => {
     await open();

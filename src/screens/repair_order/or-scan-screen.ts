@@ -11,32 +11,36 @@ import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import '../../ui/kit/big-button';
 import { Api } from '../../api';
+import { offersLineRemoval } from '../../api/offers';
+import { confirmDialog } from '../../ui/kit/confirm-dialog';
 import { addOrLine, keptLinesOf } from '../../usecases/or-lines';
 import { onKeptLineSent, type SentWrite } from '../../usecases/outbox';
 import { OutboxWatch } from '../../ui/flows/outbox-watch';
 import { Haptics } from '../../core/haptics';
+import { ReadMemo } from '../../core/double-read';
+import { QtyEntry, qtyControl } from '../../ui/flows/qty-entry';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { fmtMoney } from '../../core/money';
 import {
   copyLines,
   isEditable,
   lineFromAdded,
+  lineView,
   orTitle,
   orTokenOf,
   totalOf,
 } from '../../core/repair-order';
-import { lineQty } from '../../core/scan-line';
 import { C } from '../../ui/kit/colors';
 import { fieldDec, fieldStyles } from '../../ui/kit/field-dec';
 import { afterFrame } from '../../ui/reader/frame';
-import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
+import { Ico, renderIcon } from '../../ui/kit/icons';
 import { iconButtonStyles } from '../../ui/kit/icon-button';
 import { pageFrameStyles, pageHostStyles } from '../../ui/kit/page-frame';
 import { Accent, modeStyles, type Mode } from '../../ui/kit/tokens';
 import { keepFocus, ReaderField } from '../../ui/reader/reader-field';
-import { StrayScans } from '../../ui/reader/reader-keys';
+import { StrayScans, T as RT } from '../../ui/reader/reader-keys';
 import { signalKept, signalOk, signalOnItsWay, signalRefusal } from '../../ui/reader/signal';
-import { Tone } from '../../ui/kit/toast';
+import { Tone, toast } from '../../ui/kit/toast';
 import { LangWatch } from '../../ui/kit/lang-watch';
 import type { OrLinesCard } from './or-lines-card';
 import { orStyles } from './or-scan-screen-styles';
@@ -81,14 +85,36 @@ export class OrScanScreen extends LitElement {
   // that drops to nowhere comes back to it, unless the search panel is open.
   private readonly _scanInput = new ReaderField(this, {
     readerOnly: true,
-    onEnter: (text) => void this._onProduct(text),
+    onEnter: (text, at) => void this._onProduct(text, at),
     wanted: () => this._editable,
     takesFocusBack: () => !this._searching,
     busy: () => this._busy,
+    onRefused: (text, at) => this._sayIfTwice(text, at),
+  });
+  /** The last code taken, so that a second read of it (a double trigger) adds one line. */
+  private readonly _reads = new ReadMemo();
+  /** The part and quantity of the last part sent, for "Ajouter encore". */
+  private _lastSent: { code: string; qty: number } | null = null;
+  /** A second read refused while the page waited for the server, said after the outcome. */
+  private _twiceInCall: string | null = null;
+  /** The quantity of the next part: steps that repeat when held, and the number pad. */
+  private readonly _qtyEntry = new QtyEntry(this, {
+    get: () => this._qty,
+    set: (qty) => (this._qty = qty),
+    onScan: (text, at) => void this._onProduct(text, at),
+    after: () => {
+      if (this._editable && !this._searching) afterFrame(() => this._scanInput.holdFocus());
+    },
   });
   private readonly _searchInput = new ReaderField(this, {
     kind: 'search',
-    onEnter: () => undefined,
+    // A reader scanning into the search field searches for what it meant, not for the
+    // characters the phone's layout made of its keys.
+    onEnter: (text) => {
+      if (text === this._searchInput.value) return;
+      this._searchInput.value = text;
+      this._onSearch(text);
+    },
     wanted: () => this._searching,
   });
 
@@ -97,7 +123,11 @@ export class OrScanScreen extends LitElement {
     new LangWatch(this);
     new OutboxWatch(this, () => this.requestUpdate());
     // A 2D reader reading the order sheet on the camera view types into no field.
-    new StrayScans(this, { busy: () => this._busy, onScan: (text) => this._onStray(text) });
+    new StrayScans(this, {
+      busy: () => this._busy,
+      onScan: (text, at) => this._onStray(text, at),
+      onRefused: (text, at) => this._sayIfTwice(text, at),
+    });
     const search = this._searchInput;
     search.element.addEventListener('input', () => this._onSearch(search.value));
   }
@@ -198,6 +228,7 @@ export class OrScanScreen extends LitElement {
         .lignes=${this._lignes}
         .listKey=${this._listKey}
         .waiting=${this._waitingLines()}
+        .onRemove=${editable && offersLineRemoval() ? this._removeTap : null}
       ></jox-or-lines-card>
     </div>`;
   }
@@ -243,24 +274,13 @@ export class OrScanScreen extends LitElement {
   }
 
   private _qtyMini(): TemplateResult {
-    const step = (icon: Icon, name: string, next: () => number) =>
-      html`<button
-        class="qty-btn"
-        type="button"
-        aria-label=${name}
-        @mousedown=${keepFocus}
-        @click=${() => {
-          Haptics.selection();
-          this._qty = next();
-        }}
-      >
-        ${renderIcon(icon, 18, Accent.color)}
-      </button>`;
-    return html`<div class="qty" role="group" aria-label=${T.quantity()}>
-      ${step(Ico.minus, T.less(), () => lineQty(this._qty - 1))}
-      <output aria-live="polite">${this._qty}</output>
-      ${step(Ico.plus, T.more(), () => this._qty + 1)}
-    </div>`;
+    return qtyControl(this._qtyEntry, this._qty, {
+      icon: 18,
+      accent: Accent.color,
+      less: T.less(),
+      more: T.more(),
+      label: T.quantity(),
+    });
   }
 
   private _searchToggle(): TemplateResult {
@@ -312,10 +332,14 @@ export class OrScanScreen extends LitElement {
     if (!this.isConnected) return;
     this._busy = false;
     if (!r.ok || !r.or) {
+      this._twiceInCall = null;
+      // Not opened: the same code scanned again is a retry, not a double read.
+      this._reads.forget();
       signalRefusal(this, { toast: r.msg });
       return;
     }
     signalOk(this, { flash: C.repair });
+    this._twiceInCall = null;
     this._token = token;
     this._or = r.or;
     this._lignes = copyLines(r.lignes);
@@ -328,7 +352,7 @@ export class OrScanScreen extends LitElement {
   }
 
   /** Enter in the scan field: an order token switches orders, anything else is a part. */
-  async _onProduct(text: string): Promise<void> {
+  async _onProduct(text: string, at = performance.now()): Promise<void> {
     if (this._busy) return;
     this._scanInput.value = '';
     const t = text.trim();
@@ -336,6 +360,11 @@ export class OrScanScreen extends LitElement {
       this._scanInput.focusNow();
       return;
     }
+    if (this._sayIfTwice(t, at)) {
+      if (this._editable) this._scanInput.focusNow();
+      return;
+    }
+    this._reads.note(t, at);
     Haptics.selection();
     const token = orTokenOf(t);
     if (token !== null) {
@@ -348,18 +377,59 @@ export class OrScanScreen extends LitElement {
 
   /**
    * A reader scan that landed on no field: an order token while no order is open, a part for an
-   * open order. A closed order takes none.
+   * open order. A closed order takes none, and says why.
    */
-  private _onStray(text: string): boolean {
+  private _onStray(text: string, at: number): boolean {
     if (this._or === null) {
       const token = orTokenOf(text);
       if (token !== null) void this._loadToken(token);
       else signalRefusal(this, { knock: false, toast: T.notOrder(), tone: Tone.warn });
       return true;
     }
-    if (!this._editable) return false;
-    void this._onProduct(text);
+    if (!this._editable) {
+      signalRefusal(this, { knock: false, toast: T.closedScan(), tone: Tone.warn });
+      return true;
+    }
+    void this._onProduct(text, at);
     return true;
+  }
+
+  /**
+   * True when `text` read at `at` is the code just taken, read a second time (a double trigger):
+   * it adds nothing, and the page says so with a way to add the part again.
+   */
+  private _sayIfTwice(text: string, at: number): boolean {
+    if (!this._reads.repeats(text, at)) return false;
+    // Said now, the outcome of the call would cover it at once: it waits for that outcome.
+    if (this._busy) this._twiceInCall = text.trim();
+    else this._sayReadTwice(text.trim());
+    return true;
+  }
+
+  private _sayReadTwice(code: string): void {
+    const again =
+      orTokenOf(code) === null
+        ? { label: RT.addAgain(), run: () => this._addAgain(code) }
+        : undefined;
+    toast(this, RT.twice(), Tone.info, again);
+  }
+
+  /** After a call's outcome: a second read that came during the call, said once it succeeded. */
+  private _sayTwiceAfter(ok: boolean): void {
+    const code = this._twiceInCall;
+    this._twiceInCall = null;
+    if (ok && code !== null) this._sayReadTwice(code);
+  }
+
+  /** "Ajouter encore": the part read twice, added once more with the quantity it went with. */
+  private _addAgain(code: string): void {
+    if (!this.isConnected || !this._editable) return;
+    if (this._busy) {
+      signalRefusal(this, { toast: RT.wait(), tone: Tone.warn });
+      return;
+    }
+    const sent = this._lastSent;
+    void this._addCode(code, sent && sent.code === code ? sent.qty : this._qty);
   }
 
   /** The lines of this order kept on the device, as the lines card shows them. */
@@ -383,15 +453,20 @@ export class OrScanScreen extends LitElement {
     const or = this._or;
     this._keep = null;
     this._busy = true;
+    this._lastSent = { code, qty };
     const out = await addOrLine(token, code, qty, { numero: or?.['numero'] ?? '' });
     if (!this.isConnected) return;
     this._busy = false;
     if (out.kind === 'held') {
+      this._twiceInCall = null;
       this._afterAdd();
       signalKept(this, T.kept());
       return;
     }
     if (out.kind !== 'added') {
+      this._twiceInCall = null;
+      // Not on the order: the same part scanned again right after is a retry, not a double read.
+      this._reads.forget();
       if (out.kind === 'refused' && out.keep) this._keep = out.keep;
       const msg = out.kind === 'refused' ? out.msg : T.notKept();
       signalRefusal(this, { shake: () => this._shakes++, toast: msg });
@@ -400,14 +475,60 @@ export class OrScanScreen extends LitElement {
     const r = out.result;
     // The line went to the order it was sent for; another order opened meanwhile keeps its own
     // lines and total.
+    const added = lineFromAdded(r.data, code, qty);
     if (this._or === or) {
       const shown = this._lignes.length > 0;
-      this._lignes = [lineFromAdded(r.data, code, qty), ...this._lignes];
+      this._lignes = [added, ...this._lignes];
       if (shown) this._linesCard()?.insertFirst();
       this._totalTtc = totalOf(r.totals, this._totalTtc);
     }
     this._afterAdd();
-    signalOk(this, { flash: C.repair, toast: T.added() });
+    // "Annuler" takes the line just added back, where the server offers it and names the line.
+    const undo =
+      this._or === or && typeof added['id'] === 'number' && offersLineRemoval()
+        ? { label: T.undo(), run: () => void this._takeBack(added, false) }
+        : undefined;
+    signalOk(this, { flash: C.repair, toast: T.added(), ...(undo ? { action: undo } : {}) });
+    this._sayTwiceAfter(true);
+  }
+
+  private readonly _removeTap = (line: JsonObject) => void this._takeBack(line, true);
+
+  /** Takes `line` back off the order; `ask`: after the user confirms it. */
+  private async _takeBack(line: JsonObject, ask: boolean): Promise<void> {
+    const token = this._token;
+    const id = line['id'];
+    if (token === null || typeof id !== 'number' || !this._editable) return;
+    if (ask) {
+      const view = lineView(line);
+      const yes = await confirmDialog(this.ownerDocument.body, {
+        title: T.removeTitle(),
+        text: T.removeText(view.quantite, view.reference),
+        cancel: T.removeCancel(),
+        confirm: T.removeConfirm(),
+        color: C.bad,
+      });
+      if (!yes || !this.isConnected) return;
+    }
+    if (this._busy) {
+      signalRefusal(this, { toast: RT.wait(), tone: Tone.warn });
+      return;
+    }
+    const or = this._or;
+    this._busy = true;
+    const r = await Api.orRemoveLine(token, id);
+    if (!this.isConnected) return;
+    this._busy = false;
+    if (!r.ok) {
+      signalRefusal(this, { toast: r.msg });
+      return;
+    }
+    if (this._or === or) {
+      this._lignes = this._lignes.filter((l) => l['id'] !== id);
+      this._totalTtc = totalOf(r.totals, this._totalTtc);
+    }
+    signalOk(this, { toast: T.removed() });
+    if (this._editable) afterFrame(() => this._scanInput.holdFocus());
   }
 
   /** The scan card made ready for the next part, after a line added or kept. */

@@ -12,6 +12,11 @@ export const T = {
       'Fiche fermée — on ne peut plus ajouter de pièces.',
       'Nalog je zatvoren — deo se ne može dodati.',
     ),
+  closedScan: () =>
+    tr(
+      'OR clôturé : aucune pièce ne peut y être ajoutée.',
+      'Nalog je zatvoren: nijedan deo se ne može dodati.',
+    ),
   scanTitle: () => tr('Scannez une pièce', 'Skenirajte deo'),
   scanHint: () => tr('Visez avec la ring…', 'Nanišanite prstenom…'),
   searchHint: () => tr('Chercher par nom ou référence…', 'Traži po nazivu ili šifri…'),
@@ -20,6 +25,17 @@ export const T = {
   emptyLine2: () => tr("elle s'ajoute ici toute seule", 'sam se dodaje ovde'),
   total: () => tr('Total TTC', 'Ukupno'),
   added: () => tr('Ajouté ✓', 'Dodato ✓'),
+  undo: () => tr('Annuler', 'Poništi'),
+  removed: () => tr('Retiré ✓', 'Uklonjeno ✓'),
+  removeLine: (reference: string) => tr(`Retirer ${reference}`, `Ukloni ${reference}`),
+  removeTitle: () => tr('Retirer cette ligne de l’OR ?', 'Ukloniti ovu stavku sa radnog naloga?'),
+  removeText: (qty: string, reference: string) =>
+    tr(
+      `${qty} × ${reference} sera retiré de l’OR et de son total.`,
+      `${qty} × ${reference} biće uklonjeno sa radnog naloga i iz ukupnog iznosa.`,
+    ),
+  removeConfirm: () => tr('Retirer', 'Ukloni'),
+  removeCancel: () => tr('Garder', 'Zadrži'),
   keep: () => tr('Garder et envoyer plus tard', 'Sačuvaj i pošalji kasnije'),
   kept: () =>
     tr('Gardé : envoi dès que le serveur répond.', 'Sačuvano: šalje se čim server odgovori.'),

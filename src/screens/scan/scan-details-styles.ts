@@ -44,6 +44,43 @@ export const detailsStyles = css`
   }
   /* A long number gets smaller rather than squeezing the buttons: what is left beside them
      (two 64 px buttons, two 10 px gaps) shared by its digits. */
+  /* The number is a button: a tap turns it into the field of the number pad. */
+  .qty-num,
+  .qty-edit {
+    flex: 1;
+    min-width: 0;
+    display: flex;
+    justify-content: center;
+  }
+  .qty-num {
+    all: unset;
+    flex: 1;
+    min-width: 0;
+    display: flex;
+    justify-content: center;
+    border-radius: 14px;
+    cursor: text;
+    -webkit-tap-highlight-color: transparent;
+  }
+  .qty-num:focus-visible {
+    outline: 2px solid var(--jox-accent);
+  }
+  .qty-edit input {
+    width: 100%;
+    min-width: 0;
+    box-sizing: border-box;
+    padding: 8px 4px;
+    border: 2px solid var(--jox-accent);
+    border-radius: 14px;
+    background: var(--jox-surface);
+    color: var(--jox-ink);
+    font: inherit;
+    font-size: 32px;
+    font-weight: 800;
+    font-variant-numeric: tabular-nums;
+    text-align: center;
+    outline: none;
+  }
   .qty output {
     flex: 1;
     min-width: 0;

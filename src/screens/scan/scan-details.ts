@@ -1,13 +1,12 @@
 import '../../ui/kit/big-button';
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { Haptics } from '../../core/haptics';
 import type { JsonObject } from '../../core/json';
-import { lineQty } from '../../core/scan-line';
 import { supplierOptions, type SupplierOption } from '../../core/suppliers';
 import { C } from '../../ui/kit/colors';
 import { fieldDec, fieldStyles } from '../../ui/kit/field-dec';
 import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
+import { qtyControl, type QtyEntry } from '../../ui/flows/qty-entry';
 import { keepFocus } from '../../ui/reader/reader-field';
 import { detailsStyles } from './scan-details-styles';
 import { cardStyles } from './scan-screen-styles';
@@ -28,12 +27,15 @@ export class ScanDetails extends LitElement {
   /** This part is not confirmed (unknown, or its look-up failed): no success mark for it. */
   @property({ type: Boolean, reflect: true }) warn = false;
   @property({ type: Number }) qty = 1;
+  /** The page's quantity: its steps, and the field its number turns into. */
+  @property({ attribute: false }) qtyEntry: QtyEntry | null = null;
+  /** The number is a field; given so that a change draws it. */
+  @property({ type: Boolean }) qtyEditing = false;
   @property({ attribute: false }) fournisseurId: number | null = null;
   @property({ attribute: false }) fournisseurs: readonly JsonObject[] = [];
   /** The page's lot field: it lives on the page, so its text outlasts this card. */
   @property({ attribute: false }) lotInput: HTMLInputElement | null = null;
   @property() accent: string = C.putaway;
-  @property({ attribute: false }) onQty: (qty: number) => void = () => {};
   @property({ attribute: false }) onSupplier: (id: number | null) => void = () => {};
   @property({ attribute: false }) onToBin: () => void = () => {};
   @property({ attribute: false }) onBack: () => void = () => {};
@@ -73,23 +75,14 @@ export class ScanDetails extends LitElement {
   }
 
   private _bigQty(): TemplateResult {
-    const btn = (icon: Icon, name: string, action: () => void) =>
-      html`<button
-        class="qty-btn"
-        aria-label=${name}
-        @mousedown=${keepFocus}
-        @click=${() => {
-          Haptics.selection();
-          action();
-        }}
-      >
-        ${renderIcon(icon, 28, this.accent)}
-      </button>`;
-    return html`<div class="qty" role="group" aria-labelledby="qty-label">
-      ${btn(Ico.minus, T.less(), () => this.onQty(lineQty(this.qty - 1)))}
-      <output aria-live="polite" style="--digits: ${String(this.qty).length}">${this.qty}</output>
-      ${btn(Ico.plus, T.more(), () => this.onQty(this.qty + 1))}
-    </div>`;
+    if (!this.qtyEntry) return html``;
+    return qtyControl(this.qtyEntry, this.qty, {
+      icon: 28,
+      accent: this.accent,
+      less: T.less(),
+      more: T.more(),
+      labelledBy: 'qty-label',
+    });
   }
 
   private _miniField(input: HTMLInputElement, icon: Icon): TemplateResult {

@@ -35,6 +35,9 @@ export const SCAN = {
   ref: '.ref',
   des: '.des',
   qty: '.qty output',
+  /** The number, a button: a tap turns it into the field of the number pad. */
+  qtyNumber: '.qty .qty-num',
+  qtyField: '.qty .qty-edit input',
   less: '.qty .qty-btn:first-of-type',
   more: '.qty .qty-btn:last-of-type',
   lot: '.mini input',

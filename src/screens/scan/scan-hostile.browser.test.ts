@@ -5,6 +5,7 @@ import { userEvent } from 'vitest/browser';
 import { Api, type ApiResult, type ArticleResult } from '../../api';
 import type { ScanLine } from '../../core/scan-line';
 import { Store } from '../../core/store';
+import { CodeBook } from '../../core/stores/code-book';
 import {
   frames,
   MARKUP,
@@ -125,11 +126,21 @@ describe('reader input', () => {
     'bin-emptying stores every line with the bin as scanned, whatever the codes',
     async () => {
       await mount(false);
+      /** The bin of the case before: read again within a second it is a double read, no part. */
+      let last = '';
       await fc.assert(
         fc.asyncProperty(readerText, readerText, async (part, bin) => {
+          const code = (t: string) =>
+            t
+              .replace(/[\r\n]/g, '')
+              .trim()
+              .toUpperCase();
+          // A code read again within a second is a double read: no new part, nor its own bin.
+          if (code(part) === last || code(part) === code(bin)) return;
           const before = Store.pdv.length;
           const kept = await oneLine(part, bin);
           if (kept === null) return;
+          last = kept.trim().toUpperCase();
           await atStep(1);
           const lines = Store.pdv;
           expect(lines).toHaveLength(before + 1);
@@ -185,6 +196,8 @@ describe('server answers', () => {
     await mount(true);
     await fc.assert(
       fc.asyncProperty(article, putaway, readerText, async (found, answer, part) => {
+        // Each case on a phone that knows no code: what an earlier one taught is no odd answer.
+        CodeBook._forget();
         vi.spyOn(Api, 'article').mockResolvedValue(found);
         const sent = vi.spyOn(Api, 'putaway').mockResolvedValue(answer);
         if ((await submit(part)).trim() === '') {

@@ -10,7 +10,7 @@ import type { Calibration, LayoutId } from '../../core/reader-layout';
 import { Store } from '../../core/store';
 import { cdpScan, sendEndKey, sendStrokes } from '../../testing/cdp-keys';
 import { innerButton } from '../../testing/harness';
-import { softType, typeOn } from '../../testing/key-events';
+import { readTwice, softType, typeOn } from '../../testing/key-events';
 import { BURST_GAP_MS } from '../../ui/reader/reader-keys';
 import * as toasts from '../../ui/kit/toast';
 import { Tone } from '../../ui/kit/toast';
@@ -240,5 +240,103 @@ describe('a scan on no field', () => {
     await scan('L7');
     expect(lot.value).toBe('L7');
     expect(step(el)).toBe(2);
+  });
+});
+
+describe('a code read twice', () => {
+  const TWICE = 'Lu deux fois : ajouté une seule fois.';
+  /** The toast "read twice" with its action, as the page asked for it. */
+  const readTwiceToast = () =>
+    toastSpy.mock.calls
+      .filter(([, text]) => text === TWICE)
+      .map(([, , tone, action]) => ({
+        tone,
+        action: action?.label,
+        run: action?.run,
+      }));
+
+  it.each<[string, boolean]>([
+    ['during its look-up', true],
+    ['once the details show', false],
+  ])(
+    'a part read twice %s is looked up once, and "Ajouter encore" adds one piece',
+    async (_n, slow) => {
+      const answer = deferred<ArticleResult>();
+      const article = vi.spyOn(Api, 'article');
+      if (slow) article.mockReturnValueOnce(answer.promise);
+      else article.mockResolvedValue(FOUND);
+      const putaway = vi.spyOn(Api, 'putaway').mockResolvedValue({ ok: true, msg: '' });
+      const el = await mount(true);
+      await sendStrokes(readTwice('AB-12', 'us', 'azerty', { gapMs: 300, msPerKey: 35 }));
+      if (slow) {
+        await vi.waitFor(() => expect(inCard(el, SCAN.busy)).not.toBeNull());
+        answer.resolve(FOUND);
+      }
+      await atStep(el, 2);
+      await vi.waitFor(() => expect(readTwiceToast()).toHaveLength(1));
+      expect(article).toHaveBeenCalledOnce();
+      const [said] = readTwiceToast();
+      expect(said).toMatchObject({ tone: Tone.info, action: 'Ajouter encore' });
+      expect(inCard(el, SCAN.qty)!.textContent).toBe('1');
+      said!.run!();
+      await vi.waitFor(() => expect(inCard(el, SCAN.qty)!.textContent).toBe('2'));
+      await scan('B4');
+      await atStep(el, 1);
+      expect(putaway.mock.calls.map(([l]) => [l.reference, l.quantite, l.emplacement])).toEqual([
+        ['AB-12', 2, 'B4'],
+      ]);
+    },
+  );
+
+  it('a part read twice in bin-emptying never becomes its own bin', async () => {
+    const el = await mount(false);
+    await sendStrokes(readTwice('AB-12', 'us', 'qwertz', { gapMs: 300, msPerKey: 50 }));
+    await atStep(el, 2);
+    await vi.waitFor(() => expect(readTwiceToast()).toHaveLength(1));
+    expect(Store.pdv).toEqual([]);
+    await scan('B4');
+    await atStep(el, 1);
+    expect(Store.pdv.map((l) => [l.reference, l.emplacement])).toEqual([['AB-12', 'B4']]);
+  });
+
+  it('a bin read twice records one line, and the second read is no part', async () => {
+    const putaway = vi.spyOn(Api, 'putaway').mockResolvedValue({ ok: true, msg: '' });
+    const article = vi.spyOn(Api, 'article').mockResolvedValue(FOUND);
+    const el = await mount(true);
+    await scan('AB-12');
+    await atStep(el, 2);
+    await sendStrokes(readTwice('B4', 'us', 'azerty', { gapMs: 300, msPerKey: 10 }));
+    await atStep(el, 1);
+    await vi.waitFor(() => expect(readTwiceToast()).toHaveLength(1));
+    expect(readTwiceToast()[0]!.action).toBeUndefined();
+    expect(putaway).toHaveBeenCalledOnce();
+    expect(article).toHaveBeenCalledOnce();
+    expect(step(el)).toBe(1);
+  });
+
+  it('a bin scanned again right after a refused put-away is sent again', async () => {
+    const putaway = vi
+      .spyOn(Api, 'putaway')
+      .mockResolvedValueOnce({ ok: false, msg: 'Casier inconnu : B4.' })
+      .mockResolvedValueOnce({ ok: true, msg: '' });
+    vi.spyOn(Api, 'article').mockResolvedValue(FOUND);
+    const el = await mount(true);
+    await scan('AB-12');
+    await atStep(el, 2);
+    // Both reads within the double-read window: the first one's line was never recorded.
+    await sendStrokes(readTwice('B4', 'us', 'azerty', { gapMs: 300, msPerKey: 10 }));
+    await vi.waitFor(() => expect(putaway).toHaveBeenCalledTimes(2));
+    await atStep(el, 1);
+  });
+
+  it('a code read again a second later is a new scan', async () => {
+    const article = vi.spyOn(Api, 'article').mockResolvedValue(FOUND);
+    const el = await mount(false);
+    // A second later, on the details step, it is the bin (unless the code book knows better).
+    await sendStrokes(readTwice('AB-12', 'us', 'us', { gapMs: 1100 }));
+    await atStep(el, 1);
+    expect(readTwiceToast()).toEqual([]);
+    expect(article).not.toHaveBeenCalled();
+    expect(Store.pdv.map((l) => [l.reference, l.emplacement])).toEqual([['AB-12', 'AB-12']]);
   });
 });

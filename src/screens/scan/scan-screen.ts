@@ -13,7 +13,10 @@ import { applyPartScan, binText, readPartScan } from '../../core/label';
 import { sendPendingLines } from '../../usecases/pdv-upload';
 import { scanMode, type RecordOutcome, type ScanMode } from '../../usecases/scan-modes';
 import { refreshSuppliers } from '../../usecases/suppliers';
+import { isBinNotPart, isPartNotBin } from '../../usecases/code-book';
 import { lineQty, ScanLine } from '../../core/scan-line';
+import { ReadMemo } from '../../core/double-read';
+import { stepQty } from '../../core/quantity';
 import { Store } from '../../core/store';
 import { markFeedback } from '../../platform/perf-marks';
 import { C } from '../../ui/kit/colors';
@@ -23,7 +26,7 @@ import { afterFrame } from '../../ui/reader/frame';
 import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
 import { pageFrameStyles } from '../../ui/kit/page-frame';
 import { keepFocus, ReaderField } from '../../ui/reader/reader-field';
-import { StrayScans } from '../../ui/reader/reader-keys';
+import { StrayScans, T as RT } from '../../ui/reader/reader-keys';
 import {
   signalKept,
   signalOk,
@@ -40,6 +43,7 @@ import { LangWatch } from '../../ui/kit/lang-watch';
 import { Nav } from '../../ui/shell/nav';
 import { PendingWatch, removeWithUndo, sayUpload } from '../../ui/flows/pending-line';
 import { sendBar, sendBarStyles } from '../../ui/flows/send-bar';
+import { QtyEntry } from '../../ui/flows/qty-entry';
 import { onTap } from '../../ui/kit/tap';
 import type { ToastAction } from '../../ui/kit/toast';
 
@@ -72,6 +76,8 @@ export class ScanScreen extends LitElement {
   @state() private _shakes = 0;
   /** The details step's part could not be confirmed: unknown, or its look-up failed. */
   @state() private _partWarn = false;
+  /** The details step's designation is what the phone knew of the part, not the server's answer. */
+  @state() private _fromPhone = false;
   /** Keeps the line the network just failed on the bin step, for "Garder et envoyer plus tard". */
   @state() private _keep: (() => Promise<boolean>) | null = null;
   /** `_shakes` when the current step came on screen: a card shakes only for its own refusals. */
@@ -81,16 +87,28 @@ export class ScanScreen extends LitElement {
   // The inputs belong to the page, not to a card: a leftover text stays in its field across step
   // changes, and the field that takes the next scan exists before its card is drawn.
   private readonly _articleInput = new ReaderField(this, {
-    onEnter: (text) => void this._onArticle(text),
+    onEnter: (text, at) => void this._onArticle(text, at),
     wanted: () => this._step === Step.part,
     busy: () => this._busy,
+    onRefused: (text, at) => this._sayIfTwice(text, at),
   });
   private readonly _emplInput = new ReaderField(this, {
-    onEnter: (text) => void this._onEmpl(text),
+    onEnter: (text, at) => void this._onEmpl(text, at),
     wanted: () => this._step === Step.bin,
     busy: () => this._busy,
+    onRefused: (text, at) => this._sayIfTwice(text, at),
   });
+  /** The last code taken, so that a second read of it (a double trigger) counts once. */
+  private readonly _reads = new ReadMemo();
+  /** A second read refused while the page waited for the server, said after the outcome. */
+  private _twiceInCall: string | null = null;
   private readonly _lotInput = new ReaderField(this, { kind: 'lot' });
+  /** The quantity: steps that repeat when held, and its number typed on the number pad. */
+  private readonly _qtyEntry = new QtyEntry(this, {
+    get: () => this._qty,
+    set: (qty) => (this._qty = qty),
+    onScan: (text, at) => void this._onStray(text, at),
+  });
   private _opened = false;
 
   @query('jox-step-switcher') private _switcher?: StepSwitcher;
@@ -103,7 +121,11 @@ export class ScanScreen extends LitElement {
     super();
     // A scan that lands on no field is meant for the step on screen: on the details step, which
     // has no scan field, it is the bin.
-    new StrayScans(this, { busy: () => this._busy, onScan: (text) => this._onStray(text) });
+    new StrayScans(this, {
+      busy: () => this._busy,
+      onScan: (text, at) => this._onStray(text, at),
+      onRefused: (text, at) => this._sayIfTwice(text, at),
+    });
     new LangWatch(this);
     new PendingWatch(this, () => (this._pending = Store.pdvCount));
   }
@@ -223,14 +245,17 @@ export class ScanScreen extends LitElement {
     return html`<div class="col" data-step=${Step.details}>
       <jox-scan-details
         .reference=${line.reference}
-        .designation=${line.designation}
+        .designation=${
+          this._fromPhone && line.designation ? T.fromPhone(line.designation) : line.designation
+        }
         .warn=${this._partWarn}
         .qty=${this._qty}
+        .qtyEntry=${this._qtyEntry}
+        .qtyEditing=${this._qtyEntry.editing}
         .fournisseurId=${line.fournisseurId}
         .fournisseurs=${this._fournisseurs}
         .lotInput=${this._lotInput.element}
         .accent=${Accent.color}
-        .onQty=${this._setQty}
         .onSupplier=${this._setSupplier}
         .onToBin=${this._toBin}
         .onBack=${this._backToPart}
@@ -303,12 +328,18 @@ export class ScanScreen extends LitElement {
     return html`<div class="done">${renderIcon(Ico.ok, 18, C.ok)}<span>${text}</span></div>`;
   }
 
-  private async _onArticle(text: string): Promise<void> {
+  private async _onArticle(text: string, at: number): Promise<void> {
     if (this._busy) return;
     const t = text.trim();
     this._articleInput.value = '';
-    if (t === '') {
+    if (t === '' || this._readTwice(t, at)) {
       this._holdFocus();
+      return;
+    }
+    // The code book knows this code as a bin: a part scanned after it would be put in the wrong
+    // place, so the page waits for the part.
+    if (isBinNotPart(t)) {
+      this._refuseStep(T.binNotPart(binText(t)));
       return;
     }
     Haptics.selection();
@@ -319,6 +350,7 @@ export class ScanScreen extends LitElement {
     line.reset();
     this._qty = 1;
     this._partWarn = false;
+    this._fromPhone = false;
     applyPartScan(line, scan);
     if (scan.qty !== undefined) this._qty = scan.qty;
 
@@ -327,10 +359,12 @@ export class ScanScreen extends LitElement {
       this._busy = true;
       const found = await lookUp(line);
       if (this.isConnected) this._busy = false;
+      this._sayTwiceAfter(found.kind === 'found');
       if (found.kind === 'found') {
         Haptics.light();
       } else {
         this._partWarn = true;
+        this._fromPhone = found.kind === 'failed' && found.fromPhone;
         // The flow goes on to the details, so the refusal's shake is not seen there.
         signalRefusal(this, {
           knock: false,
@@ -352,15 +386,77 @@ export class ScanScreen extends LitElement {
     markFeedback();
   }
 
-  /** A reader scan that landed on no field: the scan the step on screen waits for. */
-  private _onStray(text: string): boolean {
+  /**
+   * A reader scan that landed on no field: the scan the step on screen waits for. On the details
+   * step that is the bin, unless it is the part read a second time.
+   */
+  private _onStray(text: string, at: number): boolean {
     if (this._step === Step.part) {
-      void this._onArticle(text);
+      void this._onArticle(text, at);
     } else {
-      if (this._step === Step.details) this._toBin();
-      void this._onEmpl(text);
+      if (this._step === Step.details) {
+        if (this._sayIfTwice(text, at)) return true;
+        if (isPartNotBin(text)) {
+          this._refuseStep(T.partNotBin(binText(text)));
+          return true;
+        }
+        this._toBin();
+      }
+      void this._onEmpl(text, at);
     }
     return true;
+  }
+
+  /** A code the step does not take, said in the warning tone; the step stays as it is. */
+  private _refuseStep(said: string): void {
+    if (signalRefusal(this, { shake: () => this._shakes++, toast: said, tone: Tone.warn })) {
+      markFeedback();
+      this._holdFocus();
+    }
+  }
+
+  /**
+   * True when `text` read at `at` is the code just taken, read a second time: it counts once,
+   * and the page says so. Otherwise it is noted as the code taken now.
+   */
+  private _readTwice(text: string, at: number): boolean {
+    if (!this._reads.repeats(text, at)) {
+      this._reads.note(text, at);
+      return false;
+    }
+    this._sayReadTwice(text);
+    return true;
+  }
+
+  /**
+   * A scan the step cannot take (the page waits for the server, or the details step has no use
+   * for its part again): a second read of the code just taken says so. False for any other.
+   */
+  private _sayIfTwice(text: string, at: number): boolean {
+    if (!this._reads.repeats(text, at)) return false;
+    // Said now, the outcome of the call would cover it at once: it waits for that outcome.
+    if (this._busy) this._twiceInCall = text;
+    else this._sayReadTwice(text);
+    return true;
+  }
+
+  /** After a call's outcome: a second read that came during the call, said once it succeeded. */
+  private _sayTwiceAfter(ok: boolean): void {
+    const text = this._twiceInCall;
+    this._twiceInCall = null;
+    if (ok && text !== null && this.isConnected) this._sayReadTwice(text);
+  }
+
+  /** "Read twice", with one more piece on offer when the code read twice is the part on the line. */
+  private _sayReadTwice(text: string): void {
+    const reference = binText(text);
+    const part = reference !== '' && reference === this._line.reference;
+    const more = () => {
+      if (this._step === Step.details && this._line.reference === reference) {
+        this._qty = stepQty(this._qty, 1);
+      }
+    };
+    toast(this, RT.twice(), Tone.info, part ? { label: RT.addAgain(), run: more } : undefined);
   }
 
   private readonly _toBin = () => {
@@ -372,22 +468,22 @@ export class ScanScreen extends LitElement {
     this._step = Step.part;
   };
 
-  private readonly _setQty = (qty: number) => {
-    this._qty = qty;
-  };
-
   /** The picker's choice; the supplier name on the line is left as it is. */
   private readonly _setSupplier = (id: number | null) => {
     this._line.fournisseurId = id;
     this.requestUpdate();
   };
 
-  private async _onEmpl(text: string): Promise<void> {
+  private async _onEmpl(text: string, at: number): Promise<void> {
     if (this._busy) return;
     const e = binText(text);
     this._emplInput.value = '';
-    if (e === '') {
+    if (e === '' || this._readTwice(e, at)) {
       this._holdFocus();
+      return;
+    }
+    if (isPartNotBin(e)) {
+      this._refuseStep(T.partNotBin(e));
       return;
     }
     this._keep = null;
@@ -395,7 +491,35 @@ export class ScanScreen extends LitElement {
     line.emplacement = e;
     line.lot = this._lotInput.value.trim();
     line.quantite = lineQty(this._qty);
+    const refusal = this._mode.check?.(line);
+    if (refusal) {
+      // The server would refuse it at the send; on the user's word it counts all the same, and
+      // the server decides then.
+      const reference = line.reference;
+      const anyway = () => {
+        if (!this._busy && this._step === Step.bin && line.reference === reference) {
+          line.emplacement = e;
+          void this._record(e);
+        }
+      };
+      if (
+        signalRefusal(this, {
+          shake: () => this._shakes++,
+          toast: T.takeRefused(refusal),
+          action: { label: T.addAnyway(), run: anyway },
+        })
+      ) {
+        markFeedback();
+        this._holdFocus();
+      }
+      return;
+    }
+    await this._record(e);
+  }
 
+  /** Records the line for the bin `e`, and says the outcome. */
+  private async _record(e: string): Promise<void> {
+    const line = this._line;
     const recording = this._mode.record(line);
     if (recording.waits) {
       this._busy = true;
@@ -408,6 +532,10 @@ export class ScanScreen extends LitElement {
     const out = await recording.outcome;
     if (recording.waits && this.isConnected) this._busy = false;
     if (!out.ok) {
+      this._sayTwiceAfter(false);
+      // Nothing was recorded: the bin scanned again right after the refusal is a retry, not a
+      // second read of one scan.
+      this._reads.forget();
       // A line that waited stays on the bin step, to be sent again with the next bin scan.
       const stays = recording.waits;
       const said = out.kind === 'refused' ? out.msg : stays ? T.notKept() : T.pdvNotSaved();
@@ -427,6 +555,7 @@ export class ScanScreen extends LitElement {
       return;
     }
     if (signalOk(this, this._said(out))) markFeedback();
+    this._sayTwiceAfter(true);
   }
 
   private readonly _keepTap = () => void this._keepLine();

@@ -1,4 +1,6 @@
-import { tr } from '../../core/lang';
+import type { TakeRefusal } from '../../core/code-book';
+import { L, Lang, tr } from '../../core/lang';
+import { TAKE_TEXTS, type TakeText } from '../../core/take-refusals';
 import { Step } from './scan-steps';
 
 /** Every text of the scan page, in the current language when called. */
@@ -35,6 +37,31 @@ export const T = {
   pending: (n: number) => `${tr('Lignes en attente : ', 'Redova na čekanju: ')}${n}`,
   working: () => tr('Attente du serveur…', 'Čekanje servera…'),
 
+  binNotPart: (bin: string) =>
+    tr(
+      `${bin} est un casier : scannez d’abord la pièce.`,
+      `${bin} je polica: prvo skenirajte deo.`,
+    ),
+  partNotBin: (reference: string) =>
+    tr(
+      `${reference} est une pièce : scannez le casier.`,
+      `${reference} je deo: skenirajte policu.`,
+    ),
+  /** A bin-emptying line refused at the scan, in the words the server would refuse it with. */
+  takeRefused: (r: TakeRefusal) => {
+    const said = (t: TakeText) => t[L() === Lang.sr ? 1 : 0];
+    if (r.kind === 'short') {
+      const why = said(TAKE_TEXTS.notEnough(r.bin, r.available, r.reference, r.qty));
+      return why.charAt(0).toUpperCase() + why.slice(1);
+    }
+    const why = said(
+      r.kind === 'unknown-part' ? TAKE_TEXTS.partUnknown : TAKE_TEXTS.binUnknown(r.bin),
+    );
+    return `${r.reference}${tr(' : ', ': ')}${why}`;
+  },
+  addAnyway: () => tr('Ajouter quand même', 'Ipak dodaj'),
+  fromPhone: (designation: string) =>
+    `${designation} · ${tr('d’après le téléphone', 'prema telefonu')}`,
   unknownPart: (reference: string) => `${tr('Pièce inconnue : ', 'Nepoznat deo: ')}${reference}`,
   putawayOk: () => tr('Rangé ✓', 'Spremljeno ✓'),
   keep: () => tr('Garder et envoyer plus tard', 'Sačuvaj i pošalji kasnije'),

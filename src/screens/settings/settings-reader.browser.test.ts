@@ -77,12 +77,14 @@ async function restart(): Promise<void> {
 beforeEach(async () => {
   await Store.init();
   ReaderCalibrationStore.value = null;
+  ReaderCalibrationStore.msPerKey = null;
   setLang(Lang.fr);
 });
 
 afterEach(async () => {
   document.body.replaceChildren();
   ReaderCalibrationStore.value = null;
+  ReaderCalibrationStore.msPerKey = null;
   await Store.flush();
   setLang(Lang.fr);
 });
@@ -191,8 +193,16 @@ describe('the reader check', () => {
 
     await startCheck();
     await cdpScan(READER_TEST_LABEL, 'us', 'us', { msPerKey: 60 });
+    const bluetooth = await checked();
+    expect(bluetooth[2]).toBe('Vitesse : 60 ms par caractère (17 caractères par seconde).');
+    expect(bluetooth).toHaveLength(3);
+    // Event time stamps are coarsened to a tenth of a millisecond.
+    expect(ReaderCalibrationStore.msPerKey).toBeCloseTo(60, 1);
+
+    await startCheck();
+    await cdpScan(READER_TEST_LABEL, 'us', 'us', { msPerKey: 150 });
     const slow = await checked();
-    expect(slow[2]).toBe('Vitesse : 60 ms par caractère (17 caractères par seconde).');
+    expect(slow[2]).toBe('Vitesse : 150 ms par caractère (7 caractères par seconde).');
     expect(slow[3]).toMatch(/trop lent/);
   });
 
@@ -239,16 +249,26 @@ describe('the correction kept', () => {
 
     await restart();
     expect(ReaderCalibrationStore.value).toEqual({ reader: 'us', phone: 'azerty' });
+    expect(ReaderCalibrationStore.msPerKey).toBeCloseTo(2, 1);
     await mount();
     expect(lines()[0]).toContain('Le lecteur est réglé en clavier américain (QWERTY)');
+    // The browser coarsens key time stamps: 2 ms a key may be measured as 2.008 (498 a second).
+    const perSecond = Math.round(1000 / ReaderCalibrationStore.msPerKey!);
+    expect(perSecond).toBeGreaterThanOrEqual(476);
+    expect(perSecond).toBeLessThanOrEqual(526);
+    expect(lines()[1]).toBe(
+      `Vitesse : 2,0 ms par caractère (${perSecond} caractères par seconde).`,
+    );
     $<HTMLButtonElement>(SETTINGS.readerReset)!.click();
     await page.updateComplete;
     expect(lines()).toEqual(['Correction annulée : les codes sont lus tels quels.']);
     expect($(SETTINGS.readerReset)).toBeNull();
     expect(ReaderCalibrationStore.value).toBeNull();
+    expect(ReaderCalibrationStore.msPerKey).toBeNull();
 
     await restart();
     expect(ReaderCalibrationStore.value).toBeNull();
+    expect(ReaderCalibrationStore.msPerKey).toBeNull();
   });
 
   it.each([

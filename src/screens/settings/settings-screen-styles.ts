@@ -92,6 +92,11 @@ export const settingsStyles = css`
     flex-direction: column;
     gap: 12px;
   }
+  .catalogue {
+    margin: 0;
+    font-size: 14.5px;
+    line-height: 1.45;
+  }
   .reader-lines:empty {
     display: none;
   }

@@ -6,10 +6,12 @@ import '../../ui/kit/notice';
 import './enrol-camera-page';
 import { LitElement, html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
+import { refreshCatalogue } from '../../usecases/catalogue';
 import { testConnection } from '../../usecases/connection-test';
 import { checkEnrolment, keepEnrolment } from '../../usecases/enrolment';
 import { isEnrolment, parseEnrolment } from '../../core/enrolment';
 import { enrolmentProblemText } from '../../core/enrolment-texts';
+import { catalogueText } from '../../core/age';
 import { L, Lang, tr } from '../../core/lang';
 import { setLang } from '../../core/lang-choice';
 import { checkReader, type ReaderCheck } from '../../core/reader-check';
@@ -21,6 +23,7 @@ import { secureOrigin } from '../../platform/origin';
 import { C } from '../../ui/kit/colors';
 import { fieldDec, fieldStyles } from '../../ui/kit/field-dec';
 import { afterFrame } from '../../ui/reader/frame';
+import { readEntered } from '../../ui/reader/reader-field';
 import { Ico, renderIcon, type Icon } from '../../ui/kit/icons';
 import { pageHostStyles } from '../../ui/kit/page-frame';
 import { axisRoute, Nav } from '../../ui/shell/nav';
@@ -29,6 +32,8 @@ import { toast, Tone } from '../../ui/kit/toast';
 import { LangWatch } from '../../ui/kit/lang-watch';
 import { settingsStyles } from './settings-screen-styles';
 import { ReaderCalibrationStore } from '../../core/stores/reader-calibration';
+import { CodeBook } from '../../core/stores/code-book';
+import { offersCatalogue } from '../../api/offers';
 import { KeepSetting } from '../../core/stores/keep-setting';
 
 /**
@@ -51,6 +56,9 @@ export class SettingsScreen extends LitElement {
   static override styles = [fieldStyles, pageHostStyles, settingsStyles];
 
   @state() private _testing = false;
+  @state() private _refreshing = false;
+  /** Redraws the catalogue's age while the page is open. */
+  private _ageTimer: ReturnType<typeof setInterval> | undefined;
   @state() private _reader: ReaderState = { step: 'idle' };
   @state() private _keepOn = false;
   /** The pause that ends a reader scan without end key, in milliseconds. */
@@ -80,11 +88,13 @@ export class SettingsScreen extends LitElement {
       this._keyStart = Store.key;
       this._keepOn = KeepSetting.on;
     }
+    this._ageTimer = setInterval(() => this.requestUpdate(), 30_000);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     clearTimeout(this._pause);
+    clearInterval(this._ageTimer);
     if (this._reader.step === 'waiting') this._reader = { step: 'idle' };
   }
 
@@ -163,7 +173,8 @@ export class SettingsScreen extends LitElement {
               >${tr('Scanner un code de configuration', 'Skeniraj kod za podešavanje')}</span
             >
           </button>
-          ${this._keepCard()} ${this._label(RT.section())} ${this._readerCard()}
+          ${this._keepCard()} ${this._catalogueCard()} ${this._label(RT.section())}
+          ${this._readerCard()}
         </main>
       </div>
     </div>`;
@@ -223,11 +234,15 @@ export class SettingsScreen extends LitElement {
     const state = this._reader;
     const waiting = state.step === 'waiting';
     const calibration = ReaderCalibrationStore.value;
+    const msPerKey = ReaderCalibrationStore.msPerKey;
     let lines: string[] = [];
     if (state.step === 'waiting') lines = [RT.prompt()];
     else if (state.step === 'done') lines = readerCheckLines(state.check);
     else if (state.step === 'reset') lines = [RT.resetDone()];
-    else if (calibration) lines = [RT.corrected(calibration.reader, calibration.phone)];
+    else {
+      if (calibration) lines.push(RT.corrected(calibration.reader, calibration.phone));
+      if (msPerKey !== null) lines.push(RT.speed(msPerKey, 1000 / msPerKey));
+    }
     const good = state.step === 'done' && state.check.ok;
     return html`<jox-app-card inset="16px">
       <div class="reader">
@@ -269,6 +284,38 @@ export class SettingsScreen extends LitElement {
     </jox-app-card>`;
   }
 
+  /** The catalogue held, for a server that offers one; nothing for any other server. */
+  private _catalogueCard() {
+    const held = CodeBook.catalogue;
+    if (!held && !offersCatalogue()) return nothing;
+    return html`${this._label(tr('Catalogue', 'Katalog'))}
+      <jox-app-card inset="16px">
+        <div class="reader">
+          <p class="catalogue" role="status">${catalogueText(held)}</p>
+          <button
+            class="secondary catalogue-refresh"
+            type="button"
+            aria-busy=${this._refreshing ? 'true' : 'false'}
+            ?disabled=${this._refreshing || !offersCatalogue()}
+            @click=${() => void this._refreshCatalogue()}
+          >
+            ${renderIcon(Ico.refresh, 20, C.brand)}<span
+              >${tr('Mettre à jour le catalogue', 'Ažuriraj katalog')}</span
+            >
+          </button>
+        </div>
+      </jox-app-card>`;
+  }
+
+  private async _refreshCatalogue(): Promise<void> {
+    this._refreshing = true;
+    const r = await refreshCatalogue();
+    this._refreshing = false;
+    if (r.kind === 'failed') {
+      toast(this, r.msg || tr('Catalogue non mis à jour.', 'Katalog nije ažuriran.'), Tone.bad);
+    }
+  }
+
   private _fieldLabel(id: string, icon: Icon, text: string) {
     return html`<div class="field-label" id=${id}>${renderIcon(icon, 20, C.slate)}${text}</div>`;
   }
@@ -302,9 +349,11 @@ export class SettingsScreen extends LitElement {
   private readonly _onFieldKey = (e: KeyboardEvent): void => {
     if (e.key !== 'Enter' || e.isComposing) return;
     const field = e.target as HTMLInputElement;
-    if (!isEnrolment(field.value)) return;
+    // A 2D reader scanning an enrolment code types it with the phone's layout.
+    const text = readEntered(field);
+    if (!isEnrolment(text)) return;
     e.preventDefault();
-    void this._enrol(field.value);
+    void this._enrol(text);
   };
 
   private readonly _onFieldChange = (e: Event): void => {
@@ -381,6 +430,10 @@ export class SettingsScreen extends LitElement {
     this._burst = [];
     if (check.outcome === 'corrected') ReaderCalibrationStore.value = check.calibration;
     else if (check.outcome === 'fine') ReaderCalibrationStore.value = null;
+    // Its speed tells its bursts from typing from now on, slow as it may be.
+    if (check.outcome === 'corrected' || check.outcome === 'fine') {
+      ReaderCalibrationStore.msPerKey = check.msPerKey > 0 ? check.msPerKey : null;
+    }
     this._reader = { step: 'done', check };
     // The card sits below the fold on a phone: bring what it found into view.
     void this.updateComplete.then(() =>
@@ -390,6 +443,7 @@ export class SettingsScreen extends LitElement {
 
   private readonly _resetReader = (): void => {
     ReaderCalibrationStore.value = null;
+    ReaderCalibrationStore.msPerKey = null;
     this._reader = { step: 'reset' };
   };
 }

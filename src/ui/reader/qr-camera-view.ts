@@ -9,6 +9,7 @@ import { CameraErrorCode, QrCamera, type CameraError, type Capture } from '../..
 import { alpha, C } from '../kit/colors';
 import { fieldDec, fieldStyles } from '../kit/field-dec';
 import { Ico, renderIcon, type Icon } from '../kit/icons';
+import { afterFrame } from './frame';
 import { ReaderField } from './reader-field';
 import { Accent } from '../kit/tokens';
 import { Tone, toast } from '../kit/toast';
@@ -107,6 +108,7 @@ export class QrCameraView extends LitElement {
   private _anim: Animation | null = null;
   private readonly _codeInput = new ReaderField(this, {
     kind: 'code',
+    wanted: () => this._manual,
     onEnter: (text) => {
       const code = this.accept(text);
       if (code !== null) this.onCode(code);
@@ -198,7 +200,7 @@ export class QrCameraView extends LitElement {
   }
 
   private _manualLink(): TemplateResult {
-    return html`<button class="link" type="button" @click=${() => (this._manual = true)}>
+    return html`<button class="link" type="button" @click=${this._openManual}>
       ${renderIcon(Ico.edit, 20, C.muted)}<span>${CT.manualLink()}</span>
     </button>`;
   }
@@ -254,6 +256,12 @@ export class QrCameraView extends LitElement {
       return;
     }
   }
+
+  /** "Saisir le code à la main": the field, focused, so that typed keys land in it. */
+  private readonly _openManual = (): void => {
+    this._manual = true;
+    void this.updateComplete.then(() => afterFrame(() => this._codeInput.holdFocus()));
+  };
 
   private readonly _onOpen = (): void => {
     const code = this.accept(this._codeInput.value);

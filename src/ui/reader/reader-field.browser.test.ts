@@ -66,6 +66,15 @@ describe('Enter', () => {
     expect(seen.mock.calls).toEqual([[true], [true], [true]]);
   });
 
+  it('reads a scan whole when the field took focus between its last character and its Enter', async () => {
+    await mount();
+    window.focus();
+    const last = await sendStrokes(typeOn('QY-4M', 'us', 'azerty', { msPerKey: 2 }));
+    host.field.element.focus();
+    await sendEndKey('Enter', last + 2);
+    await vi.waitFor(() => expect(host.scans).toEqual(['QY-4M']));
+  });
+
   it('leaves Enter alone in a field that submits nothing', async () => {
     await mount({ kind: 'lot', onEnter: undefined });
     host.field.element.focus();

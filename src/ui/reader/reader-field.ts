@@ -16,9 +16,9 @@ const FOCUS_RETRIES = 30;
 /**
  * What a field is for, which sets its class and the phone's keyboard hints: `scan` takes reader
  * scans, `lot` a lot typed or scanned on the details step, `search` a part search by hand,
- * `code` an order code typed by hand.
+ * `code` an order code typed by hand, `qty` a quantity on the number pad.
  */
-export type FieldKind = 'scan' | 'lot' | 'search' | 'code';
+export type FieldKind = 'scan' | 'lot' | 'search' | 'code' | 'qty';
 
 export interface ReaderFieldOptions {
   kind?: FieldKind;
@@ -26,9 +26,14 @@ export interface ReaderFieldOptions {
   readerOnly?: boolean;
   /**
    * Runs on Enter, the end of every reader scan, with the text the reader meant whatever the
-   * phone's keyboard layout; typed by hand, with the field's text.
+   * phone's keyboard layout (typed by hand, the field's text) and the Enter's time stamp.
    */
-  onEnter?: (text: string) => void;
+  onEnter?: (text: string, at: number) => void;
+  /**
+   * A reader's scan typed into a field that is not for scans (a quantity): it goes here, as the
+   * reader meant it, instead of `onEnter`.
+   */
+  onScan?: (text: string, at: number) => void;
   /** True while the field is the one meant to hold focus; a field without it never asks. */
   wanted?: () => boolean;
   /**
@@ -41,6 +46,11 @@ export interface ReaderFieldOptions {
    * "wait" signal: it is never kept in the field, where the next scan would be typed after it.
    */
   busy?: () => boolean;
+  /**
+   * Told of a scan refused while busy, with its text and its end key's time; true when it has
+   * said why itself (a scan read twice), else the "wait" signal is given.
+   */
+  onRefused?: (text: string, at: number) => boolean;
 }
 
 type Host = ReactiveControllerHost & HTMLElement;
@@ -54,8 +64,10 @@ type Host = ReactiveControllerHost & HTMLElement;
 export class ReaderField implements ReactiveController {
   readonly element: HTMLInputElement;
   private readonly _wanted: () => boolean;
-  private readonly _onEnter: ((text: string) => void) | undefined;
+  private readonly _onEnter: ((text: string, at: number) => void) | undefined;
   private readonly _busy: (() => boolean) | undefined;
+  private readonly _onRefused: ((text: string, at: number) => boolean) | undefined;
+  private readonly _onScan: ((text: string, at: number) => void) | undefined;
   private readonly _kind: FieldKind;
   /** Grows when the page goes away, which ends every focus retry still waiting for a frame. */
   private _holds = 0;
@@ -68,6 +80,8 @@ export class ReaderField implements ReactiveController {
     this._wanted = wanted;
     this._onEnter = onEnter;
     this._busy = options.busy;
+    this._onRefused = options.onRefused;
+    this._onScan = options.onScan;
     this._kind = kind;
     this.element = fieldInput(kind, options.readerOnly ?? false);
     listenReaderKeys();
@@ -120,7 +134,7 @@ export class ReaderField implements ReactiveController {
 
   private _onKeyDown(e: KeyboardEvent): void {
     if (e.key !== 'Enter') {
-      if (this._busy?.()) refuseBurst(e, this._host);
+      if (this._busy?.()) refuseBurst(e, this._host, this._onRefused);
       return;
     }
     if (e.isComposing) return;
@@ -129,15 +143,34 @@ export class ReaderField implements ReactiveController {
     const onEnter = this._onEnter;
     if (!onEnter) {
       // A scan into the lot field is a new lot: it replaces what the field held.
-      const read = this._kind === 'lot' && burst?.target === input && !burst.mixed;
-      const text = read ? readerText(burst) : null;
+      const lot = this._kind === 'lot' && burst !== null;
+      const text = !lot
+        ? null
+        : burst.handedTo === input
+          ? scannedInto(burst, input)
+          : burst.target === input && !burst.mixed
+            ? readerText(burst)
+            : null;
       if (text !== null) input.value = text;
       return;
     }
     e.preventDefault();
     // The text the reader meant, whatever layout the phone typed it with; typed by hand, as typed.
-    onEnter(scannedInto(burst, input) ?? input.value);
+    const scanned = scannedInto(burst, input);
+    if (scanned !== null && this._onScan) this._onScan(scanned, e.timeStamp);
+    else onEnter(scanned ?? input.value, e.timeStamp);
   }
+}
+
+/**
+ * For a field its page draws itself, at its Enter: a reader's scan is put in it as the reader
+ * meant it, whatever the phone's layout, with the field's reader rules; typed by hand, it keeps
+ * its text. Returns the field's text.
+ */
+export function readEntered(field: HTMLInputElement): string {
+  const read = scannedInto(endingBurst(), field);
+  if (read !== null && read !== field.value) field.value = read;
+  return field.value;
 }
 
 /** A tap on a button leaves focus where it is, so a scan field keeps the reader's input. */
@@ -157,11 +190,13 @@ function fieldInput(kind: FieldKind, readerOnly: boolean): HTMLInputElement {
   input.autocomplete = 'off';
   input.spellcheck = false;
   input.setAttribute('autocorrect', 'off');
-  const typed = kind === 'search' || kind === 'code';
+  const typed = kind === 'search' || kind === 'code' || kind === 'qty';
   input.setAttribute('autocapitalize', typed ? 'none' : 'characters');
   if (kind !== 'lot') input.enterKeyHint = HINT[kind];
   if (readerOnly) input.inputMode = 'none';
+  // The phone's number pad; "text", not "number", so that a bad entry reaches the page whole.
+  if (kind === 'qty') input.inputMode = 'numeric';
   return input;
 }
 
-const HINT = { scan: 'done', search: 'search', code: 'go' } as const;
+const HINT = { scan: 'done', search: 'search', code: 'go', qty: 'done' } as const;

@@ -1,16 +1,20 @@
 // Every key the phone receives, wherever it lands, grouped in bursts: a barcode reader types a
-// whole code in a few milliseconds and ends it with Enter. The scan fields read their bursts
+// whole code at its own steady pace and ends it with Enter. The scan fields read their bursts
 // here; a burst that lands on no field goes to the page on screen, which says what it means.
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { tr } from '../../core/lang';
 import {
   burstKeyOf,
+  charKeys,
+  codeKind,
   isReaderBurst,
   readBurst,
+  readKeys,
   typedText,
   type BurstKey,
   type Calibration,
 } from '../../core/reader-layout';
+import type { Rhythm } from '../../core/reader-rhythm';
 import { signalRefusal } from './signal';
 import { Tone } from '../kit/tone';
 import { ReaderCalibrationStore } from '../../core/stores/reader-calibration';
@@ -30,10 +34,20 @@ export interface Burst {
   mixed: boolean;
   /** The text of the field the burst began in, before its first key; null outside a field. */
   before: string | null;
-  /** Set once a busy page has refused the burst: its keys are dropped, its end key runs this. */
-  refusal: (() => void) | null;
+  /**
+   * Set once a busy page has refused the burst: its keys are dropped, its end key runs this with
+   * the burst's text and the end key's time.
+   */
+  refusal: ((text: string, at: number) => void) | null;
+  /** The end key's time stamp, once it has come. */
+  end: number | null;
   /** It began after a pause inside a reader's burst that had not ended: the tail of a scan. */
   cut: boolean;
+  /**
+   * The field that took focus while the burst, begun on no field, was still arriving: its keys
+   * are kept out of it, and its Enter reads the burst whole.
+   */
+  handedTo: HTMLInputElement | null;
   last: number;
 }
 
@@ -42,6 +56,13 @@ export const T = {
   openMode: () => tr('Ouvrez un mode pour scanner.', 'Otvorite režim za skeniranje.'),
   again: () =>
     tr('Scan incomplet : scannez à nouveau.', 'Skeniranje nepotpuno: skenirajte ponovo.'),
+  twice: () => tr('Lu deux fois : ajouté une seule fois.', 'Pročitano dvaput: dodato samo jednom.'),
+  addAgain: () => tr('Ajouter encore', 'Dodaj ponovo'),
+  unsure: () =>
+    tr(
+      'Code lu trop lentement pour être sûr : scannez à nouveau, ou vérifiez le lecteur dans les réglages.',
+      'Kod je pročitan presporo da bi bio siguran: skenirajte ponovo ili proverite čitač u podešavanjima.',
+    ),
 };
 
 let arriving: Burst | null = null;
@@ -77,12 +98,20 @@ export function endingBurst(): Burst | null {
  * Refuses the burst `e` belongs to, whole: this key and every later one of the burst is dropped,
  * also after the page is no longer busy, and its end key gives the refusal signal and the "wait"
  * toast on `page`. So a scan that arrives during a call never stays in a field, and never lands,
- * cut in two, where the page has moved on to.
+ * cut in two, where the page has moved on to. `said`, given the burst's text and the end key's
+ * time, may say something else instead (a scan read twice): it returns true when it has.
  */
-export function refuseBurst(e: KeyboardEvent, page: HTMLElement): void {
+export function refuseBurst(
+  e: KeyboardEvent,
+  page: HTMLElement,
+  said?: (text: string, at: number) => boolean,
+): void {
   e.preventDefault();
   if (!arriving || arriving.refusal) return;
-  arriving.refusal = () => signalRefusal(page, { toast: T.wait(), tone: Tone.warn });
+  arriving.refusal = (text, at) => {
+    if (said?.(text, at)) return;
+    signalRefusal(page, { toast: T.wait(), tone: Tone.warn });
+  };
 }
 
 /** The reader's calibration, or none when the store is not open (a page shown on its own). */
@@ -94,9 +123,27 @@ function calibration(): Calibration | null {
   }
 }
 
+/** The reader's measured speed, or none. */
+function measuredMsPerKey(): number | null {
+  try {
+    return ReaderCalibrationStore.msPerKey;
+  } catch {
+    return null;
+  }
+}
+
+function rhythmOf(burst: Burst): Rhythm {
+  return { end: burst.end, msPerKey: measuredMsPerKey() };
+}
+
 /** The text a reader's burst stands for, or null when the burst is not a reader's. */
 export function readerText(burst: Burst): string | null {
-  return readBurst(burst.keys, calibration());
+  return readBurst(burst.keys, calibration(), rhythmOf(burst));
+}
+
+/** The text of a burst: a reader's as the reader meant it, anything else as typed. */
+export function burstText(burst: Burst): string {
+  return readerText(burst) ?? typedText(burst.keys);
 }
 
 /**
@@ -105,6 +152,8 @@ export function readerText(burst: Burst): string | null {
  * own text then stands.
  */
 export function scannedInto(burst: Burst | null, field: HTMLInputElement): string | null {
+  // Begun before the field had focus, the burst is read whole, never as its tail typed.
+  if (burst?.handedTo === field) return burstText(burst);
   if (!burst || burst.mixed || burst.target !== field || burst.before !== '') return null;
   const read = readerText(burst);
   if (read === null) return null;
@@ -127,16 +176,36 @@ export function isTextField(el: Element | null): el is HTMLInputElement | HTMLTe
   return el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable);
 }
 
+/**
+ * True when `e` ends the burst arriving: Enter always; Tab only after a reader's burst that landed
+ * on no field, where it would move focus on to a button instead.
+ */
+function endsBurst(e: KeyboardEvent): boolean {
+  if (e.key === 'Enter') return true;
+  if (e.key !== 'Tab' || !arriving || isTextField(arriving.target)) return false;
+  return isReaderBurst(arriving.keys, { end: e.timeStamp, msPerKey: measuredMsPerKey() });
+}
+
 function onKeyCapture(e: KeyboardEvent): void {
-  if (e.key === 'Enter') {
+  if (endsBurst(e)) {
+    // A field may take focus between a scan's last character and its end key: the scan is its.
+    const target = targetOf(e);
+    if (arriving && target !== arriving.target && !arriving.handedTo) {
+      if (takesHandOver(arriving, target, e.timeStamp)) {
+        arriving.mixed = true;
+        arriving.handedTo = target;
+      }
+    }
     ending = arriving;
     arriving = null;
+    if (ending) ending.end = e.timeStamp;
     const refusal = ending?.refusal;
-    if (refusal) {
+    if (ending && refusal) {
+      const text = burstText(ending);
       ending = null;
       e.preventDefault();
       e.stopPropagation();
-      refusal();
+      refusal(text, e.timeStamp);
     }
     return;
   }
@@ -144,56 +213,112 @@ function onKeyCapture(e: KeyboardEvent): void {
   const target = targetOf(e);
   if (!arriving || t - arriving.last > BURST_GAP_MS) {
     const before = target instanceof HTMLInputElement && isTextField(target) ? target.value : null;
-    const cut = arriving !== null && !arriving.refusal && isReaderBurst(arriving.keys);
-    arriving = { keys: [], target, mixed: false, before, refusal: null, cut, last: t };
+    const cut =
+      arriving !== null &&
+      !arriving.refusal &&
+      isReaderBurst(arriving.keys, { msPerKey: measuredMsPerKey() });
+    arriving = {
+      keys: [],
+      target,
+      mixed: false,
+      before,
+      refusal: null,
+      end: null,
+      cut,
+      handedTo: null,
+      last: t,
+    };
   } else if (target !== arriving.target) {
     arriving.mixed = true;
+    if (!arriving.handedTo && takesHandOver(arriving, target, t)) arriving.handedTo = target;
   }
   arriving.keys.push(burstKeyOf(e));
   arriving.last = t;
-  if (arriving.refusal) e.preventDefault();
+  if (arriving.refusal || (arriving.handedTo && target === arriving.handedTo)) e.preventDefault();
+}
+
+/**
+ * A field that took focus inside a scan begun on no field (it opened as the scan started, or
+ * after one late packet): a reader's pace so far, not a typist who tapped the field.
+ */
+function takesHandOver(
+  burst: Burst,
+  target: Element | null,
+  t: number,
+): target is HTMLInputElement {
+  if (burst.refusal || isTextField(burst.target)) return false;
+  if (!(target instanceof HTMLInputElement) || !isTextField(target)) return false;
+  return (
+    t - burst.last < MID_SCAN_MS || isReaderBurst(burst.keys, { msPerKey: measuredMsPerKey() })
+  );
 }
 
 /** After every field has seen the key: what is left is a key that landed on no field. */
 function onKeyBubble(e: KeyboardEvent): void {
-  if (e.key !== 'Enter') {
+  if (e.key !== 'Enter' && !(e.key === 'Tab' && ending)) {
     if (arriving && !arriving.refusal && !isTextField(arriving.target)) {
       const page = shownPage();
-      if (page?.busy()) refuseBurst(e, page.host);
+      if (page?.busy()) refuseBurst(e, page.host, (text, at) => page.refused(text, at));
     }
     return;
   }
   const burst = ending;
   ending = null;
   if (!burst || burst.mixed || isTextField(burst.target) || e.defaultPrevented) return;
-  if (!isReaderBurst(burst.keys)) return;
+  const chars = charKeys(burst.keys);
+  // A lone Enter (or one key and Enter) from a keyboard presses what has focus, as it should.
+  if (chars.length === 0) return;
+  const reader = isReaderBurst(burst.keys, rhythmOf(burst));
+  if (!reader && chars.length < 2) return;
   // The Enter of a scan never activates a button that merely kept focus from an earlier tap.
   e.preventDefault();
   const page = shownPage();
+  const host = page?.host ?? document.body;
   if (burst.cut) {
     // Its head went nowhere: the rest alone would be taken for a whole code (a wrong bin).
-    signalRefusal(page?.host ?? document.body, { toast: T.again(), tone: Tone.warn });
+    signalRefusal(host, { toast: T.again(), tone: Tone.warn });
     return;
   }
-  const text = readerText(burst) ?? typedText(burst.keys);
-  if (page?.take(text)) return;
-  signalRefusal(page?.host ?? document.body, {
+  const text = reader ? readerText(burst) : typedOnly(burst);
+  if (text === null) {
+    // Too slow or too uneven for a reader's, and a reader would have meant another text.
+    signalRefusal(host, { toast: T.unsure(), tone: Tone.warn });
+    return;
+  }
+  if (text.trim() === '') return;
+  if (page?.take(text, e.timeStamp)) return;
+  signalRefusal(host, {
     knock: false,
     toast: T.openMode(),
     tone: Tone.info,
   });
 }
 
+/**
+ * The typed text of a burst not at a reader's rhythm, when nothing can make it mean another: it
+ * is a code as typed, and read as a reader's it would be the same. Null otherwise.
+ */
+function typedOnly(burst: Burst): string | null {
+  const typed = typedText(burst.keys);
+  if (burst.keys.some((k) => k.key === 'Dead') || codeKind(typed) === null) return null;
+  return readKeys(burst.keys, calibration()) === typed ? typed : null;
+}
+
 type Host = ReactiveControllerHost & HTMLElement;
 
 export interface StrayScanOptions {
   /**
-   * Takes a reader scan that landed on no field, read as the reader meant it; false when the
-   * page has no use for it now, which shows the hint to open a mode.
+   * Takes a scan that landed on no field, read as the reader meant it, with its end key's time;
+   * false when the page has no use for it now, which shows the hint to open a mode.
    */
-  onScan: (text: string) => boolean;
+  onScan: (text: string, at: number) => boolean;
   /** True while the page's call is in flight: a scan then is refused whole. */
   busy?: () => boolean;
+  /**
+   * Told of a scan refused while busy, with its text and its end key's time; true when it has
+   * said why itself, else the "wait" signal is given.
+   */
+  onRefused?: (text: string, at: number) => boolean;
 }
 
 const pages = new Set<StrayScans>();
@@ -230,7 +355,11 @@ export class StrayScans implements ReactiveController {
     return this._options.busy?.() ?? false;
   }
 
-  take(text: string): boolean {
-    return this._options.onScan(text);
+  take(text: string, at: number): boolean {
+    return this._options.onScan(text, at);
+  }
+
+  refused(text: string, at: number): boolean {
+    return this._options.onRefused?.(text, at) ?? false;
   }
 }

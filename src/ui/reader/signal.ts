@@ -25,6 +25,8 @@ export interface RefusalSignal {
   shake?: () => void;
   /** False: one heavy pulse instead of the double knock, for an outcome the flow goes past. */
   knock?: boolean;
+  /** A button on the toast, such as "Ajouter quand même". */
+  action?: ToastAction;
 }
 
 /**
@@ -75,7 +77,9 @@ export function signalRefusal(page: HTMLElement, signal: RefusalSignal = {}): bo
   Sfx.bad();
   if (!page.isConnected) return false;
   signal.shake?.();
-  if (signal.toast !== undefined) show(page, signal.toast, signal.tone ?? Tone.bad);
+  if (signal.toast !== undefined) {
+    show(page, signal.toast, signal.tone ?? Tone.bad, signal.action);
+  }
   return true;
 }
 

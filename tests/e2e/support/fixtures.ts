@@ -20,6 +20,7 @@ export interface JoxServer {
 export async function otherServer(
   corsOrigins: string[] = [],
   demoKey?: string,
+  { catalogue = false }: { catalogue?: boolean } = {},
 ): Promise<JoxServer & { close(): Promise<void>; keys: string[] }> {
   const dir = mkdtempSync(join(tmpdir(), 'jox-e2e-'));
   const database = await flowDatabase(dir);
@@ -29,6 +30,9 @@ export async function otherServer(
     staticDir: resolve(process.env.JOX_DIST ?? 'dist'),
     corsOrigins,
     ...(demoKey ? { demoKey } : {}),
+    // The flows that make up parts and quantities run without the catalogue's checks; the ones
+    // about the catalogue turn it on.
+    catalogue,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   // Every device key presented to this server, for a test to see which ones reached it: read
@@ -54,11 +58,14 @@ export async function otherServer(
   };
 }
 
-/** A fresh companion server and database for each test (`otherServer`). */
-export const test = base.extend<{ server: JoxServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
-  server: async ({}, use) => {
-    const { close, url, dbPath } = await otherServer();
+/**
+ * A fresh companion server and database for each test (`otherServer`); `catalogue` (an option,
+ * `test.use({ catalogue: true })`) makes it offer its catalogue.
+ */
+export const test = base.extend<{ server: JoxServer; catalogue: boolean }>({
+  catalogue: [false, { option: true }],
+  server: async ({ catalogue }, use) => {
+    const { close, url, dbPath } = await otherServer([], undefined, { catalogue });
     await use({ url, dbPath });
     await close();
   },
