@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEMO_KEY } from '../app.js';
 import { demoKeySetting } from './devices.js';
 import { tempServer, type TempServer } from '../testing/servers.js';
@@ -120,8 +120,11 @@ describe.each(testEngines())('device keys on %s', (engine) => {
     await ping(s, DEFAULT_DEMO_KEY);
     expect(lastUse()).toBe(recent);
     s.demo.all("UPDATE device_keys SET last_used_at = ? WHERE label = 'demo'", [old]);
-    await ping(s, DEFAULT_DEMO_KEY);
-    expect(lastUse()! > old).toBe(true);
+    // On PostgreSQL a request may use the kept copy of the keys until the change's notice is in.
+    await vi.waitFor(async () => {
+      await ping(s, DEFAULT_DEMO_KEY);
+      expect(lastUse()! > old).toBe(true);
+    }, 10_000);
   });
 
   it.runIf(engine === 'sqlite')(

@@ -73,4 +73,10 @@ describe('the language of the server texts', () => {
     await Api.ping();
     expect(languageOf(2)).toBe('sr');
   });
+
+  it('a call with its own address and language sends that language', async () => {
+    ctx.srv.json(200, { success: true, message: 'pong' });
+    await Api.probe({ server: ctx.srv.base, key: 'k'.repeat(40), lang: 'sr' });
+    expect(languageOf(0)).toBe('sr');
+  });
 });

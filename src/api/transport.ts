@@ -44,6 +44,8 @@ export interface Call {
 export interface Target {
   server: string;
   key: string;
+  /** The language its refusals are to come in, where that server offered it. */
+  lang?: string;
 }
 
 export interface Answer {
@@ -64,8 +66,12 @@ export function requestHeaders(to?: Target): Record<string, string> {
     'X-Api-Key': to ? to.key : Store.key,
     'Content-Type': 'application/json',
   };
+  if (to) {
+    if (to.lang) headers['Accept-Language'] = to.lang;
+    return headers;
+  }
   const lang = L() === Lang.sr ? 'sr' : 'fr';
-  if (!to && ServerOffersStore.speaks(Store.server, lang)) headers['Accept-Language'] = lang;
+  if (ServerOffersStore.speaks(Store.server, lang)) headers['Accept-Language'] = lang;
   return headers;
 }
 

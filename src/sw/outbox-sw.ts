@@ -3,32 +3,28 @@
 // preferences and never writes them (each page keeps its own copy in memory); it takes the
 // device key by decrypting it in place with the non-extractable CryptoKey of the secure storage,
 // which a worker of the same origin may use but never export.
-import { config } from '../core/config';
 import { OutboxStore } from '../core/stores/outbox-store';
 import { ifFree } from '../platform/locks';
 import { readPrefsOnce } from '../platform/prefs';
 import { readKeyInPlace } from '../platform/secure-key';
 import { OUTBOX_SYNC, sendAll } from '../usecases/outbox';
+import { TARGET_PREFS, targetFromPrefs } from './stored-target';
 
 interface SyncEvent extends Event {
   readonly tag: string;
   waitUntil(work: Promise<unknown>): void;
 }
 
-/** The stored address and the device key, as the pages would send them. */
-async function storedTarget(): Promise<{ server: string; key: string; takesKeys: boolean }> {
-  const prefs = await readPrefsOnce(['server', 'key', 'key.sealed', 'keys.server']).catch(
-    () => ({}) as Record<string, string>,
-  );
-  const server = prefs['server'] ?? config.defaultServer;
-  let key: string | undefined;
+/** The stored address, device key and language, as the pages would send them. */
+async function storedTarget(): Promise<ReturnType<typeof targetFromPrefs>> {
+  const prefs = await readPrefsOnce(TARGET_PREFS).catch(() => ({}) as Record<string, string>);
+  let sealed: string | undefined;
   try {
-    key = await readKeyInPlace(prefs['key.sealed']);
+    sealed = await readKeyInPlace(prefs['key.sealed']);
   } catch {
     // No secure storage (a plain http:// origin): the plain entry or the default key.
   }
-  key ??= prefs['key'] ?? config.defaultKey;
-  return { server, key, takesKeys: prefs['keys.server'] === server };
+  return targetFromPrefs(prefs, sealed);
 }
 
 /**
@@ -38,8 +34,8 @@ async function storedTarget(): Promise<{ server: string; key: string; takesKeys:
 async function syncOutbox(): Promise<void> {
   await OutboxStore.open(false);
   if (!OutboxStore.opened) return;
-  const { server, key, takesKeys } = await storedTarget();
-  const round = await ifFree(OUTBOX_SYNC, () => sendAll(server, { server, key }, takesKeys));
+  const { target, takesKeys } = await storedTarget();
+  const round = await ifFree(OUTBOX_SYNC, () => sendAll(target.server, target, takesKeys));
   if (round?.stopped) throw new Error('the server did not answer');
 }
 

@@ -4,6 +4,20 @@ const KEYS_SERVER = 'keys.server';
 /** JSON {"server": address, "languages": [...]}: what that server's last accepted ping offered. */
 const LANGUAGES = 'languages.server';
 
+/** The preferences entry of the languages a server offered, for a reader of the stored values. */
+export const LANGUAGES_PREF = LANGUAGES;
+
+/** True when `stored`, the languages entry as kept, says the server at `server` offered `lang`. */
+export function spokenBy(stored: string | undefined, server: string, lang: string): boolean {
+  if (stored === undefined) return false;
+  try {
+    const said = JSON.parse(stored) as { server?: unknown; languages?: unknown };
+    return said.server === server && Array.isArray(said.languages) && said.languages.includes(lang);
+  } catch {
+    return false;
+  }
+}
+
 /** One offer of a ping, kept as the address of the server that made it. */
 function offer(prefKey: string) {
   return {
@@ -60,16 +74,7 @@ export const ServerOffersStore = {
 
   /** True when the server at `server` offered `lang` in its last accepted ping. */
   speaks(server: string, lang: string): boolean {
-    const text = devicePrefs().get(LANGUAGES);
-    if (text === undefined) return false;
-    try {
-      const said = JSON.parse(text) as { server?: unknown; languages?: unknown };
-      return (
-        said.server === server && Array.isArray(said.languages) && said.languages.includes(lang)
-      );
-    } catch {
-      return false;
-    }
+    return spokenBy(devicePrefs().get(LANGUAGES), server, lang);
   },
 
   /** True when the server at `server`, the current address, said in its last ping that it takes keys. */
