@@ -13,16 +13,28 @@ import { toast, Tone } from '../ui/kit/toast';
  * changes: the fragment leaves the address bar at once, then the settings are applied.
  * `frame` is the app frame, for the toasts.
  */
-export function watchEnrolment(frame: Element): void {
-  void enrolFromAddress(frame);
+export function watchEnrolment(frame: Element, held?: string): void {
+  void enrolFromAddress(frame, held);
   onAddressFragment(() => void enrolFromAddress(frame));
 }
 
-export function enrolFromAddress(frame: Element): Promise<boolean> {
+/**
+ * Takes an enrolment link out of the address bar and keeps it, for a window that must wait
+ * before it can apply it; undefined when the address holds none.
+ */
+export function holdEnrolment(): string | undefined {
   const fragment = addressFragment();
+  if (!isEnrolment(fragment)) return undefined;
+  dropAddressFragment();
+  return fragment;
+}
+
+/** `held`: a link already taken out of the address bar (`holdEnrolment`). */
+export function enrolFromAddress(frame: Element, held?: string): Promise<boolean> {
+  const fragment = held ?? addressFragment();
   if (!isEnrolment(fragment)) return Promise.resolve(false);
   // It holds the device key: out of the address bar and the history before anything else.
-  dropAddressFragment();
+  if (held === undefined) dropAddressFragment();
   const read = parseEnrolment(fragment)!;
   if (!read.ok) {
     toast(frame, enrolmentProblemText(read.problem), Tone.bad);
