@@ -81,7 +81,7 @@ export async function openOrder(page: Page, server: BenchServer): Promise<void> 
 }
 
 /**
- * The parts scanned onto the order in turn: the same code read again within a second is a double
+ * The articles scanned onto the order in turn: the same code read again within a second is a double
  * read, refused, so each scan reads the next; all of one length, so each costs the same to type.
  */
 const ORDER_CODES = ['AB-12', 'P-100', 'P-110', 'D-280', 'D-240', 'F-220', 'F-330', 'FC-45'];
