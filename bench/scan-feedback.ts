@@ -80,6 +80,17 @@ export async function openOrder(page: Page, server: BenchServer): Promise<void> 
   await page.waitForFunction(() => window.__probe.orderReady(), null, { polling: 16 });
 }
 
+/**
+ * The articles scanned onto the order in turn: the same code read again within a second is a double
+ * read, refused, so each scan reads the next; all of one length, so each costs the same to type.
+ */
+const ORDER_CODES = ['AB-12', 'P-100', 'P-110', 'D-280', 'D-240', 'F-220', 'F-330', 'FC-45'];
+
+/** The `i`th code of the order scans. */
+export function orderCode(i: number): string {
+  return ORDER_CODES[i % ORDER_CODES.length]!;
+}
+
 /** One part added to the open order once the page stands still; returns its sample. */
 export async function orderScan(page: Page, part: string): Promise<ScanSample> {
   await page.waitForFunction(() => window.__probe.orderReady(), null, { polling: 16 });
@@ -271,7 +282,7 @@ async function benchOrderFeedback(
   const line: ScanSample[] = [];
   const serverMs: number[] = [];
   for (let i = 0; i < SCANS + WARM_UP; i++) {
-    const sample = await orderScan(app, 'AB-12');
+    const sample = await orderScan(app, orderCode(i));
     if (i < WARM_UP) continue;
     line.push(sample);
     serverMs.push(sample.server);

@@ -7,6 +7,7 @@ import {
   openFloorPage,
   openOrder,
   openScanPage,
+  orderCode,
   orderScan,
   scanCycle,
 } from './scan-feedback';
@@ -164,6 +165,7 @@ export function report(t: PathTally): void {
   list('JavaScript by function, inclusive:', whole, 'incl:', 22);
   for (const [phase, tally] of [
     ["the Enter's time stamp to its handler", t.queued],
+    ['the handler to the outcome', t.work],
     ['outcome to its frame', t.frame],
   ] as const) {
     list(`${phase}, trace events:`, tally, 'event:', 8);
@@ -216,9 +218,11 @@ export async function benchTrace(browser: Browser, server: BenchServer): Promise
     const app = await homePage(context, server);
     await throttle(app);
     await openOrder(app, server);
-    for (let i = 0; i < WARM_UP; i++) await orderScan(app, 'AB-12');
+    let i = 0;
+    for (; i < WARM_UP; i++) await orderScan(app, orderCode(i));
     const tallies = [pathTally('order line -> "Ajouté ✓"')];
-    await tracePath(browser, app, 'order', async () => [await orderScan(app, 'AB-12')], tallies);
+    const scan = async () => [await orderScan(app, orderCode(i++))];
+    await tracePath(browser, app, 'order', scan, tallies);
     tallies.forEach(report);
     await context.close();
   }

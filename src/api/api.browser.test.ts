@@ -1,5 +1,5 @@
 // What only a browser decides: how its fetch reports a server it cannot reach.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { appLang, Lang } from '../core/lang';
 import { Store } from '../core/store';
 import { Api } from './index';
@@ -37,4 +37,35 @@ describe('the browser fetch', () => {
     Store.server = location.origin;
     expect(await Api.ping()).toEqual({ msg: 'Réponse inattendue du serveur.', ok: false });
   });
+});
+
+describe('a POST', () => {
+  // Only microtasks: a read that settles in a later task (a frame or two later) never ends here.
+  const drainMicrotasks = async () => {
+    for (let i = 0; i < 100; i++) await Promise.resolve();
+  };
+
+  it.each([
+    [
+      'an order line',
+      () => Api.orAddLine('JOXOR:1', 'AB-12', 2),
+      { token: 'JOXOR:1', code: 'AB-12', quantite: 2 },
+    ],
+    ['a line taken back', () => Api.orRemoveLine('JOXOR:1', 7), { token: 'JOXOR:1', id: 7 }],
+  ])(
+    "leaves with %s in the task that asked for it, its body the call's JSON",
+    async (_name, call, body) => {
+      Store.server = 'http://127.0.0.1:2';
+      const sent = vi.spyOn(XMLHttpRequest.prototype, 'send');
+      try {
+        const answer = call();
+        await drainMicrotasks();
+        expect(sent).toHaveBeenCalledTimes(1);
+        expect(sent.mock.calls[0]![0]).toBe(JSON.stringify(body));
+        expect(await answer).toMatchObject({ ok: false });
+      } finally {
+        sent.mockRestore();
+      }
+    },
+  );
 });

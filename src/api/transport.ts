@@ -75,7 +75,8 @@ export function requestHeaders(to?: Target): Record<string, string> {
   return headers;
 }
 
-function buildRequest(call: Call, signal: AbortSignal): Request {
+/** The request of `call`, and the body text it carries. */
+function buildRequest(call: Call, signal: AbortSignal): { request: Request; body: string } {
   const text = buildUrl(call.to ? call.to.server : Store.server, call.path, call.query);
   let url: URL;
   try {
@@ -92,14 +93,16 @@ function buildRequest(call: Call, signal: AbortSignal): Request {
   try {
     const headers = requestHeaders(call.to);
     if (call.idemKey) headers[KEY_HEADER] = headerValue(call.idemKey);
-    return new Request(url, {
+    const body = call.body === undefined ? undefined : JSON.stringify(call.body);
+    const request = new Request(url, {
       method: call.method,
       headers,
-      body: call.body === undefined ? undefined : JSON.stringify(call.body),
+      body,
       // Every call must reach the server: a cached ping would claim a connection that is gone.
       cache: 'no-store',
       signal,
     });
+    return { request, body: body ?? '' };
   } catch (e) {
     // A key that cannot go into a header.
     throw new Unsendable('the request cannot be built', { cause: e });
@@ -139,8 +142,9 @@ export function send(call: Call): Promise<Answer> {
 function exchange(call: Call): Promise<Answer> {
   const controller = new AbortController();
   let request: Request;
+  let body: string;
   try {
-    request = buildRequest(call, controller.signal);
+    ({ request, body } = buildRequest(call, controller.signal));
   } catch (e) {
     return Promise.reject(e);
   }
@@ -158,7 +162,7 @@ function exchange(call: Call): Promise<Answer> {
         controller,
         () => answered,
         (l) => (late = l),
-        post(request, controller, () => {
+        post(request, body, controller, () => {
           if (late) controller.abort();
           answered = true;
         }),
@@ -198,9 +202,17 @@ function exchange(call: Call): Promise<Answer> {
   );
 }
 
-/** The POST through the request API that says whether anything went out. */
-async function post(request: Request, controller: AbortController, onHeaders: () => void) {
-  const body = await request.text();
+/**
+ * The POST through the request API that says whether anything went out, with `body`, the text
+ * `request` carries. Given as text rather than read back from the request: that read settles in
+ * a later task, after a frame or two, and the request would leave that much later.
+ */
+async function post(
+  request: Request,
+  body: string,
+  controller: AbortController,
+  onHeaders: () => void,
+) {
   const headers: Record<string, string> = {};
   request.headers.forEach((value, name) => (headers[name] = value));
   try {

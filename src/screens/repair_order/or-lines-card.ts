@@ -1,7 +1,7 @@
 import '../../ui/kit/animated-list';
 import '../../ui/kit/app-card';
 import './or-line-tile';
-import { LitElement, css, html, type TemplateResult } from 'lit';
+import { LitElement, css, html, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import type { JsonObject } from '../../core/json';
@@ -165,14 +165,41 @@ export class OrLinesCard extends LitElement {
     this.renderRoot.querySelector('jox-animated-list')?.insertItem(0, ms);
   }
 
-  private readonly _tile = (line: JsonObject, index: number): TemplateResult => {
+  /** Each line's remove action, the same function from one redraw to the next. */
+  private _removers = new WeakMap<JsonObject, () => void>();
+  private _removersOf: ((line: JsonObject) => void) | null = null;
+
+  /**
+   * The tap that takes `line` back. A new function at every redraw would redraw every tile of
+   * the order each time a line is added; only the new one needs drawing.
+   */
+  private _removerOf(line: JsonObject): (() => void) | null {
     const remove = this.onRemove;
-    return html`<jox-or-line-tile
-      .line=${line}
-      ?bordered=${index > 0}
-      .onRemove=${remove && typeof line['id'] === 'number' ? () => remove(line) : null}
-    ></jox-or-line-tile>`;
-  };
+    if (!remove || typeof line['id'] !== 'number') return null;
+    if (remove !== this._removersOf) {
+      this._removers = new WeakMap();
+      this._removersOf = remove;
+    }
+    let run = this._removers.get(line);
+    if (!run) this._removers.set(line, (run = () => remove(line)));
+    return run;
+  }
+
+  /** Draws one line; a new one with each new remove action, so that every line takes it. */
+  private _tile = this._tileDrawer();
+
+  private _tileDrawer() {
+    return (line: JsonObject, index: number): TemplateResult =>
+      html`<jox-or-line-tile
+        .line=${line}
+        ?bordered=${index > 0}
+        .onRemove=${this._removerOf(line)}
+      ></jox-or-line-tile>`;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('onRemove')) this._tile = this._tileDrawer();
+  }
 }
 
 declare global {

@@ -39,8 +39,8 @@ export class AnimatedList<T extends object = object> extends LitElement {
    * items, before the list has drawn them.
    */
   insertItem(index: number, ms = INSERT_MS): void {
+    // No redraw of its own: the announcement waits for the new items, which bring their update.
     this._announced.push({ index, ms });
-    this.requestUpdate();
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {

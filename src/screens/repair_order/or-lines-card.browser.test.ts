@@ -1,0 +1,95 @@
+// The lines card as an order grows: a new line draws itself and the line it pushes down, not the
+// whole order again.
+import './or-lines-card';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../core/json';
+import type { OrLinesCard } from './or-lines-card';
+import { OrLineTile } from './or-line-tile';
+
+const line = (id: number): JsonObject => ({
+  id,
+  reference: `P-${id}`,
+  designation: `Pièce ${id}`,
+  quantite: 1,
+  total_ht: 10,
+});
+
+let card: OrLinesCard;
+
+const tiles = () =>
+  [
+    ...(card
+      .shadowRoot!.querySelector('jox-animated-list')
+      ?.shadowRoot?.querySelectorAll('jox-or-line-tile') ?? []),
+  ] as OrLineTile[];
+
+async function settled(): Promise<void> {
+  await card.updateComplete;
+  const list = card.shadowRoot!.querySelector('jox-animated-list');
+  await (list as { updateComplete?: Promise<unknown> } | null)?.updateComplete;
+  await Promise.all(tiles().map((t) => t.updateComplete));
+}
+
+async function showCard(lignes: JsonObject[], onRemove: (l: JsonObject) => void) {
+  card = document.createElement('jox-or-lines-card');
+  card.style.cssText = 'display: flex; height: 600px; width: 400px';
+  card.lignes = lignes;
+  card.onRemove = onRemove;
+  document.body.append(card);
+  await settled();
+}
+
+afterEach(() => {
+  card?.remove();
+  vi.restoreAllMocks();
+});
+
+describe('<jox-or-lines-card>', () => {
+  it('draws the new line and the one under it when a line is added, no other', async () => {
+    const lines = [1, 2, 3, 4, 5, 6].map(line);
+    await showCard(lines, () => {});
+    const drawn = vi.spyOn(OrLineTile.prototype, 'render');
+    card.insertFirst();
+    // Announced, the line is not drawn until it comes.
+    await settled();
+    expect(drawn).not.toHaveBeenCalled();
+
+    const added = line(7);
+    card.lignes = [added, ...lines];
+    await settled();
+    const drawnLines = drawn.mock.contexts.map((t) => (t as OrLineTile).line['id']);
+    // The old first line gains its top border.
+    expect(drawnLines.sort()).toEqual([1, 7]);
+    expect(tiles().map((t) => t.line['id'])).toEqual([7, 1, 2, 3, 4, 5, 6]);
+  });
+
+  it.each([
+    ['the first', 0, 7],
+    ['an older', 3, 3],
+  ])(
+    "takes %s line back with its remove button after lines were added, through the card's current action",
+    async (_name, index, id) => {
+      const lines = [1, 2, 3, 4, 5, 6].map(line);
+      const first = vi.fn();
+      await showCard(lines, first);
+      card.lignes = [line(7), ...lines];
+      await settled();
+      const now = vi.fn();
+      card.onRemove = now;
+      await settled();
+      tiles()[index]!.shadowRoot!.querySelector<HTMLButtonElement>('button.remove')!.click();
+      expect(first).not.toHaveBeenCalled();
+      expect(now).toHaveBeenCalledTimes(1);
+      expect((now.mock.calls[0]![0] as JsonObject)['id']).toBe(id);
+    },
+  );
+
+  it('gives no remove button to a line without its id, nor to any once removal is not offered', async () => {
+    await showCard([line(1), { reference: 'X', designation: 'Sans id', quantite: 1 }], () => {});
+    const buttons = () => tiles().map((t) => !!t.shadowRoot!.querySelector('button.remove'));
+    expect(buttons()).toEqual([true, false]);
+    card.onRemove = null;
+    await settled();
+    expect(buttons()).toEqual([false, false]);
+  });
+});
