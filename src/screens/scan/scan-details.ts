@@ -87,8 +87,9 @@ export class ScanDetails extends LitElement {
 
   private _miniField(input: HTMLInputElement, icon: Icon): TemplateResult {
     const dec = fieldDec(T.dash(), icon, this.accent);
-    input.placeholder = dec.hint;
-    input.setAttribute('aria-label', T.lot());
+    // Set again unchanged, either would still redraw the field at every update of the card.
+    if (input.placeholder !== dec.hint) input.placeholder = dec.hint;
+    if (input.getAttribute('aria-label') !== T.lot()) input.setAttribute('aria-label', T.lot());
     return html`<div class="mini">
       <span class="label" aria-hidden="true">${T.lot()}</span>
       ${dec.wrap(html`${input}`)}

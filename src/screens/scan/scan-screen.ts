@@ -306,8 +306,7 @@ export class ScanScreen extends LitElement {
   ): TemplateResult {
     const input = field.element;
     const dec = fieldDec(hint, null, Accent.color);
-    input.placeholder = dec.hint;
-    input.setAttribute('aria-label', name);
+    field.setHint(dec.hint, name);
     return html`<div class="scan-slot">
       ${dec.wrap(html`${input}`)} ${this._busy ? this._busyBar(barColor) : nothing}
     </div>`;

@@ -112,6 +112,47 @@ describe('StepSwitcher', () => {
     expect(document.activeElement).not.toBe(input);
   });
 
+  describe('taps while the children change', () => {
+    const button = (name: string, height: number) =>
+      html`<button class=${name} style="display: block; width: 100%; height: ${height}px">
+        ${name}
+      </button>`;
+    /** What a tap `y` px below the switcher's top lands on, halfway through the switch. */
+    function tapAt(el: StepSwitcher, y: number): Element | null {
+      for (const a of el.getAnimations({ subtree: true })) {
+        a.pause();
+        a.currentTime = SWITCH_MS / 2;
+      }
+      const box = el.getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + y);
+    }
+
+    it.each([
+      ['comes after the leaving one in the page', false],
+      ['comes back from before it', true],
+    ])(
+      'land on the shown child where it is, when it %s, and on nothing of the leaving one',
+      async (_name, back) => {
+        const el = await mount();
+        el.keep = true;
+        if (back) {
+          await switchTo(el, 1, button('short', 80));
+          await switchTo(el, 2, button('tall', 200));
+          for (const a of el.getAnimations({ subtree: true })) a.finish();
+          await vi.waitFor(() =>
+            expect(layers(el).map((l) => l.dataset.state)).toEqual(['parked', 'shown']),
+          );
+          await switchTo(el, 1, button('short', 80));
+        } else {
+          await switchTo(el, 1, button('tall', 200));
+          await switchTo(el, 2, button('short', 80));
+        }
+        expect(tapAt(el, 40)?.className).toBe('short');
+        expect(tapAt(el, 150)?.closest('button')).toBeNull();
+      },
+    );
+  });
+
   describe('keeping the children that left', () => {
     const para = (text: string) => html`<p>${text}</p>`;
     async function mountKept(): Promise<StepSwitcher> {

@@ -27,6 +27,9 @@ interface Layer {
  * back when its key does: the next time round costs an update of its values instead of a new tree
  * to build and style. That is also why nothing here uses `inert`: it is inherited through the
  * styles, so setting it and clearing it again would restyle the whole child at every switch.
+ * For the same reason the `pointer-events: none` of a child that is not shown stops at a wrapper
+ * that sets its own, and a cover over the child takes its taps instead; the shown child lies
+ * above the others, so that a tap where it is reaches it.
  *
  * It renders into its own children, not a shadow root, so the owner's styles reach the content.
  */
@@ -104,12 +107,17 @@ export class StepSwitcher extends LitElement {
           class="jox-step"
           data-layer=${l.id}
           data-state=${l.state}
-          style="grid-area: 1 / 1; align-self: start; justify-self: center; width: 100%; min-width: 0${
-            l.state === 'shown' ? '' : '; pointer-events: none'
+          style="grid-area: 1 / 1; align-self: start; justify-self: center; width: 100%; min-width: 0; position: relative${
+            l.state === 'shown' ? '; z-index: 1' : '; pointer-events: none'
           }${l.state === 'parked' ? '; content-visibility: hidden' : ''}"
           aria-hidden=${l.state !== 'shown' ? 'true' : nothing}
         >
-          ${l.child}
+          <div style="pointer-events: auto">${l.child}</div>
+          <div
+            style="position: absolute; inset: 0; pointer-events: auto${
+              l.state === 'shown' ? '; display: none' : ''
+            }"
+          ></div>
         </div>`,
     );
   }

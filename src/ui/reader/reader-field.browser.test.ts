@@ -246,3 +246,40 @@ describe('the input it makes', () => {
     ]);
   });
 });
+
+describe('its hint', () => {
+  const hint = () => host.field.element.getAttribute('placeholder');
+
+  it('is the placeholder while the field is empty, and none while it holds text', async () => {
+    await mount();
+    host.field.setHint('Référence…', 'Code article');
+    expect([hint(), host.field.element.getAttribute('aria-label')]).toEqual([
+      'Référence…',
+      'Code article',
+    ]);
+    host.field.holdFocus();
+    await userEvent.keyboard('AB');
+    expect([host.field.value, hint()]).toEqual(['AB', null]);
+    await userEvent.keyboard('{Backspace}{Backspace}');
+    expect([host.field.value, hint()]).toEqual(['', 'Référence…']);
+  });
+
+  it('comes back once a scan has emptied the field, in the language given meanwhile', async () => {
+    await mount();
+    host.field.setHint('Référence…', 'Code article');
+    host.field.holdFocus();
+    await userEvent.keyboard('P-1');
+    host.field.setHint('Šifra…', 'Šifra artikla');
+    expect(hint()).toBeNull();
+    await readerScan('00');
+    expect(host.scans).toEqual(['P-100']);
+    expect([host.field.value, hint()]).toEqual(['', 'Šifra…']);
+  });
+
+  it('is left to the page that sets the placeholder itself', async () => {
+    await mount();
+    host.field.element.placeholder = '—';
+    host.field.value = 'L-7';
+    expect(hint()).toBe('—');
+  });
+});

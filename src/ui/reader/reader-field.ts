@@ -71,6 +71,8 @@ export class ReaderField implements ReactiveController {
   private readonly _kind: FieldKind;
   /** Grows when the page goes away, which ends every focus retry still waiting for a frame. */
   private _holds = 0;
+  /** The hint given through `setHint`, or null while the page sets the placeholder itself. */
+  private _hint: string | null = null;
 
   constructor(
     private readonly _host: Host,
@@ -87,6 +89,7 @@ export class ReaderField implements ReactiveController {
     listenReaderKeys();
     const takesBack = options.takesFocusBack ?? (() => kind === 'scan');
     this.element.addEventListener('keydown', (e) => this._onKeyDown(e));
+    this.element.addEventListener('input', () => this._showHint());
     this.element.addEventListener('focusout', (e) => {
       if (e.relatedTarget === null && takesBack()) afterFrame(() => this.focusNow());
     });
@@ -99,6 +102,31 @@ export class ReaderField implements ReactiveController {
 
   set value(text: string) {
     this.element.value = text;
+    this._showHint();
+  }
+
+  /**
+   * The field's hint and accessible name. The hint is the field's placeholder while it is empty
+   * and no placeholder at all while it holds text: a placeholder makes every typed character
+   * restyle the field, and a reader types a dozen in a few milliseconds. Each is set only when
+   * it changes, since setting either again redraws the field all the same.
+   */
+  setHint(hint: string, name: string): void {
+    this._hint = hint;
+    const input = this.element;
+    if (input.getAttribute('aria-label') !== name) input.setAttribute('aria-label', name);
+    this._showHint();
+  }
+
+  private _showHint(): void {
+    const hint = this._hint;
+    if (hint === null) return;
+    const input = this.element;
+    if (input.value !== '') {
+      if (input.hasAttribute('placeholder')) input.removeAttribute('placeholder');
+    } else if (input.getAttribute('placeholder') !== hint) {
+      input.placeholder = hint;
+    }
   }
 
   blur(): void {
@@ -151,7 +179,7 @@ export class ReaderField implements ReactiveController {
           : burst.target === input && !burst.mixed
             ? readerText(burst)
             : null;
-      if (text !== null) input.value = text;
+      if (text !== null) this.value = text;
       return;
     }
     e.preventDefault();
