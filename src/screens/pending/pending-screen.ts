@@ -194,8 +194,7 @@ export class PendingScreen extends LitElement {
       </button>`;
     }
     const input = this._fixInput.element;
-    input.setAttribute('aria-label', T.fix());
-    input.placeholder = T.fixHint();
+    this._fixInput.setHint(T.fixHint(), T.fix());
     return html`<div class="fix">
       ${input}
       <button class="fix-cancel" @click=${onTap(() => this._closeFix())}>${T.fixCancel()}</button>

@@ -236,8 +236,7 @@ export class OrScanScreen extends LitElement {
   private _scanCard(): TemplateResult {
     const dec = fieldDec(T.scanHint(), Ico.qr, Accent.color);
     const input = this._scanInput.element;
-    input.placeholder = dec.hint;
-    input.setAttribute('aria-label', T.scanTitle());
+    this._scanInput.setHint(dec.hint, T.scanTitle());
     return html`<jox-shaker .trigger=${this._shakes}>
       <jox-app-card inset="16px">
         <div class="scan-card">
@@ -300,8 +299,7 @@ export class OrScanScreen extends LitElement {
   private _searchPanel(): TemplateResult {
     const dec = fieldDec(T.searchHint(), Ico.search, Accent.color);
     const input = this._searchInput.element;
-    input.placeholder = dec.hint;
-    input.setAttribute('aria-label', T.search());
+    this._searchInput.setHint(dec.hint, T.search());
     const typed = input.value.trim().length >= 2;
     return html`${dec.wrap(html`${input}`)}
     ${

@@ -208,8 +208,7 @@ export class QrCameraView extends LitElement {
   private _manualCard(): TemplateResult {
     const dec = fieldDec(this.texts.manualHint(), Ico.lot, Accent.color);
     const input = this._codeInput.element;
-    input.placeholder = dec.hint;
-    input.setAttribute('aria-label', this.texts.manualTitle());
+    this._codeInput.setHint(dec.hint, this.texts.manualTitle());
     return html`<jox-app-card inset="18px">
       <div class="manual">
         <div class="manual-title">
