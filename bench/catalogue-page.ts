@@ -32,7 +32,7 @@ const bench = {
   },
 
   /**
-   * Every check a scan goes through, for `scans` codes read as parts, bins and bin-emptying lines
+   * Every check a scan goes through, for `scans` codes read as articles, bins and bin-emptying lines
    * against `waiting` lines, timed in batches of `batch` scans: ms per scan, batch by batch.
    */
   checks(codes: string[], bins: string[], waiting: number, batch: number): number[] {

@@ -10,7 +10,7 @@ const STOCK = 50_000;
 /** Lines waiting on the phone while it checks a bin-emptying scan. */
 const WAITING = 200;
 
-/** The shop of the figures: its parts, bins and stock rows beside the demo's. */
+/** The shop of the figures: its articles, bins and stock rows beside the demo's. */
 function seed(dbPath: string): void {
   const db = new Database(dbPath);
   try {
@@ -74,7 +74,7 @@ export async function benchCatalogue(browser: Browser, server: BenchServer): Pro
       (globalThis as unknown as { __catalogue: Bench }).__catalogue.download(url, key),
     [`${server.url}/api/scan/catalogue?since=`, DEFAULT_DEMO_KEY] as const,
   );
-  console.log(`catalogue held: ${parts} parts, ${bins} bins, ${stock} stock rows`);
+  console.log(`catalogue held: ${parts} articles, ${bins} bins, ${stock} stock rows`);
   figure('catalogue download, whole (server and transfer)', Math.round(got!), 'ms', '-');
   figure('catalogue read into the code book', Math.round(read!), 'ms', '-');
   const [kept, back] = await page.evaluate(() =>
@@ -82,7 +82,7 @@ export async function benchCatalogue(browser: Browser, server: BenchServer): Pro
   );
   figure('catalogue kept on the device (IndexedDB)', Math.round(kept!), 'ms', '-');
   figure('catalogue read back at start', Math.round(back!), 'ms', '-');
-  // Half known parts, a quarter barcodes, a quarter codes no one has.
+  // Half known articles, a quarter barcodes, a quarter codes no one has.
   const codes = Array.from({ length: 20_000 }, (_, i) =>
     i % 4 === 0 ? `NOPE-${i}` : i % 4 === 1 ? `99${String(i).padStart(11, '0')}` : `bn-${i}`,
   );

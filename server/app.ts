@@ -54,7 +54,7 @@ export interface ServerOptions {
   poolSize?: number;
   /** Takes "Idempotency-Key" on the writing routes and says so in the ping answer (default on). */
   idempotency?: boolean;
-  /** Serves the catalogue of parts, bins and stock and offers it in the ping answer (default on). */
+  /** Serves the catalogue of articles, bins and stock and offers it in the ping answer (default on). */
   catalogue?: boolean;
   /** Takes order lines back and offers it in the ping answer (default on). */
   lineRemoval?: boolean;

@@ -586,7 +586,7 @@ const LINE_REMOVAL: Check[] = [
 
 const CATALOGUE: Check[] = [
   {
-    name: 'catalogue: the whole holds the known part and bin; the same version again brings no change',
+    name: 'catalogue: the whole holds the known article and bin; the same version again brings no change',
     skip: (_o, r) => !r.catalogue && CATALOGUE_NOT_OFFERED,
     async run(r) {
       const whole = catalogueOf(await r.call('catalogue', { query: { name: 'since', value: '' } }));

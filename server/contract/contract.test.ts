@@ -76,7 +76,7 @@ describe.each(testEngines())('contract kit on %s', (engine) => {
       expect(notOffered.length).toBeGreaterThan(0);
       for (const r of notOffered) expect(r.skipped).toMatch(/^not offered\b/);
       expect((await run(half)).filter((r) => !r.ok).map((r) => r.name)).toEqual([
-        'catalogue: the whole holds the known part and bin; the same version again brings no change',
+        'catalogue: the whole holds the known article and bin; the same version again brings no change',
         'catalogue: a version the server never gave gets the whole catalogue',
       ]);
     } finally {

@@ -24,7 +24,7 @@ describe.each(testEngines())('the catalogue on %s', (engine) => {
   const send = (url: string, payload: Record<string, unknown>) =>
     s.app.inject({ method: 'POST', url, payload, headers: { 'x-api-key': DEFAULT_DEMO_KEY } });
 
-  it('is offered in the ping and holds every part, bin and stock row at first', async () => {
+  it('is offered in the ping and holds every article, bin and stock row at first', async () => {
     const ping = await s.app.inject({
       url: '/api/scan/ping',
       headers: { 'x-api-key': DEFAULT_DEMO_KEY },

@@ -1,5 +1,5 @@
-// The catalogue a phone keeps to check its scans before they count: every part (reference,
-// designation, barcode), every bin, and the pieces of each part in each bin, all lots together.
+// The catalogue a phone keeps to check its scans before they count: every article (reference,
+// designation, barcode), every bin, and the pieces of each article in each bin, all lots together.
 // A phone that holds a version gets only what changed since: the versions recently answered are
 // kept in memory, and a version this process no longer knows (another process, a restart, too
 // old) gets the whole catalogue again, which is always right.

@@ -34,7 +34,7 @@ function failedPost(msg: string): ApiResult {
   return { msg, ok: false };
 }
 
-/** An accepted put-away's answer may say the bin's pieces of the part now, all lots together. */
+/** An accepted put-away's answer may say the bin's pieces of the article now, all lots together. */
 function readPutaway(json: Json, status: number): PutawayResult {
   const r: PutawayResult = readPost(json, status);
   const stock = isJsonObject(json) ? json['stock'] : undefined;

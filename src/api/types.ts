@@ -24,7 +24,7 @@ export interface VidageResult extends ApiResult {
 }
 
 export interface PutawayResult extends ApiResult {
-  /** The bin's pieces of the part once the put-away is in, when the server said. */
+  /** The bin's pieces of the article once the put-away is in, when the server said. */
   stock?: number;
 }
 

@@ -6,7 +6,7 @@ const FULL: CatalogueChanges = {
   parts: [
     ['AB-12', 'Filtre à huile', '3760001'],
     ['P-100', 'Plaquettes AV', null],
-    // A shop whose bins and parts share a code.
+    // A shop whose bins and articles share a code.
     ['C1', 'Collier', null],
   ],
   bins: ['B4', 'b5', 'C1'],
@@ -38,7 +38,7 @@ describe('the step checks', () => {
     ['3760001', false, true],
     ['C1', false, false],
     ['NEW-9', false, false],
-  ])('%s: refused on the part step %s, on the bin step %s', (code, asPart, asBin) => {
+  ])('%s: refused on the article step %s, on the bin step %s', (code, asPart, asBin) => {
     const b = book();
     expect(isOnlyBin(b, code)).toBe(asPart);
     expect(isOnlyPart(b, code)).toBe(asBin);
@@ -51,7 +51,7 @@ describe('checkTake', () => {
   >([
     ['a line the bin holds', line('AB-12', 'B4', 3), [], null],
     ['by its barcode, in a bin cased otherwise', line('3760001', 'b4', 2), [], null],
-    ['an unknown part', line('ZZ-1', 'B4', 1), [], { kind: 'unknown-part', reference: 'ZZ-1' }],
+    ['an unknown article', line('ZZ-1', 'B4', 1), [], { kind: 'unknown-part', reference: 'ZZ-1' }],
     [
       'an unknown bin',
       line('AB-12', 'B9', 1),
@@ -71,7 +71,7 @@ describe('checkTake', () => {
       { kind: 'short', reference: 'AB-12', bin: 'B4', available: 1, qty: 2 },
     ],
     [
-      'a part none of which is in the bin',
+      'an article none of which is in the bin',
       line('P-100', 'B4', 1),
       [],
       { kind: 'short', reference: 'P-100', bin: 'B4', available: 0, qty: 1 },

@@ -1,10 +1,10 @@
-// What the phone knows of the server's codes: which are parts (with their designation), which are
-// bins, and, once a catalogue has come, how many of each part each bin holds. The checks a scan
+// What the phone knows of the server's codes: which are articles (with their designation), which are
+// bins, and, once a catalogue has come, how many of each article each bin holds. The checks a scan
 // goes through before its line counts read it here, one map look-up each.
 import type { ScanLine } from './scan-line';
 
 export interface Part {
-  /** The part's reference as the server writes it. */
+  /** The article's reference as the server writes it. */
   reference: string;
   designation: string;
   /** Its barcode, which finds it too. */
@@ -14,11 +14,11 @@ export interface Part {
 /** What a catalogue answer brings: everything (`full`), or what changed since a version. */
 export interface CatalogueChanges {
   full: boolean;
-  /** Parts new or changed: reference, designation, barcode. */
+  /** Articles new or changed: reference, designation, barcode. */
   parts: readonly (readonly [string, string, string | null])[];
   /** Bins new or renamed, by label. */
   bins: readonly string[];
-  /** Pieces of a part in a bin, all lots together; 0 when none are left. */
+  /** Pieces of an article in a bin, all lots together; 0 when none are left. */
   stock: readonly (readonly [string, string, number])[];
   /** References and labels that are no more. */
   goneParts: readonly string[];
@@ -35,12 +35,12 @@ function stockKey(reference: string, bin: string): string {
 }
 
 export class Book {
-  /** By every code that finds the part: its reference and its barcode. */
+  /** By every code that finds the article: its reference and its barcode. */
   readonly parts = new Map<string, Part>();
   /** Labels by their key. */
   readonly bins = new Map<string, string>();
   readonly stock = new Map<string, number>();
-  /** A catalogue has come: the book knows every part and bin, and the stock. */
+  /** A catalogue has come: the book knows every article and bin, and the stock. */
   hasCatalogue = false;
 
   part(code: string): Part | undefined {
@@ -52,7 +52,7 @@ export class Book {
     return this.bins.get(codeKey(code));
   }
 
-  /** Pieces of the part in the bin by the catalogue; undefined without a catalogue. */
+  /** Pieces of the article in the bin by the catalogue; undefined without a catalogue. */
   held(reference: string, bin: string): number | undefined {
     if (!this.hasCatalogue) return undefined;
     return this.stock.get(stockKey(reference, bin)) ?? 0;
@@ -121,12 +121,12 @@ export class Book {
   }
 }
 
-/** The part step's check: a code the book knows as a bin, and not as a part, is no part. */
+/** The article step's check: a code the book knows as a bin, and not as an article, is no article. */
 export function isOnlyBin(book: Book, code: string): boolean {
   return book.bin(code) !== undefined && book.part(code) === undefined;
 }
 
-/** The bin step's check: a code the book knows as a part, and not as a bin, is no bin. */
+/** The bin step's check: a code the book knows as an article, and not as a bin, is no bin. */
 export function isOnlyPart(book: Book, code: string): boolean {
   return book.part(code) !== undefined && book.bin(code) === undefined;
 }
@@ -139,7 +139,7 @@ export type TakeRefusal =
 
 /**
  * A bin-emptying line checked against the catalogue, as the server will check it at the send:
- * its part and its bin must exist, and the bin must still hold the pieces once the lines waiting
+ * its article and its bin must exist, and the bin must still hold the pieces once the lines waiting
  * before it have taken theirs. Null when it passes, or when no catalogue has come.
  */
 export function checkTake(

@@ -1,5 +1,5 @@
 // A reader's trigger pressed twice, or a code held under the beam, reads the same text twice in
-// quick succession: the second read must not count as a second part, nor as the next step's code.
+// quick succession: the second read must not count as a second article, nor as the next step's code.
 
 /** Two reads of the same text this close together are one read. */
 export const DOUBLE_READ_MS = 1000;

@@ -30,7 +30,7 @@ export interface KeptEntry {
   busy: number;
   /** When it was kept (ms since the epoch). */
   at: number;
-  /** What the lists show of it beyond the body: the part's description, the order's number. */
+  /** What the lists show of it beyond the body: the article's description, the order's number. */
   shown: JsonObject;
 }
 

@@ -7,5 +7,5 @@ import { applyTokens } from '../ui/kit/tokens';
 
 applyTokens(document);
 
-// What one test's answers taught the code book would make another's scans known bins or parts.
+// What one test's answers taught the code book would make another's scans known bins or articles.
 beforeEach(() => CodeBook._forget());

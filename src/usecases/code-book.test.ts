@@ -17,7 +17,7 @@ beforeEach(() => {
 describe('what a kept line sent later teaches', () => {
   it.each<[string, SentWrite, string[], string[]]>([
     [
-      'a put-away: its part and its bin',
+      'a put-away: its article and its bin',
       {
         kind: 'putaway',
         body: { reference: 'AB-12', emplacement: 'B4', quantite: 2, lot: '', fournisseur_id: 0 },
@@ -27,7 +27,7 @@ describe('what a kept line sent later teaches', () => {
       ['B4'],
     ],
     [
-      'an order line: the part the server named',
+      'an order line: the article the server named',
       {
         kind: 'orLine',
         body: { token: 'JOXOR:1', code: '3760001', quantite: 1 },

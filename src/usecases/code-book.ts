@@ -14,17 +14,17 @@ import type { ScanLine } from '../core/scan-line';
 import { Store } from '../core/store';
 import { CodeBook } from '../core/stores/code-book';
 
-/** Something the server accepted or found, which names parts and bins that exist. */
+/** Something the server accepted or found, which names articles and bins that exist. */
 export type Accepted =
-  /** A part found by its code (`Api.article`), as the server described it. */
+  /** An article found by its code (`Api.article`), as the server described it. */
   | { kind: 'article'; code: string; article: JsonObject }
-  /** A put-away the server recorded; `stock`, when it said, the bin's pieces of the part now. */
+  /** A put-away the server recorded; `stock`, when it said, the bin's pieces of the article now. */
   | {
       kind: 'putaway';
       line: Pick<ScanLine, 'reference' | 'designation' | 'emplacement'>;
       stock?: number;
     }
-  /** A part added to an order; `data` is the added line as the server answered it. */
+  /** An article added to an order; `data` is the added line as the server answered it. */
   | { kind: 'order-line'; code: string; data: JsonObject | null }
   /** Pending lines the server accepted in one upload: their pieces left their bins. */
   | {
@@ -40,7 +40,7 @@ function textOf(o: JsonObject, key: string): string | null {
 /**
  * Teaches the code book what an answer of the server told: call it for every put-away and order
  * line the server accepted, whenever it was sent (at once, or later from a queue), and for every
- * part found.
+ * article found.
  */
 export function learnFromAccepted(accepted: Accepted): void {
   switch (accepted.kind) {
@@ -51,7 +51,7 @@ export function learnFromAccepted(accepted: Accepted): void {
       const barcode = textOf(a, 'code_barre');
       if (barcode) part.barcode = barcode;
       CodeBook.learnPart(accepted.code, part);
-      // A server that lists where the part is names bins that exist, and what they hold.
+      // A server that lists where the article is names bins that exist, and what they hold.
       const bins = a['emplacements'];
       if (!Array.isArray(bins)) return;
       const held = new Map<string, number>();
@@ -115,12 +115,12 @@ export function learnFromAccepted(accepted: Accepted): void {
   }
 }
 
-/** The part step's check: true when the code is known as a bin, and not as a part. */
+/** The article step's check: true when the code is known as a bin, and not as an article. */
 export function isBinNotPart(code: string): boolean {
   return isOnlyBin(CodeBook.book, code);
 }
 
-/** The bin step's check: true when the code is known as a part, and not as a bin. */
+/** The bin step's check: true when the code is known as an article, and not as a bin. */
 export function isPartNotBin(code: string): boolean {
   return isOnlyPart(CodeBook.book, code);
 }
@@ -137,7 +137,7 @@ export function checkTakeLine(
   return checkTake(book, line, Store.pdv);
 }
 
-/** What the phone knows of a part, for when the server cannot be asked. */
+/** What the phone knows of an article, for when the server cannot be asked. */
 export function knownPart(code: string): Part | null {
   return CodeBook.book.part(code) ?? null;
 }

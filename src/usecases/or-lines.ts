@@ -22,7 +22,7 @@ export type AddOutcome =
  * Adds `qty` pieces of `code` to the order of `token`. With "Continuer sans réseau" on, a
  * network failure keeps the line, and while lines wait or the device is offline a new one goes
  * straight behind them. A server that answered "no" never sends a line to the outbox. `shown` is
- * what the lists show of it (the order's number, the part's description).
+ * what the lists show of it (the order's number, the article's description).
  */
 export async function addOrLine(
   token: string,

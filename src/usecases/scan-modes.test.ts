@@ -52,7 +52,7 @@ describe('the put-away part step', () => {
     expect(line).toMatchObject(onLine);
   });
 
-  it('with no answer, takes what the phone learned of the part, and says so', async () => {
+  it('with no answer, takes what the phone learned of the article, and says so', async () => {
     vi.spyOn(Api, 'article').mockResolvedValueOnce({
       article: { reference: 'AB-12', designation: 'Filtre', code_barre: '3760001' },
       found: true,

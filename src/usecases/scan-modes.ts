@@ -17,7 +17,7 @@ export type PartLookUp =
   | { kind: 'unknown' }
   /**
    * `quiet`: the network failed while lines are kept without it; a warning, not a refusal.
-   * `fromPhone`: the line holds what the phone's code book knows of the part.
+   * `fromPhone`: the line holds what the phone's code book knows of the article.
    */
   | { kind: 'failed'; msg: string; quiet: boolean; fromPhone: boolean };
 

@@ -149,8 +149,8 @@ test('the same order scan retried after a lost answer is added once', async ({ p
   expect(keys[1]).toBe(keys[0]);
   expect((await serverOrder(page, server, order!.token)).lignes).toHaveLength(before + 1);
 
-  // The same part scanned again once answered, past a double trigger's second read, is a second
-  // part.
+  // The same article scanned again once answered, past a double trigger's second read, is a second
+  // article.
   const shown = await repair.lines.count();
   await page.waitForTimeout(DOUBLE_READ_MS);
   await readerScan(page, 'ab-12');

@@ -102,7 +102,7 @@ test('5 order lines with the network cut wait under the order, outside its total
 
   await cutNetwork(page);
   for (let i = 0; i < 5; i++) {
-    // The same part scanned again within the double-read window would count once.
+    // The same article scanned again within the double-read window would count once.
     if (i > 0) await page.waitForTimeout(DOUBLE_READ_MS);
     await readerScan(page, 'ab-12');
     await expect(repair.toast.locator('.message')).toHaveText(

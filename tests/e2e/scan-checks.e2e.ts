@@ -40,7 +40,7 @@ const sinceOf = (r: Request) => new URL(r.url()).searchParams.get('since');
 
 test.use({ catalogue: true });
 
-test('the catalogue comes whole, then by changes only; a bin on the part step and a part on the bin step are refused without a request', async ({
+test('the catalogue comes whole, then by changes only; a bin on the article step and an article on the bin step are refused without a request', async ({
   page,
   server,
 }) => {
@@ -136,7 +136,7 @@ test('a server that does not offer the catalogue is never asked for it', async (
   });
   const scan = await openScan(page, server, 'putaway');
   await readerScan(page, 'B4');
-  // Unknown to the phone, B4 is looked up as a part like any code.
+  // Unknown to the phone, B4 is looked up as an article like any code.
   await expect(scan.toast).toContainText('Pièce inconnue');
   expect(catalogue).toEqual([]);
   expect(await keptVersion(page)).toBeNull();

@@ -112,7 +112,7 @@ test('200 part and bin scans at reader speed store 200 correct lines, in order',
   const box = (await scan.toBin.boundingBox())!;
   await scan.back.tap();
   await expect(scan.field).toBeFocused();
-  // The first part of the list may be the one just read: read again this soon it would count once.
+  // The first article of the list may be the one just read: read again this soon it would count once.
   await page.waitForTimeout(DOUBLE_READ_MS);
 
   const expected: [string, string, number][] = [];

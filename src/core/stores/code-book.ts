@@ -118,8 +118,8 @@ function learn(key: string, l: Learned): void {
 }
 
 /**
- * Which codes the server knows as parts (with their designation) and as bins, and the stock of
- * each part in each bin once its catalogue has come: learned from every answer that names them,
+ * Which codes the server knows as articles (with their designation) and as bins, and the stock of
+ * each article in each bin once its catalogue has come: learned from every answer that names them,
  * and from the catalogue the server offers. Reads come from memory, one map look-up; writes
  * reach the device in batches. Kept for one server address at a time.
  */
@@ -151,7 +151,7 @@ export const CodeBook = {
     return catalogue;
   },
 
-  /** A part the server found, by the code it was found with. */
+  /** An article the server found, by the code it was found with. */
   learnPart(code: string, part: Part): void {
     current();
     const server = SettingsStore.server;
@@ -169,7 +169,7 @@ export const CodeBook = {
     learn(`b:${codeKey(label)}`, { v: VERSION, server, t: Date.now(), bin: label });
   },
 
-  /** The pieces of a part in a bin, as an answer of the server just told; kept with a catalogue. */
+  /** The pieces of an article in a bin, as an answer of the server just told; kept with a catalogue. */
   learnHeld(reference: string, bin: string, qty: number): void {
     current();
     const server = SettingsStore.server;

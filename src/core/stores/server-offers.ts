@@ -42,7 +42,7 @@ function offer(prefKey: string) {
 
 /** What a server has offered in its ping beyond the plain API, kept for that server's address. */
 export const ServerOffersStore = {
-  /** Its catalogue of parts, bins and stock. */
+  /** Its catalogue of articles, bins and stock. */
   catalogue: offer('catalogue.server'),
   /** Taking an order line back. */
   lineRemoval: offer('line-removal.server'),

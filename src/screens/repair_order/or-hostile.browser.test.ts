@@ -168,7 +168,7 @@ describe('server answers', () => {
 
   it('adds a part whatever the added line and totals look like', async () => {
     await load({ lignes: [], msg: '', ok: true, or: OPEN });
-    /** The code of the case before: read again within a second it is a double read, no part. */
+    /** The code of the case before: read again within a second it is a double read, no article. */
     let last = '';
     await fc.assert(
       fc.asyncProperty(addAnswer, readerText, async (answer, code) => {

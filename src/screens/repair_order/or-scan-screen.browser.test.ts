@@ -439,7 +439,7 @@ describe('adding parts with the reader', () => {
     await vi.waitFor(() => expect(add).toHaveBeenCalledWith('JOXOR:abc', 'AB-12', 12));
   });
 
-  it('adds the part a reader scans into the number, with the quantity it had', async () => {
+  it('adds the article a reader scans into the number, with the quantity it had', async () => {
     await open();
     const add = vi.spyOn(Api, 'orAddLine').mockResolvedValue(added({ reference: 'AY-12Z' }, null));
     await focusedScanField();
@@ -455,7 +455,7 @@ describe('adding parts with the reader', () => {
     ['while the first is on its way', true],
     ['after the first was answered', false],
   ])(
-    'adds a part read twice 300 ms apart once, %s; "Ajouter encore" adds it again',
+    'adds an article read twice 300 ms apart once, %s; "Ajouter encore" adds it again',
     async (_n, slow) => {
       await open();
       const answer = deferred<AddLineResult>();

@@ -93,11 +93,11 @@ export class OrScanScreen extends LitElement {
   });
   /** The last code taken, so that a second read of it (a double trigger) adds one line. */
   private readonly _reads = new ReadMemo();
-  /** The part and quantity of the last part sent, for "Ajouter encore". */
+  /** The article and quantity of the last article sent, for "Ajouter encore". */
   private _lastSent: { code: string; qty: number } | null = null;
   /** A second read refused while the page waited for the server, said after the outcome. */
   private _twiceInCall: string | null = null;
-  /** The quantity of the next part: steps that repeat when held, and the number pad. */
+  /** The quantity of the next article: steps that repeat when held, and the number pad. */
   private readonly _qtyEntry = new QtyEntry(this, {
     get: () => this._qty,
     set: (qty) => (this._qty = qty),
@@ -394,7 +394,7 @@ export class OrScanScreen extends LitElement {
 
   /**
    * True when `text` read at `at` is the code just taken, read a second time (a double trigger):
-   * it adds nothing, and the page says so with a way to add the part again.
+   * it adds nothing, and the page says so with a way to add the article again.
    */
   private _sayIfTwice(text: string, at: number): boolean {
     if (!this._reads.repeats(text, at)) return false;
@@ -419,7 +419,7 @@ export class OrScanScreen extends LitElement {
     if (ok && code !== null) this._sayReadTwice(code);
   }
 
-  /** "Ajouter encore": the part read twice, added once more with the quantity it went with. */
+  /** "Ajouter encore": the article read twice, added once more with the quantity it went with. */
   private _addAgain(code: string): void {
     if (!this.isConnected || !this._editable) return;
     if (this._busy) {
@@ -463,7 +463,7 @@ export class OrScanScreen extends LitElement {
     }
     if (out.kind !== 'added') {
       this._twiceInCall = null;
-      // Not on the order: the same part scanned again right after is a retry, not a double read.
+      // Not on the order: the same article scanned again right after is a retry, not a double read.
       this._reads.forget();
       if (out.kind === 'refused' && out.keep) this._keep = out.keep;
       const msg = out.kind === 'refused' ? out.msg : T.notKept();

@@ -1,5 +1,5 @@
 // The checks a scan goes through before its line counts, from the code book: a bin where the
-// part belongs, a part where the bin belongs, and, with a catalogue, a bin-emptying line the
+// article belongs, an article where the bin belongs, and, with a catalogue, a bin-emptying line the
 // server would refuse at the send.
 import './scan-screen';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -98,7 +98,7 @@ const FOUND: ArticleResult = {
 
 describe('a code in the wrong step', () => {
   it.each([true, false])(
-    'a known bin on the part step is refused, nothing asked (put-away %s)',
+    'a known bin on the article step is refused, nothing asked (put-away %s)',
     async (isPutaway) => {
       await book(null);
       CodeBook.learnBin('B4');
@@ -126,7 +126,7 @@ describe('a code in the wrong step', () => {
     await atStep(2);
   });
 
-  it('a known part on the bin step is refused, and the line waits for its bin', async () => {
+  it('a known article on the bin step is refused, and the line waits for its bin', async () => {
     await book(CATALOGUE);
     vi.spyOn(Api, 'article').mockResolvedValue(FOUND);
     const putaway = vi.spyOn(Api, 'putaway').mockResolvedValue({ ok: true, msg: '', stock: 5 });
@@ -149,7 +149,7 @@ describe('a code in the wrong step', () => {
     expect(CodeBook.book.held('AB-12', 'B4')).toBe(5);
   });
 
-  it('a known part on the details step, where a scan is the bin, is refused there', async () => {
+  it('a known article on the details step, where a scan is the bin, is refused there', async () => {
     await book(null);
     CodeBook.learnPart('P-100', { reference: 'P-100', designation: 'Plaquettes' });
     await mount(false);
@@ -175,9 +175,9 @@ describe('a code in the wrong step', () => {
 });
 
 describe('bin-emptying against the catalogue', () => {
-  /** Scans `part` and `bin` after the quantity is `qty`. */
-  async function line(part: string, qty: number, bin: string): Promise<void> {
-    await scan(part);
+  /** Scans `article` and `bin` after the quantity is `qty`. */
+  async function line(article: string, qty: number, bin: string): Promise<void> {
+    await scan(article);
     await atStep(2);
     for (let i = 1; i < qty; i++)
       (innerButton(inCard(el, SCAN.more)) ?? inCard(el, SCAN.more))!.click();
@@ -211,7 +211,7 @@ describe('bin-emptying against the catalogue', () => {
   });
 
   it.each<[string, string, string]>([
-    ['a part the catalogue does not know', 'ZZ-9', 'ZZ-9 : pièce inconnue.'],
+    ['an article the catalogue does not know', 'ZZ-9', 'ZZ-9 : pièce inconnue.'],
     ['a bin the catalogue does not know', 'B9', 'AB-12 : casier inconnu « B9 ».'],
   ])('refuses %s', async (_n, code, said) => {
     await book(CATALOGUE);
@@ -245,7 +245,7 @@ describe('a put-away the server cannot be asked about', () => {
     expect(inCard(el, SCAN.des)!.textContent).toBe('Filtre à huile · d’après le téléphone');
   });
 
-  it('learns every part the server finds, with the bins it lists', async () => {
+  it('learns every article the server finds, with the bins it lists', async () => {
     await book(null);
     vi.spyOn(Api, 'article').mockResolvedValue({
       ok: true,

@@ -126,7 +126,7 @@ describe('reader input', () => {
     'bin-emptying stores every line with the bin as scanned, whatever the codes',
     async () => {
       await mount(false);
-      /** The bin of the case before: read again within a second it is a double read, no part. */
+      /** The bin of the case before: read again within a second it is a double read, no article. */
       let last = '';
       await fc.assert(
         fc.asyncProperty(readerText, readerText, async (part, bin) => {
@@ -135,7 +135,7 @@ describe('reader input', () => {
               .replace(/[\r\n]/g, '')
               .trim()
               .toUpperCase();
-          // A code read again within a second is a double read: no new part, nor its own bin.
+          // A code read again within a second is a double read: no new article, nor its own bin.
           if (code(part) === last || code(part) === code(bin)) return;
           const before = Store.pdv.length;
           const kept = await oneLine(part, bin);

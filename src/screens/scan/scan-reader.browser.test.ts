@@ -259,7 +259,7 @@ describe('a code read twice', () => {
     ['during its look-up', true],
     ['once the details show', false],
   ])(
-    'a part read twice %s is looked up once, and "Ajouter encore" adds one piece',
+    'an article read twice %s is looked up once, and "Ajouter encore" adds one piece',
     async (_n, slow) => {
       const answer = deferred<ArticleResult>();
       const article = vi.spyOn(Api, 'article');
@@ -288,7 +288,7 @@ describe('a code read twice', () => {
     },
   );
 
-  it('a part read twice in bin-emptying never becomes its own bin', async () => {
+  it('an article read twice in bin-emptying never becomes its own bin', async () => {
     const el = await mount(false);
     await sendStrokes(readTwice('AB-12', 'us', 'qwertz', { gapMs: 300, msPerKey: 50 }));
     await atStep(el, 2);
@@ -299,7 +299,7 @@ describe('a code read twice', () => {
     expect(Store.pdv.map((l) => [l.reference, l.emplacement])).toEqual([['AB-12', 'B4']]);
   });
 
-  it('a bin read twice records one line, and the second read is no part', async () => {
+  it('a bin read twice records one line, and the second read is no article', async () => {
     const putaway = vi.spyOn(Api, 'putaway').mockResolvedValue({ ok: true, msg: '' });
     const article = vi.spyOn(Api, 'article').mockResolvedValue(FOUND);
     const el = await mount(true);

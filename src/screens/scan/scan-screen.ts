@@ -76,7 +76,7 @@ export class ScanScreen extends LitElement {
   @state() private _shakes = 0;
   /** The details step's part could not be confirmed: unknown, or its look-up failed. */
   @state() private _partWarn = false;
-  /** The details step's designation is what the phone knew of the part, not the server's answer. */
+  /** The details step's designation is what the phone knew of the article, not the server's answer. */
   @state() private _fromPhone = false;
   /** Keeps the line the network just failed on the bin step, for "Garder et envoyer plus tard". */
   @state() private _keep: (() => Promise<boolean>) | null = null;
@@ -335,8 +335,8 @@ export class ScanScreen extends LitElement {
       this._holdFocus();
       return;
     }
-    // The code book knows this code as a bin: a part scanned after it would be put in the wrong
-    // place, so the page waits for the part.
+    // The code book knows this code as a bin: an article scanned after it would be put in the wrong
+    // place, so the page waits for the article.
     if (isBinNotPart(t)) {
       this._refuseStep(T.binNotPart(binText(t)));
       return;
@@ -387,7 +387,7 @@ export class ScanScreen extends LitElement {
 
   /**
    * A reader scan that landed on no field: the scan the step on screen waits for. On the details
-   * step that is the bin, unless it is the part read a second time.
+   * step that is the bin, unless it is the article read a second time.
    */
   private _onStray(text: string, at: number): boolean {
     if (this._step === Step.part) {
@@ -429,7 +429,7 @@ export class ScanScreen extends LitElement {
 
   /**
    * A scan the step cannot take (the page waits for the server, or the details step has no use
-   * for its part again): a second read of the code just taken says so. False for any other.
+   * for its article again): a second read of the code just taken says so. False for any other.
    */
   private _sayIfTwice(text: string, at: number): boolean {
     if (!this._reads.repeats(text, at)) return false;
@@ -446,7 +446,7 @@ export class ScanScreen extends LitElement {
     if (ok && text !== null && this.isConnected) this._sayReadTwice(text);
   }
 
-  /** "Read twice", with one more piece on offer when the code read twice is the part on the line. */
+  /** "Read twice", with one more piece on offer when the code read twice is the article on the line. */
   private _sayReadTwice(text: string): void {
     const reference = binText(text);
     const part = reference !== '' && reference === this._line.reference;

@@ -59,7 +59,7 @@ afterEach(() => {
 describe.each(READERS)('a reader at %i ms a key on a %s phone', (ms, phone) => {
   const read = (text: string) => cdpScan(text, 'us', phone, { msPerKey: ms });
 
-  it('into the part field, then the bin field', async () => {
+  it('into the article field, then the bin field', async () => {
     await read('AY-12Z');
     await atStep(2);
     expect(inCard(el, SCAN.ref)!.textContent).toBe('AY-12Z');

@@ -14,7 +14,7 @@ export const FAST_AFTER_MS = 1000;
  */
 export class HoldRepeat {
   private _timer: ReturnType<typeof setTimeout> | null = null;
-  /** The press repeated at least once: the click that ends it is part of the hold. */
+  /** The press repeated at least once: the click that ends it is article of the hold. */
   private _held = false;
   private _since = 0;
   /** When the last hold ended; a click long after it is a new tap. */

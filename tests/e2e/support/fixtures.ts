@@ -30,7 +30,7 @@ export async function otherServer(
     staticDir: resolve(process.env.JOX_DIST ?? 'dist'),
     corsOrigins,
     ...(demoKey ? { demoKey } : {}),
-    // The flows that make up parts and quantities run without the catalogue's checks; the ones
+    // The flows that make up articles and quantities run without the catalogue's checks; the ones
     // about the catalogue turn it on.
     catalogue,
   });
