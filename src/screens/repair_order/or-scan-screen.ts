@@ -430,18 +430,28 @@ export class OrScanScreen extends LitElement {
     void this._addCode(code, sent && sent.code === code ? sent.qty : this._qty);
   }
 
-  /** The lines of this order kept on the device, as the lines card shows them. */
-  private _waitingLines() {
-    return this._token === null
-      ? []
-      : keptLinesOf(this._token).map((e) => ({
-          line: {
-            reference: e.body['code'] ?? '',
-            designation: e.shown['designation'] ?? '',
-            quantite: e.body['quantite'] ?? 1,
-          },
-          state: T.waitingState(e.state),
-        }));
+  /** The kept lines last given to the lines card. */
+  private _waiting: readonly WaitingLine[] = [];
+
+  /**
+   * The lines of this order kept on the device, as the lines card shows them: the same array
+   * while they stay the same, so that the card does not redraw each time the page does (the
+   * busy bar coming and going at every scan).
+   */
+  private _waitingLines(): readonly WaitingLine[] {
+    const next: WaitingLine[] =
+      this._token === null
+        ? []
+        : keptLinesOf(this._token).map((e) => ({
+            line: {
+              reference: e.body['code'] ?? '',
+              designation: e.shown['designation'] ?? '',
+              quantite: e.body['quantite'] ?? 1,
+            },
+            state: T.waitingState(e.state),
+          }));
+    if (!sameWaiting(next, this._waiting)) this._waiting = next;
+    return this._waiting;
   }
 
   /** Adds `qty` pieces of `code` to the open order. */
@@ -608,6 +618,26 @@ export class OrScanScreen extends LitElement {
     const cards = this.renderRoot.querySelectorAll('jox-or-lines-card');
     return [...cards].find((card) => !card.closest('[inert]')) ?? null;
   }
+}
+
+interface WaitingLine {
+  line: JsonObject;
+  state: string;
+}
+
+function sameWaiting(a: readonly WaitingLine[], b: readonly WaitingLine[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((w, i) => {
+      const v = b[i]!;
+      return (
+        w.state === v.state &&
+        w.line['reference'] === v.line['reference'] &&
+        w.line['designation'] === v.line['designation'] &&
+        w.line['quantite'] === v.line['quantite']
+      );
+    })
+  );
 }
 
 declare global {
