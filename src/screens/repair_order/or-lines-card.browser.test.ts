@@ -92,4 +92,37 @@ describe('<jox-or-lines-card>', () => {
     await settled();
     expect(buttons()).toEqual([false, false]);
   });
+
+  it.each([
+    ['a short order', 3, 0],
+    ['a long order', 30, 0],
+    ['a long order with lines kept on the device', 30, 2],
+  ])(
+    'keeps %s inside the card, its list under the title and scrolling there',
+    async (_name, n, kept) => {
+      card = document.createElement('jox-or-lines-card');
+      card.style.cssText = 'display: flex; height: 600px; width: 400px';
+      card.lignes = Array.from({ length: n }, (_, i) => line(i + 1));
+      card.waiting = Array.from({ length: kept }, (_, i) => ({
+        line: line(100 + i),
+        state: 'En attente',
+      }));
+      document.body.append(card);
+      await settled();
+      const root = card.shadowRoot!;
+      const list = root.querySelector<HTMLElement>('jox-animated-list')!;
+      const head = root.querySelector('.lines-head')!.getBoundingClientRect();
+      const cardBox = card.getBoundingClientRect();
+      const box = list.getBoundingClientRect();
+      expect(cardBox.height).toBe(600);
+      expect(box.top).toBeGreaterThanOrEqual(head.bottom);
+      expect(box.height).toBeGreaterThan(200);
+      if (n > 10) expect(list.scrollHeight).toBeGreaterThan(list.clientHeight);
+      else expect(list.scrollHeight).toBe(list.clientHeight);
+      const waiting = root.querySelector('.waiting')?.getBoundingClientRect();
+      const end = waiting ?? box;
+      if (waiting) expect(waiting.top).toBeGreaterThanOrEqual(box.bottom);
+      expect(end.bottom).toBeLessThanOrEqual(cardBox.bottom);
+    },
+  );
 });

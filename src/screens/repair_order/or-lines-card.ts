@@ -60,11 +60,17 @@ export class OrLinesCard extends LitElement {
       font-weight: 800;
       font-size: 13px;
     }
-    .list {
+    .list-box {
       flex: 1;
       min-height: 0;
+      position: relative;
+    }
+    .list {
       /* Its size comes from the card, never from its lines: a new line growing in at the top
-         lays out the list alone, not the page around it. */
+         lays out the list alone, not the page around it. Out of the column's flow, as a flex
+         item can never be laid out on its own. */
+      position: absolute;
+      inset: 0;
       contain: strict;
     }
     .empty {
@@ -123,14 +129,16 @@ export class OrLinesCard extends LitElement {
         </div>
         ${
           lignes.length > 0
-            ? keyed(
-                this.listKey,
-                html`<jox-animated-list
-                  class="list"
-                  .items=${lignes}
-                  .renderItem=${this._tile}
-                ></jox-animated-list>`,
-              )
+            ? html`<div class="list-box">
+                ${keyed(
+                  this.listKey,
+                  html`<jox-animated-list
+                    class="list"
+                    .items=${lignes}
+                    .renderItem=${this._tile}
+                  ></jox-animated-list>`,
+                )}
+              </div>`
             : html`<div class="empty">
                 ${renderIcon(Ico.emptyD, 44, C.faint)}
                 <div class="empty-title">${T.scanTitle()}</div>

@@ -15,7 +15,6 @@ export const orStyles = css`
   }
   jox-or-total-bar {
     flex: none;
-    padding-bottom: calc(14px + env(safe-area-inset-bottom));
   }
 
   .orv {

@@ -18,10 +18,8 @@ const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
 export class OrTotalBar extends LitElement {
   static override styles = css`
     :host {
-      display: flex;
-      align-items: center;
-      gap: 10px;
-      padding: 14px 20px calc(14px + env(safe-area-inset-bottom));
+      display: block;
+      height: calc(57px + env(safe-area-inset-bottom));
       background: var(--jox-surface);
       box-shadow:
         0 -1px 2px rgba(11, 18, 32, 0.035),
@@ -30,8 +28,20 @@ export class OrTotalBar extends LitElement {
       color: var(--jox-ink);
       /* The count runs for a third of a second after each line, often into the next scan: on
          its own layer and contained, each of its frames repaints the bar, not the order. */
-      contain: layout style paint;
+      contain: strict;
       will-change: transform;
+    }
+    /* Of a fixed size and no flex item, so that the count's text lays out the bar alone, not
+       the page above it. A label wrapped on a narrow phone beside a long amount stands in the
+       padding. */
+    .bar {
+      box-sizing: border-box;
+      height: 100%;
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      padding: 14px 20px calc(14px + env(safe-area-inset-bottom));
+      contain: strict;
     }
     .label {
       flex: 1;
@@ -42,6 +52,7 @@ export class OrTotalBar extends LitElement {
       font-weight: 800;
       font-size: 24px;
       font-variant-numeric: tabular-nums;
+      line-height: 29px;
       white-space: nowrap;
     }
   `;
@@ -68,9 +79,11 @@ export class OrTotalBar extends LitElement {
   }
 
   override render() {
-    return html`${renderIcon(Ico.total, 22, Accent.color)}
+    return html`<div class="bar">
+      ${renderIcon(Ico.total, 22, Accent.color)}
       <span class="label">${T.total()}</span>
-      <span class="amount"></span>`;
+      <span class="amount"></span>
+    </div>`;
   }
 
   protected override updated(changed: PropertyValues<this>): void {
