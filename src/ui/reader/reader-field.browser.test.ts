@@ -207,6 +207,9 @@ describe('characters typed at its end', () => {
       for (const cb of waiting) cb(performance.now());
     }
   }
+  // Some cases stop mid-burst: the burst ends here, so that the next test starts with none on its way.
+  afterEach(() => sendEndKey('Enter'));
+
   /** An editing key, pressed `t` ms into the strokes. */
   const edit = (key: string, keyCode: number, t: number): KeyStroke => ({
     key,
