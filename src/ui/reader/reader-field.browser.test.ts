@@ -2,7 +2,7 @@ import { LitElement, html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { sendEndKey, sendStrokes } from '../../testing/cdp-keys';
-import { typeOn } from '../../testing/key-events';
+import { softType, typeOn, type KeyStroke } from '../../testing/key-events';
 import { readerScan } from '../../testing/reader';
 import { keepFocus, ReaderField, type ReaderFieldOptions } from './reader-field';
 
@@ -179,6 +179,150 @@ describe('focus', () => {
     host.wanted = true;
     expect(host.field.focusNow()).toBe(true);
     expect(focused()).toBe(host.field.element);
+  });
+});
+
+describe('characters typed at its end', () => {
+  /** What the field shows, read without asking it for its text. */
+  const shown = (input: HTMLInputElement) =>
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.get!.call(
+      input,
+    ) as string;
+  /**
+   * Runs `fn` with the page's frame callbacks held back, so that what it types is still waiting
+   * for its frame however slowly the machine delivers the keys; they run afterwards.
+   */
+  async function beforeAFrame(fn: () => Promise<void>): Promise<void> {
+    const waiting: FrameRequestCallback[] = [];
+    const ask = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+      waiting.push(cb);
+      return waiting.length;
+    });
+    const cancel = vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
+    try {
+      await fn();
+    } finally {
+      ask.mockRestore();
+      cancel.mockRestore();
+      for (const cb of waiting) cb(performance.now());
+    }
+  }
+  // Some cases stop mid-burst: the burst ends here, so that the next test starts with none on its way.
+  afterEach(() => sendEndKey('Enter'));
+
+  /** An editing key, pressed `t` ms into the strokes. */
+  const edit = (key: string, keyCode: number, t: number): KeyStroke => ({
+    key,
+    code: key,
+    shift: false,
+    altGr: false,
+    t,
+    text: '',
+    keyCode,
+  });
+
+  it('shows a reader’s burst whole in the field in the next frame, its hint gone', async () => {
+    await mount();
+    host.field.setHint('Référence…', 'Code article');
+    host.field.holdFocus();
+    const input = host.field.element;
+    await sendStrokes(typeOn('AB-12', 'us', 'us'));
+    const inFrame = await new Promise<[string, string | null]>((done) =>
+      requestAnimationFrame(() => done([shown(input), input.getAttribute('placeholder')])),
+    );
+    expect(inFrame).toEqual(['AB-12', null]);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([5, 5]);
+    await sendEndKey('Enter');
+    expect(host.scans).toEqual(['AB-12']);
+  });
+
+  it.each<[string, KeyStroke[], string]>([
+    ['Backspace', [edit('Backspace', 8, 10)], 'AB-1'],
+    [
+      'a left arrow, then a character',
+      [edit('ArrowLeft', 37, 10), ...typeOn('X', 'us', 'us', { start: 12 })],
+      'AB-1X2',
+    ],
+    [
+      'Home, then a character',
+      [edit('Home', 36, 10), ...typeOn('Z', 'us', 'us', { start: 12 })],
+      'ZAB-12',
+    ],
+  ])('lets %s act on the whole text typed just before', async (_name, editing, text) => {
+    await mount();
+    host.field.holdFocus();
+    await beforeAFrame(async () => {
+      const last = await sendStrokes([...typeOn('AB-12', 'us', 'us'), ...editing]);
+      await sendEndKey('Enter', last + 2);
+    });
+    expect(host.scans).toEqual([text]);
+  });
+
+  it.each<[string, (input: HTMLInputElement) => void]>([
+    ['the page reads the field', (input) => expect(input.value).toBe('AB-12')],
+    ['focus moves to another element', () => host.shadowRoot!.querySelector('button')!.focus()],
+    ['the page goes away', () => host.remove()],
+    ['the phone leaves the app', () => window.dispatchEvent(new PageTransitionEvent('pagehide'))],
+  ])('has the characters in the field at once when %s', async (_name, act) => {
+    await mount();
+    host.field.holdFocus();
+    const input = host.field.element;
+    await beforeAFrame(async () => {
+      await sendStrokes(typeOn('AB-12', 'us', 'us'));
+      act(input);
+      expect(shown(input)).toBe('AB-12');
+    });
+  });
+
+  it('lets a text the page sets replace the characters not yet shown', async () => {
+    await mount();
+    host.field.holdFocus();
+    const input = host.field.element;
+    await beforeAFrame(async () => {
+      await sendStrokes(typeOn('AB-12', 'us', 'us'));
+      host.field.value = 'P-7';
+    });
+    await frames(1);
+    expect([shown(input), input.selectionStart]).toEqual(['P-7', 3]);
+  });
+
+  it.each<[string, KeyStroke[], string]>([
+    ['an on-screen keyboard', softType('AB-12', { msPerKey: 5 }), 'AB-12'],
+    // A US reader's "{" is a dead key on a French phone, which composes with the next key.
+    ['a key after a dead key', typeOn('{Q', 'us', 'azerty'), 'A'],
+  ])('leaves the keys of %s to the browser', async (_name, strokes, text) => {
+    await mount({ kind: 'scan', onEnter: undefined });
+    host.field.holdFocus();
+    const input = host.field.element;
+    const prevented: string[] = [];
+    input.addEventListener('keydown', (e) => e.defaultPrevented && prevented.push(e.key));
+    await sendStrokes(strokes);
+    expect(prevented).toEqual([]);
+    expect(shown(input)).toBe(text);
+  });
+
+  it('gives a typist the same text, caret and editing as the browser would', async () => {
+    await mount();
+    host.field.holdFocus();
+    const input = host.field.element;
+    await userEvent.keyboard('P-1O{Backspace}0');
+    expect([input.value, input.selectionStart]).toEqual(['P-10', 4]);
+    await userEvent.keyboard('{ArrowLeft}{ArrowLeft}X');
+    expect([input.value, input.selectionStart]).toEqual(['P-X10', 3]);
+    await userEvent.keyboard('{End}0{Enter}');
+    expect(host.scans).toEqual(['P-X100']);
+  });
+
+  it('leaves the characters of a burst refused while busy out of the field', async () => {
+    let busy = true;
+    await mount({ busy: () => busy, onRefused: () => true });
+    host.field.holdFocus();
+    await readerScan('AB-12');
+    busy = false;
+    await new Promise((done) => requestAnimationFrame(done));
+    expect(shown(host.field.element)).toBe('');
+    await readerScan('B4');
+    expect(host.scans).toEqual(['B4']);
   });
 });
 

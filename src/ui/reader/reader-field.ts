@@ -2,11 +2,15 @@ import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { afterFrame } from './frame';
 import {
   endingBurst,
+  holdKey,
+  holdsKeys,
   keysArrivingOnNoField,
   listenReaderKeys,
   readerText,
   refuseBurst,
   scannedInto,
+  textIn,
+  writeHeld,
 } from './reader-keys';
 import { inHiddenStep } from '../kit/step-switcher';
 
@@ -86,6 +90,8 @@ export class ReaderField implements ReactiveController {
     this._onScan = options.onScan;
     this._kind = kind;
     this.element = fieldInput(kind, options.readerOnly ?? false);
+    // A reader types a whole code within a frame: its characters go in together, before it.
+    if (kind === 'scan') holdsKeys(this.element);
     listenReaderKeys();
     const takesBack = options.takesFocusBack ?? (() => kind === 'scan');
     this.element.addEventListener('keydown', (e) => this._onKeyDown(e));
@@ -134,6 +140,7 @@ export class ReaderField implements ReactiveController {
   }
 
   hostDisconnected(): void {
+    writeHeld(this.element);
     this._holds++;
   }
 
@@ -161,13 +168,14 @@ export class ReaderField implements ReactiveController {
   }
 
   private _onKeyDown(e: KeyboardEvent): void {
+    const input = this.element;
     if (e.key !== 'Enter') {
       if (this._busy?.()) refuseBurst(e, this._host, this._onRefused);
+      else holdKey(e, input);
       return;
     }
     if (e.isComposing) return;
     const burst = endingBurst();
-    const input = this.element;
     const onEnter = this._onEnter;
     if (!onEnter) {
       // A scan into the lot field is a new lot: it replaces what the field held.
@@ -186,7 +194,7 @@ export class ReaderField implements ReactiveController {
     // The text the reader meant, whatever layout the phone typed it with; typed by hand, as typed.
     const scanned = scannedInto(burst, input);
     if (scanned !== null && this._onScan) this._onScan(scanned, e.timeStamp);
-    else onEnter(scanned ?? input.value, e.timeStamp);
+    else onEnter(scanned ?? textIn(input), e.timeStamp);
   }
 }
 

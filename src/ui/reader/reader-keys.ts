@@ -70,12 +70,141 @@ let arriving: Burst | null = null;
 let ending: Burst | null = null;
 const installed = new WeakSet<Window>();
 
+/**
+ * Characters typed at the end of a scan field and not yet in it. The browser's own insertion of
+ * one character (its editing, the selection and the layout it forces) costs several times what
+ * the key's handling does, and a reader types a dozen in a few milliseconds that show only at
+ * the next frame anyway: they are written in one go before that frame, or at once when anything
+ * else reads or edits the field.
+ */
+let held: { field: HTMLInputElement; text: string; frame: number } | null = null;
+/** The last key other than a modifier was a dead key. */
+let lastDead = false;
+/** The key being dispatched follows a dead key, and composes with it. */
+let afterDead = false;
+
+const MODIFIERS = new Set([
+  'Shift',
+  'Control',
+  'Alt',
+  'AltGraph',
+  'Meta',
+  'CapsLock',
+  'NumLock',
+  'ScrollLock',
+  'Fn',
+  'FnLock',
+  'Hyper',
+  'Super',
+  'Symbol',
+  'SymbolLock',
+  'OS',
+]);
+
+/** A key that the browser would answer by inserting `e.key` as it is, and nothing else. */
+function isPlainChar(e: KeyboardEvent): boolean {
+  return (
+    e.key.length === 1 &&
+    !e.ctrlKey &&
+    !e.metaKey &&
+    !e.altKey &&
+    !e.isComposing &&
+    e.keyCode !== 229
+  );
+}
+
+const holding = new WeakSet<HTMLInputElement>();
+const nativeValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!;
+
+/**
+ * Lets the scan field `field` hold the characters typed at its end until the next frame. Its
+ * `value`, whoever reads it, has the held characters written first; a text set replaces them.
+ */
+export function holdsKeys(field: HTMLInputElement): void {
+  holding.add(field);
+  // Focus moving within one shadow root is never told outside it.
+  field.addEventListener('focusout', () => writeHeld(field));
+  Object.defineProperty(field, 'value', {
+    configurable: true,
+    get(): string {
+      writeHeld(field);
+      return nativeValue.get!.call(field) as string;
+    },
+    set(text: string) {
+      if (held?.field === field) dropHeld();
+      nativeValue.set!.call(field, text);
+    },
+  });
+}
+
+/**
+ * Takes `e`, a key typed into `field`, into the held text rather than letting the browser insert
+ * it: only a plain character typed with the caret at the end of the text, never a key the burst
+ * rules have dropped, an input method's or one composing with a dead key. True when taken.
+ */
+export function holdKey(e: KeyboardEvent, field: HTMLInputElement): boolean {
+  if (e.defaultPrevented || afterDead || !holding.has(field) || !isPlainChar(e)) return false;
+  if (held && held.field !== field) writeHeld();
+  if (!held) {
+    if (field.readOnly || field.disabled || field.maxLength >= 0) return false;
+    const end = (nativeValue.get!.call(field) as string).length;
+    if (field.selectionStart !== end || field.selectionEnd !== end) return false;
+    held = { field, text: '', frame: requestAnimationFrame(() => writeHeld()) };
+  }
+  e.preventDefault();
+  held.text += e.key;
+  return true;
+}
+
+/** The text of `field` with the characters it holds, which stay held. */
+export function textIn(field: HTMLInputElement): string {
+  const text = nativeValue.get!.call(field) as string;
+  return held?.field === field ? text + held.text : text;
+}
+
+function dropHeld(): void {
+  if (held) cancelAnimationFrame(held.frame);
+  held = null;
+}
+
+/**
+ * Writes the held characters into their field, as the browser would have (the caret at the end,
+ * an `input` event), when they belong to `field` or no field is given.
+ */
+export function writeHeld(field?: Element | null): void {
+  if (!held || (field && held.field !== field)) return;
+  const { field: input, text } = held;
+  dropHeld();
+  nativeValue.set!.call(input, (nativeValue.get!.call(input) as string) + text);
+  input.dispatchEvent(
+    new InputEvent('input', { bubbles: true, composed: true, inputType: 'insertText', data: text }),
+  );
+}
+
+/**
+ * Any key but a character, a modifier or the Enter going to the field that holds text writes it
+ * first, so that the browser's own editing acts on the whole text. The Enter reads the text
+ * without writing it: the field is usually emptied at once, and its write would be wasted.
+ */
+function writeHeldBefore(e: KeyboardEvent, target: Element | null): void {
+  if (!held) return;
+  const same = target === held.field;
+  if (same && (isPlainChar(e) || MODIFIERS.has(e.key) || e.key === 'Enter')) return;
+  writeHeld();
+}
+
 /** Starts grouping the keys of `win` into bursts; once per window, later calls do nothing. */
 export function listenReaderKeys(win: Window = window): void {
   if (installed.has(win)) return;
   installed.add(win);
   win.addEventListener('keydown', onKeyCapture, { capture: true });
   win.addEventListener('keydown', onKeyBubble);
+  // Whatever else edits or moves the caret in a field, or leaves the page, finds its text whole.
+  const write = () => writeHeld();
+  for (const type of ['beforeinput', 'pointerdown', 'pagehide']) {
+    win.addEventListener(type, write, { capture: true });
+  }
+  win.document.addEventListener('visibilitychange', write);
 }
 
 /**
@@ -160,7 +289,7 @@ export function scannedInto(burst: Burst | null, field: HTMLInputElement): strin
   // A dead key composes with the next character in the field, so only keys without one can be
   // matched against the field's text.
   const dead = burst.keys.some((k) => k.key === 'Dead');
-  return dead || typedText(burst.keys) === field.value ? read : null;
+  return dead || typedText(burst.keys) === textIn(field) ? read : null;
 }
 
 function targetOf(e: Event): Element | null {
@@ -187,6 +316,9 @@ function endsBurst(e: KeyboardEvent): boolean {
 }
 
 function onKeyCapture(e: KeyboardEvent): void {
+  afterDead = lastDead;
+  if (!MODIFIERS.has(e.key)) lastDead = e.key === 'Dead';
+  writeHeldBefore(e, targetOf(e));
   if (endsBurst(e)) {
     // A field may take focus between a scan's last character and its end key: the scan is its.
     const target = targetOf(e);
@@ -212,7 +344,8 @@ function onKeyCapture(e: KeyboardEvent): void {
   const t = e.timeStamp;
   const target = targetOf(e);
   if (!arriving || t - arriving.last > BURST_GAP_MS) {
-    const before = target instanceof HTMLInputElement && isTextField(target) ? target.value : null;
+    const before =
+      target instanceof HTMLInputElement && isTextField(target) ? textIn(target) : null;
     const cut =
       arriving !== null &&
       !arriving.refusal &&
