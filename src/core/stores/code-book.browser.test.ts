@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openRecordStore } from '../../platform/record-store';
 import type { CatalogueChanges } from '../code-book';
 import { Store } from '../store';
 import { CodeBook } from './code-book';
@@ -89,6 +90,20 @@ describe('the code book on the device', () => {
     Store.server = SERVER;
     await restart();
     expect(CodeBook.book.part('AB-12')).toBeUndefined();
+  });
+
+  it('writes what an answer taught to the device by itself, shortly after', async () => {
+    const on = await openRecordStore(DB);
+    CodeBook.learnPart('p-200', { reference: 'P-200', designation: 'Disque' });
+    CodeBook.learnBin('C9');
+    // Left to its own timing: no flush, and the page goes on as it would.
+    await vi.waitFor(
+      async () => {
+        const all = await on.readAll();
+        expect([all.has('p:P-200'), all.has('b:C9')]).toEqual([true, true]);
+      },
+      { timeout: 5000, interval: 20 },
+    );
   });
 
   it('learns stock from an answer only once a catalogue says what the bins hold', async () => {

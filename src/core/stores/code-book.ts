@@ -98,7 +98,24 @@ function current(): Book {
 }
 
 function write(change: Parameters<RecordStore['write']>[0]): void {
+  // What was learned before goes first, so that a later removal is not undone by it.
+  writeBatch();
   if (records) lastWrite = records.write(change);
+}
+
+function writeBatch(): void {
+  const b = batch;
+  batch = null;
+  if (b && records) lastWrite = records.write({ put: [...b] });
+}
+
+/**
+ * Runs `fn` once the frame after now has been drawn, or after a while where no frame comes (a
+ * hidden page): the answer that taught the book is on its way to the screen meanwhile.
+ */
+function afterFeedback(fn: () => void): void {
+  setTimeout(fn, 250);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 function learn(key: string, l: Learned): void {
@@ -107,12 +124,9 @@ function learn(key: string, l: Learned): void {
   if (!records) return;
   if (!batch) {
     batch = new Map();
-    // Everything one answer teaches goes to the device in one transaction.
-    queueMicrotask(() => {
-      const b = batch;
-      batch = null;
-      if (b) write({ put: [...b] });
-    });
+    // Everything one answer teaches goes to the device in one transaction, the book in memory
+    // knowing it at once.
+    afterFeedback(writeBatch);
   }
   batch.set(key, l);
 }
@@ -212,7 +226,7 @@ export const CodeBook = {
 
   /** Resolves when every write issued so far has settled. */
   async flush(): Promise<void> {
-    await Promise.resolve();
+    writeBatch();
     await lastWrite;
   },
 };

@@ -132,6 +132,27 @@ describe('any keyboard layout', () => {
 });
 
 describe('a scan during a call', () => {
+  it('shows the busy bar moving under the field while the look-up runs, and not after', async () => {
+    const answer = deferred<ArticleResult>();
+    vi.spyOn(Api, 'article').mockReturnValueOnce(answer.promise);
+    const el = await mount(true);
+    /** A bar is seen when it is there, opaque, and moving. */
+    const barSeen = () => {
+      const span = inCard(el, '.scan-slot > .busy > span');
+      if (!span || getComputedStyle(span.parentElement!).opacity !== '1') return false;
+      return span.getAnimations().some((a) => a.playState === 'running');
+    };
+    await scan('AB-12');
+    await vi.waitFor(() => expect(inCard(el, SCAN.busy)).not.toBeNull());
+    expect(barSeen()).toBe(true);
+    answer.resolve(FOUND);
+    await atStep(el, 2);
+    await userEvent.click(backButton(el)!);
+    await atStep(el, 1);
+    expect(inCard(el, SCAN.busy)).toBeNull();
+    expect(barSeen()).toBe(false);
+  });
+
   it('during a slow look-up is refused whole; the next part is looked up alone', async () => {
     const answer = deferred<ArticleResult>();
     const article = vi.spyOn(Api, 'article').mockReturnValueOnce(answer.promise);

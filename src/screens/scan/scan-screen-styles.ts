@@ -170,6 +170,11 @@ export const scanStyles = css`
     border-radius: 999px;
     overflow: hidden;
     background: var(--jox-field);
+    opacity: 0;
+    will-change: opacity;
+  }
+  .busy.on {
+    opacity: 1;
   }
   .busy > span {
     position: absolute;
@@ -179,8 +184,16 @@ export const scanStyles = css`
     width: 40%;
     border-radius: 999px;
     background: var(--bar);
-    /* A moving transform, not a moving left edge: the compositor runs it without a layout. */
+    will-change: transform;
+  }
+  /* A moving transform, not a moving left edge: the compositor runs it without a layout. */
+  .busy.on > span {
     animation: slide 1.1s ease-in-out infinite;
+  }
+  /* Still in a card that leaves as its call ends: nothing runs on in it once it is put away, and
+     nothing is left there to start again when it comes back. */
+  .jox-step:not([data-state='shown']) .busy > span {
+    animation-play-state: paused;
   }
   @keyframes slide {
     from {

@@ -308,15 +308,19 @@ export class ScanScreen extends LitElement {
     const dec = fieldDec(hint, null, Accent.color);
     field.setHint(dec.hint, name);
     return html`<div class="scan-slot">
-      ${dec.wrap(html`${input}`)} ${this._busy ? this._busyBar(barColor) : nothing}
+      ${dec.wrap(html`${input}`)} ${this._busyBar(barColor, this._busy)}
     </div>`;
   }
 
-  private _busyBar(color: string): TemplateResult {
+  /**
+   * The busy bar stays in the card, on a layer of its own, and is only turned on and off: put in
+   * and taken out, it laid out and painted the card in the frame the call waits behind.
+   */
+  private _busyBar(color: string, on: boolean): TemplateResult {
     return html`<div
-      class="busy"
-      role="progressbar"
-      aria-label=${T.working()}
+      class=${on ? 'busy on' : 'busy'}
+      role=${on ? 'progressbar' : nothing}
+      aria-label=${on ? T.working() : nothing}
       style="--bar: ${color}"
     >
       <span></span>

@@ -16,8 +16,9 @@ const KEYFRAMES: Keyframe[] = [
 ];
 
 /**
- * The success disc that pops up and fades in the middle of the screen, once. It never takes
- * touches; `onDone` runs when it has played to the end (not when it is removed before that).
+ * The success disc that pops up and fades in the middle of the screen, once each time it is put
+ * in the page. It never takes touches; `onDone` runs when it has played to the end (not when it
+ * is removed before that).
  */
 @customElement('jox-flash-burst')
 export class FlashBurst extends LitElement {
@@ -60,6 +61,8 @@ export class FlashBurst extends LitElement {
     if (this._c) this._c.onfinish = null;
     this._c?.cancel();
     this._c = null;
+    // Put in again, it plays again.
+    this.removeAttribute('done');
   }
 
   override render() {

@@ -272,6 +272,29 @@ describe('Flash', () => {
     expect(bursts.map((b) => b.isConnected)).toEqual([false, true]);
   });
 
+  it('the next flash after one has played out pops again from its start, in its own colour', async () => {
+    const { overlay } = await overlayWithButton();
+    flashSuccess(host, '#5667FF');
+    const first = await burstOf(overlay);
+    await finish(first.c);
+    expect(overlay.querySelector('jox-flash-burst')).toBeNull();
+    flashSuccess(host, '#0EA38F');
+    const { burst, c, disc } = await burstOf(overlay);
+    expect(burst.isConnected).toBe(true);
+    c.pause();
+    c.currentTime = 0;
+    const style = getComputedStyle(disc);
+    expect([getComputedStyle(burst).display, style.opacity, style.backgroundColor]).toEqual([
+      'grid',
+      '1',
+      'rgb(14, 163, 143)',
+    ]);
+    expect(new DOMMatrix(style.transform).a).toBeCloseTo(0.5, 3);
+    c.play();
+    await finish(c);
+    expect(burst.isConnected).toBe(false);
+  });
+
   it('removed mid-flash, it stops without running its completion', async () => {
     const { overlay } = await overlayWithButton();
     flashSuccess(host, '#5667FF');
