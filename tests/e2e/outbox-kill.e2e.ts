@@ -35,6 +35,10 @@ function stockOf(server: JoxServer, bin: string): number {
 async function launchDyingAt(profile: string, server: JoxServer, path: string, n: number) {
   const running = await launch(profile);
   let answered = 0;
+  let asked = 0;
+  // On a busy machine the kill lands a while after the answer: what the app sends meanwhile
+  // waits for it, so that the browser always dies with lines still to send.
+  await running.page.route(`**${path}`, (route) => (++asked > n ? undefined : route.continue()));
   running.page.on('response', (r) => {
     if (new URL(r.url()).pathname === path && ++answered === n) killNow(running);
   });
