@@ -58,7 +58,7 @@ export function notePing(server: string, body: Json): void {
 /**
  * The key of one kind of work (a put-away, an order addition, a pending-list upload). The same work
  * is the same request body sent again to the same server while no answer to it has been read: a
- * put-away line re-sent after a time-out or a lost connection (same part, quantity, lot, supplier
+ * put-away line re-sent after a time-out or a lost connection (same article, quantity, lot, supplier
  * and bin), the same scan added to the same order again after its answer was lost, the same pending
  * list sent again. It keeps its key through every such retry, and through a 409 (the first request
  * is still being worked on). Once the server has answered (accepted or refused, the outcome is

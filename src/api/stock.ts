@@ -7,7 +7,7 @@ import { RetryKey } from './idempotency';
 import { postKeyed } from './keyed-post';
 import type { ApiResult, ArticleResult, PutawayResult, VidageResult } from './types';
 
-/** A part by its code; any refusal but the key's reads as an unknown part. */
+/** An article by its code; any refusal but the key's reads as an unknown article. */
 export const ARTICLE: GetRules<ArticleResult> = {
   endpoint: 'article',
   path: '/api/scan/article?code=',

@@ -2,7 +2,7 @@ import { isJsonObject, jsonText, type JsonObject } from './json';
 import type { ScanLine } from './scan-line';
 
 /**
- * What one submitted part code sets on the line being built. A field left undefined keeps what
+ * What one submitted article code sets on the line being built. A field left undefined keeps what
  * the line (or the quantity) already holds.
  */
 export interface PartScan {
@@ -25,7 +25,7 @@ export function intFromText(text: string): number | null {
 }
 
 /**
- * A trimmed part code as scanned: a text beginning with "{" is read as a JSON label, anything
+ * A trimmed article code as scanned: a text beginning with "{" is read as a JSON label, anything
  * else (a text that is not a JSON object included) is the reference, upper-cased.
  */
 export function readPartScan(t: string): PartScan {
@@ -54,7 +54,7 @@ export function readPartScan(t: string): PartScan {
   return scan;
 }
 
-/** Puts a part scan onto the line; the quantity is the caller's, it is not part of the line yet. */
+/** Puts an article scan onto the line; the quantity is the caller's, it is not part of the line yet. */
 export function applyPartScan(line: ScanLine, scan: PartScan): void {
   line.reference = scan.reference;
   if (scan.lot !== undefined) line.lot = scan.lot;

@@ -1,4 +1,4 @@
-// A part added to an open repair order, as the order page asks it: to the server, or, when the
+// An article added to an open repair order, as the order page asks it: to the server, or, when the
 // network fails, kept on the device and sent by itself later.
 import { Api, type AddLineResult, type Unanswered } from '../api';
 import type { JsonObject } from '../core/json';

@@ -22,7 +22,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('the put-away part step', () => {
+describe('the put-away article step', () => {
   const article = { designation: 'Filtre', fournisseur_id: '7', fournisseur_nom: 'Valeo' };
 
   it.each<[string, ArticleResult, object, object]>([

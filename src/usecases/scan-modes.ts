@@ -11,7 +11,7 @@ import { Store } from '../core/store';
 import type { TakeRefusal } from '../core/code-book';
 import { checkTakeLine, knownPart, learnFromAccepted } from './code-book';
 
-/** What the server said of a scanned part. */
+/** What the server said of a scanned article. */
 export type PartLookUp =
   | { kind: 'found' }
   | { kind: 'unknown' }
@@ -40,7 +40,7 @@ export type RecordOutcome =
 /** A line on its way to be recorded. */
 export interface Recording {
   /**
-   * True: the page waits, busy, for the outcome before the next part. False: the line is in the
+   * True: the page waits, busy, for the outcome before the next article. False: the line is in the
    * device's copy already, and the page moves on at once while its write reaches the disk.
    */
   readonly waits: boolean;
@@ -54,7 +54,7 @@ export interface ScanMode {
   readonly keepsLines: boolean;
   /** The supplier picker asks the server for the list when the page opens; else the cache serves. */
   readonly refreshesSuppliers: boolean;
-  /** Completes the scanned part on `line` from the server; a mode without it asks nothing. */
+  /** Completes the scanned article on `line` from the server; a mode without it asks nothing. */
   readonly lookUp?: (line: ScanLine) => Promise<PartLookUp>;
   /**
    * Why the server would refuse `line` at the send, as the catalogue on the phone tells; null

@@ -22,7 +22,7 @@ import { afterFrame } from '../../ui/reader/frame';
 import { KT } from '../../ui/flows/kept-texts';
 import { OutboxWatch } from '../../ui/flows/outbox-watch';
 
-/** What a kept write reads as: AB-12 ×3 → B4, or the part and quantity of an order line. */
+/** What a kept write reads as: AB-12 ×3 → B4, or the article and quantity of an order line. */
 export function keptText(entry: KeptEntry): string {
   const b = entry.body;
   return entry.kind === 'putaway'

@@ -205,7 +205,7 @@ describe('bin-emptying', () => {
         false,
         'Ligne non enregistrée sur l’appareil : gardez l’application ouverte et envoyez la liste.',
       ],
-    ])('gives the part field focus after a write %s, with its toast', async (_, ok, said) => {
+    ])('gives the article field focus after a write %s, with its toast', async (_, ok, said) => {
       const el = await mount(false);
       await atBin(el);
       const gate = deferred<void>();
@@ -613,7 +613,7 @@ describe('Serbian', () => {
 
 describe('the scan field', () => {
   // Its box has a fixed height, so that typing lays out the field alone: the whole input must
-  // fit in it, on the part step and on the bin step.
+  // fit in it, on the article step and on the bin step.
   it('keeps its box the height of its input, in both modes', async () => {
     vi.spyOn(Api, 'article').mockResolvedValue(FILTRE);
     for (const isPutaway of [true, false]) {

@@ -19,7 +19,7 @@ const FOCUS_RETRIES = 30;
 
 /**
  * What a field is for, which sets its class and the phone's keyboard hints: `scan` takes reader
- * scans, `lot` a lot typed or scanned on the details step, `search` a part search by hand,
+ * scans, `lot` a lot typed or scanned on the details step, `search` an article search by hand,
  * `code` an order code typed by hand, `qty` a quantity on the number pad.
  */
 export type FieldKind = 'scan' | 'lot' | 'search' | 'code' | 'qty';
