@@ -114,8 +114,15 @@ function writeBatch(): void {
  * hidden page): the answer that taught the book is on its way to the screen meanwhile.
  */
 function afterFeedback(fn: () => void): void {
-  setTimeout(fn, 250);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  let done = false;
+  // Whichever comes first; the other must not write a batch begun since.
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  setTimeout(once, 250);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
 }
 
 function learn(key: string, l: Learned): void {
