@@ -166,7 +166,7 @@ describe.each(testEngines())('on %s', (engine) => {
       });
     });
 
-    it('gives no supplier for a part without one', async () => {
+    it('gives no supplier for an article without one', async () => {
       const res = await call('GET', 'article?code=BX-7');
       expect(res.body.article).toMatchObject({ fournisseur_id: null, fournisseur_nom: null });
     });
@@ -235,7 +235,7 @@ describe.each(testEngines())('on %s', (engine) => {
       expect(s.demo.movements().at(-1)).toMatchObject({ sens: 'entree', lot: '', quantite: 2 });
     });
 
-    it('200 concurrent put-aways of one part into one bin leave the exact sum', async () => {
+    it('200 concurrent put-aways of one article into one bin leave the exact sum', async () => {
       const url = await s.app.listen({ port: 0, host: '127.0.0.1' });
       const answers = await Promise.all(
         Array.from({ length: 200 }, (_, i) =>

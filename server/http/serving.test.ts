@@ -196,7 +196,7 @@ describe('CORS', () => {
 });
 
 describe('labels page', () => {
-  it('draws every order as a QR code and every part and bin as Code 128, self-contained', async () => {
+  it('draws every order as a QR code and every article and bin as Code 128, self-contained', async () => {
     const s = await tempServer();
     try {
       const res = await s.app.inject({ url: '/labels' });

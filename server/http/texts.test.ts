@@ -72,7 +72,7 @@ describe('the table of texts', () => {
     expect(loose).toEqual([]);
   });
 
-  it('joins texts part by part', () => {
+  it('joins texts piece by piece', () => {
     expect(cat(T.line(2), ' / ', 4, T.nothingSaved)).toEqual([
       'Ligne 2 / 4 Aucune ligne n’a été enregistrée.',
       'Red 2 / 4 Nijedna stavka nije sačuvana.',

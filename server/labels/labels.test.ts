@@ -100,7 +100,7 @@ describe('npm run labels', () => {
       timeout: 30_000,
     }).catch((e: { code: number; stdout: string; stderr: string }) => e);
 
-  it('writes the chosen parts, bins and orders to a file only its owner reads', async () => {
+  it('writes the chosen articles, bins and orders to a file only its owner reads', async () => {
     s.demo.addArticle('REAL-1', 'Pièce du catalogue réel');
     const out = join(s.dir, 'sheet', 'labels.html');
     const order = s.demo.orders()[1]!;

@@ -65,8 +65,8 @@ describe('ScanLine JSON form', () => {
   });
 });
 
-describe('the line of the next part', () => {
-  it('empties every part field and keeps the bin, which the next scan overwrites', () => {
+describe('the line of the next article', () => {
+  it('empties every article field and keeps the bin, which the next scan overwrites', () => {
     const line = new ScanLine({
       reference: 'AB-12',
       designation: 'Filtre à huile',

@@ -28,7 +28,7 @@ async function hold(page: Page, path: string) {
 /** A US reader on a French phone, the case that turns codes into symbols. */
 const scanUs = (page: Page, text: string) => cdpReaderScan(page, text, 'us', 'azerty');
 
-test('a scan during a slow look-up is refused whole; the next part is looked up alone', async ({
+test('a scan during a slow look-up is refused whole; the next article is looked up alone', async ({
   page,
   server,
 }) => {
@@ -105,7 +105,10 @@ test('a bin scanned on the details step is put away as the bin', async ({ page, 
   expect(stockOf(server.dbPath, [['AB-12', 'B4']])).toEqual([11]);
 });
 
-test('an unknown part shows a warning box, and its line starts clean', async ({ page, server }) => {
+test('an unknown article shows a warning box, and its line starts clean', async ({
+  page,
+  server,
+}) => {
   const scan = await openScan(page, server, 'putaway');
   await scanUs(page, '{"ref":"AB-12","qte":3,"lot":"L7"}');
   await expect(scan.qty).toHaveText('3');

@@ -38,7 +38,7 @@ test('a typed order code is sent trimmed; a code without the prefix is refused',
   expect(loads).toEqual([order.token]);
 });
 
-test('the reader adds parts to the open order and the page follows the server', async ({
+test('the reader adds articles to the open order and the page follows the server', async ({
   page,
   server,
 }) => {
@@ -89,7 +89,7 @@ test('the reader adds parts to the open order and the page follows the server', 
   await expect(repair.qty).toHaveText('1');
 });
 
-test('a part found by search is added with the quantity', async ({ page, server }) => {
+test('an article found by search is added with the quantity', async ({ page, server }) => {
   const [order] = demoOrders(server).open;
   const repair = await openByHand(page, server, order.token);
   await repair.searchToggle.tap();

@@ -3,7 +3,7 @@ import { test, expect } from './support/fixtures';
 import { readerScan } from './support/reader';
 import { openScan } from './support/scan-page';
 
-test('a part and a bin scanned with the reader are put away on the server', async ({
+test('an article and a bin scanned with the reader are put away on the server', async ({
   page,
   server,
 }) => {
@@ -97,7 +97,7 @@ test('labels: a quantity that is not a whole number above 0 gives 1, a broken la
   await expect(scan.toast).toContainText('Rangé ✓');
 });
 
-test('an unknown part is named in a warning and the flow still reaches the details', async ({
+test('an unknown article is named in a warning and the flow still reaches the details', async ({
   page,
   server,
 }) => {

@@ -95,7 +95,7 @@ test('closing the page during an accepted upload still clears the list, and noth
   db.close();
 });
 
-test('200 part and bin scans at reader speed store 200 correct lines, in order', async ({
+test('200 article and bin scans at reader speed store 200 correct lines, in order', async ({
   page,
   server,
 }) => {

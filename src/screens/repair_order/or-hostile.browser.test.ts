@@ -166,7 +166,7 @@ describe('server answers', () => {
     PROPERTY_MS,
   );
 
-  it('adds a part whatever the added line and totals look like', async () => {
+  it('adds an article whatever the added line and totals look like', async () => {
     await load({ lignes: [], msg: '', ok: true, or: OPEN });
     /** The code of the case before: read again within a second it is a double read, no article. */
     let last = '';

@@ -248,7 +248,7 @@ describe('a reader scan outside the scan field', () => {
     expect(load.mock.calls).toEqual([['JOXOR:abc']]);
   });
 
-  it('adds to an open order a part whose scan landed on no field', async () => {
+  it('adds to an open order an article whose scan landed on no field', async () => {
     await open();
     const add = vi.spyOn(Api, 'orAddLine').mockResolvedValue(added({ reference: 'AB-12' }, null));
     await focusedScanField();
@@ -292,8 +292,8 @@ describe('a reader scan outside the scan field', () => {
   });
 });
 
-describe('adding parts with the reader', () => {
-  it('adds the typed part at the top, resets the quantity and follows the totals', async () => {
+describe('adding articles with the reader', () => {
+  it('adds the typed article at the top, resets the quantity and follows the totals', async () => {
     await open();
     const add = vi
       .spyOn(Api, 'orAddLine')
@@ -488,7 +488,7 @@ describe('adding parts with the reader', () => {
     },
   );
 
-  it('sends a lower-case prefix as a part code', async () => {
+  it('sends a lower-case prefix as an article code', async () => {
     await open();
     const load = vi.spyOn(Api, 'loadOr');
     load.mockClear();

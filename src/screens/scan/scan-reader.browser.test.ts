@@ -153,7 +153,7 @@ describe('a scan during a call', () => {
     expect(barSeen()).toBe(false);
   });
 
-  it('during a slow look-up is refused whole; the next part is looked up alone', async () => {
+  it('during a slow look-up is refused whole; the next article is looked up alone', async () => {
     const answer = deferred<ArticleResult>();
     const article = vi.spyOn(Api, 'article').mockReturnValueOnce(answer.promise);
     const el = await mount(true);
@@ -176,7 +176,7 @@ describe('a scan during a call', () => {
     expect(inCard(el, SCAN.ref)!.textContent).toBe('P-100');
   });
 
-  it('during a slow put-away is refused whole; the next part is looked up alone', async () => {
+  it('during a slow put-away is refused whole; the next article is looked up alone', async () => {
     const article = vi.spyOn(Api, 'article').mockResolvedValue(FOUND);
     const answer = deferred<ApiResult>();
     const putaway = vi.spyOn(Api, 'putaway').mockReturnValueOnce(answer.promise);

@@ -114,7 +114,7 @@ afterEach(() => {
 });
 
 describe('bin-emptying', () => {
-  it('runs part, details and bin with the reader, focus following each step', async () => {
+  it('runs article, details and bin with the reader, focus following each step', async () => {
     const el = await mount(false);
     expect(counter(el)).toBe('0');
     expect(sendButton(el)).toBeNull();
@@ -182,7 +182,7 @@ describe('bin-emptying', () => {
       await toBin(el);
     }
 
-    it('takes the next part scanned before the write ends, whole', async () => {
+    it('takes the next article scanned before the write ends, whole', async () => {
       const el = await mount(false);
       await atBin(el);
       const gate = deferred<void>();
@@ -367,7 +367,7 @@ async function allPrefs(): Promise<Record<string, string>> {
 }
 
 describe('put-away', () => {
-  it('looks a part up, sends the line and starts again with the bin chip', async () => {
+  it('looks an article up, sends the line and starts again with the bin chip', async () => {
     const article = vi.spyOn(Api, 'article').mockResolvedValue(FILTRE);
     const putaway = vi.spyOn(Api, 'putaway').mockResolvedValue({ ok: true, msg: 'Rangé' });
     const el = await mount(true);
@@ -444,7 +444,7 @@ describe('put-away', () => {
     expect(shakes).not.toHaveBeenCalled();
   });
 
-  it('tells an unknown part and a failed look-up apart, and reaches the details either way', async () => {
+  it('tells an unknown article and a failed look-up apart, and reaches the details either way', async () => {
     const article = vi
       .spyOn(Api, 'article')
       .mockResolvedValueOnce({ ok: true, found: false, msg: '', article: null })
@@ -550,7 +550,7 @@ describe('details', () => {
     expect(focused(el)).toBeNull();
   });
 
-  it('sends the typed lot trimmed, and a new part scan after "Retour" starts a clean line', async () => {
+  it('sends the typed lot trimmed, and a new article scan after "Retour" starts a clean line', async () => {
     const el = await mount(false);
     await readerScan('{"ref":"ab-12","lot":"L1","qte":3,"fournisseur_id":2}');
     await atStep(el, 2);
