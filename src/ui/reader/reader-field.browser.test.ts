@@ -49,7 +49,10 @@ const frames = (n: number) =>
     step(n);
   });
 
-afterEach(() => {
+// Some cases stop mid-burst (typing by hand, a text held for its frame): the burst ends here, so
+// that the next test's keys never join it.
+afterEach(async () => {
+  await sendEndKey('Enter');
   document.body.replaceChildren();
 });
 
@@ -207,8 +210,6 @@ describe('characters typed at its end', () => {
       for (const cb of waiting) cb(performance.now());
     }
   }
-  // Some cases stop mid-burst: the burst ends here, so that the next test starts with none on its way.
-  afterEach(() => sendEndKey('Enter'));
 
   /** An editing key, pressed `t` ms into the strokes. */
   const edit = (key: string, keyCode: number, t: number): KeyStroke => ({
