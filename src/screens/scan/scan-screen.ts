@@ -53,6 +53,9 @@ import type { ToastAction } from '../../ui/kit/toast';
  * bin field focused whenever its step shows. What each mode does with a part and a line is its
  * `ScanMode`'s; the page runs the steps and says the outcomes.
  */
+/** How long a call runs before its busy bar shows. */
+const BAR_DELAY_MS = 100;
+
 @customElement('jox-scan-screen')
 export class ScanScreen extends LitElement {
   static override styles = [
@@ -73,6 +76,9 @@ export class ScanScreen extends LitElement {
   @state() private _fournisseurs: JsonObject[] = [];
   @state() private _pending = 0;
   @state() private _busy = false;
+  /** The busy bar on screen: a call that ends within `BAR_DELAY_MS` never shows it. */
+  @state() private _barShown = false;
+  private _barTimer: ReturnType<typeof setTimeout> | undefined;
   @state() private _shakes = 0;
   /** The details step's part could not be confirmed: unknown, or its look-up failed. */
   @state() private _partWarn = false;
@@ -152,6 +158,7 @@ export class ScanScreen extends LitElement {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has('isPutaway')) this.setAttribute('mode', this._mode.name);
+    if (changed.has('_busy' as keyof ScanScreen)) this._timeBar();
     if (changed.has('_step' as keyof ScanScreen)) {
       this._shakesAtStep = this._shakes;
       if (this._step !== Step.bin) this._keep = null;
@@ -183,6 +190,23 @@ export class ScanScreen extends LitElement {
           : nothing
       }
     </div>`;
+  }
+
+  /**
+   * The busy bar comes once a call has run for `BAR_DELAY_MS`: most answers come sooner, and a
+   * bar drawn for them would only flash, in a frame the answer then waits behind.
+   */
+  private _timeBar(): void {
+    clearTimeout(this._barTimer);
+    this._barTimer = undefined;
+    if (!this._busy) {
+      this._barShown = false;
+      return;
+    }
+    this._barTimer = setTimeout(() => {
+      this._barTimer = undefined;
+      if (this._busy) this._barShown = true;
+    }, BAR_DELAY_MS);
   }
 
   /** The pending lines' count in the app bar; it opens their list. */
@@ -308,7 +332,7 @@ export class ScanScreen extends LitElement {
     const dec = fieldDec(hint, null, Accent.color);
     field.setHint(dec.hint, name);
     return html`<div class="scan-slot">
-      ${dec.wrap(html`${input}`)} ${this._busyBar(barColor, this._busy)}
+      ${dec.wrap(html`${input}`)} ${this._busyBar(barColor, this._barShown)}
     </div>`;
   }
 
