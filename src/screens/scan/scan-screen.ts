@@ -75,7 +75,11 @@ export class ScanScreen extends LitElement {
   @state() private _lastEmpl = '';
   @state() private _fournisseurs: JsonObject[] = [];
   @state() private _pending = 0;
-  @state() private _busy = false;
+  /**
+   * True while the page's call is in flight. It redraws the page only where the page shows it at
+   * once (the send bar, "Garder"): a look-up's Enter changes nothing else until its bar comes.
+   */
+  private _busyNow = false;
   /** The busy bar on screen: a call that ends within `BAR_DELAY_MS` never shows it. */
   @state() private _barShown = false;
   private _barTimer: ReturnType<typeof setTimeout> | undefined;
@@ -158,7 +162,6 @@ export class ScanScreen extends LitElement {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has('isPutaway')) this.setAttribute('mode', this._mode.name);
-    if (changed.has('_busy' as keyof ScanScreen)) this._timeBar();
     if (changed.has('_step' as keyof ScanScreen)) {
       this._shakesAtStep = this._shakes;
       if (this._step !== Step.bin) this._keep = null;
@@ -190,6 +193,17 @@ export class ScanScreen extends LitElement {
           : nothing
       }
     </div>`;
+  }
+
+  private get _busy(): boolean {
+    return this._busyNow;
+  }
+
+  private set _busy(on: boolean) {
+    if (on === this._busyNow) return;
+    this._busyNow = on;
+    this._timeBar();
+    if (this._mode.keepsLines || this._keep) this.requestUpdate();
   }
 
   /**
