@@ -47,15 +47,15 @@ import { QtyEntry } from '../../ui/flows/qty-entry';
 import { onTap } from '../../ui/kit/tap';
 import type { ToastAction } from '../../ui/kit/toast';
 
+/** How long a call runs before its busy bar shows. */
+const BAR_DELAY_MS = 100;
+
 /**
  * The put-away and bin-emptying scan page: part, details, bin, for every part. A barcode reader
  * types into the focused field and presses Enter, so the page itself keeps its part field or its
  * bin field focused whenever its step shows. What each mode does with a part and a line is its
  * `ScanMode`'s; the page runs the steps and says the outcomes.
  */
-/** How long a call runs before its busy bar shows. */
-const BAR_DELAY_MS = 100;
-
 @customElement('jox-scan-screen')
 export class ScanScreen extends LitElement {
   static override styles = [
