@@ -19,9 +19,6 @@ export class OrLineTile extends LitElement {
          with every frame of the page. */
       content-visibility: auto;
       contain-intrinsic-size: auto 65px;
-      /* A new line grows in at the top and moves every line under it for a few frames: with a
-         transform of their own, a moved line is placed again rather than painted again. */
-      transform: translate(0);
       padding: 12px 0;
       font-family: var(--jox-font);
       color: var(--jox-ink);

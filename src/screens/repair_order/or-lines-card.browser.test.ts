@@ -64,6 +64,44 @@ describe('<jox-or-lines-card>', () => {
   });
 
   it.each([
+    ['a one-line designation', 'Pièce'],
+    [
+      'a designation on two lines',
+      'Pièce avec une désignation assez longue pour passer à la ligne',
+    ],
+  ])(
+    'grows a new line with %s to the height it is drawn at, and no further',
+    async (_name, name) => {
+      const lines = [1, 2, 3].map(line);
+      await showCard(lines, () => {});
+      card.insertFirst();
+      card.lignes = [{ ...line(7), designation: name }, ...lines];
+      await settled();
+      const list = card.shadowRoot!.querySelector('jox-animated-list')!;
+      const anims = list.shadowRoot!.getAnimations();
+      const pushed = tiles()[1]!;
+      const listTop = list.getBoundingClientRect().top;
+      const seen: number[] = [];
+      const progress: number[] = [];
+      for (const ms of [140, 279]) {
+        for (const anim of anims) {
+          anim.pause();
+          anim.currentTime = ms;
+        }
+        const fade = anims.find((a) => a.effect!.getComputedTiming().progress !== null)!;
+        progress.push(fade.effect!.getComputedTiming().progress!);
+        seen.push(pushed.getBoundingClientRect().top - listTop);
+      }
+      for (const anim of anims) anim.finish();
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      // The line it pushes down stands where the new line's growing height puts it.
+      const height = pushed.getBoundingClientRect().top - listTop;
+      expect(height).toBeGreaterThan(40);
+      expect(seen).toEqual(progress.map((p) => expect.closeTo(height * p, 0)));
+    },
+  );
+
+  it.each([
     ['the first', 0, 7],
     ['an older', 3, 3],
   ])(

@@ -525,7 +525,10 @@ describe('adding articles with the reader', () => {
     const [row] = list.shadowRoot!.querySelectorAll('.row');
     expect(row).not.toBe(first);
     expect(started(row!).map((a) => a.effect!.getTiming().duration)).toEqual([280, 280]);
-    expect(started(first!)).toEqual([]);
+    // The line it pushes down does not come in again: it only slides down with the new one's growth.
+    const fades = (a: Animation) =>
+      (a.effect as KeyframeEffect).getKeyframes().some((k) => 'opacity' in k);
+    expect(started(first!).filter(fades)).toEqual([]);
     expect(lineTexts()).toHaveLength(2);
   });
 
