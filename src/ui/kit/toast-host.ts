@@ -1,5 +1,6 @@
 import { LitElement, css, html, nothing, render } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
+import { guard } from 'lit/directives/guard.js';
 import { C } from './colors';
 import { bezierAt } from './curves';
 import { renderIcon } from './icons';
@@ -205,7 +206,9 @@ export class ToastHost extends LitElement {
       }
     };
     render(
-      html`${renderIcon(look.icon, 22, C.white)}<span class="message">${message}</span>${
+      html`${guard([look.icon], () => renderIcon(look.icon, 22, C.white))}<span class="message"
+          >${message}</span
+        >${
           action
             ? html`<button
                 class="action"
