@@ -5,6 +5,7 @@ import { C } from './colors';
 import { bezierAt } from './curves';
 import { renderIcon } from './icons';
 import { LayerRegistry } from './nearest';
+import { replay } from './replay';
 import { TONES, type Tone } from './tone';
 import { watchToastSpace } from './toast-space';
 
@@ -240,7 +241,7 @@ export class ToastHost extends LitElement {
       );
       card.lives.set(ms, life);
     }
-    life.play();
+    replay(life);
     shown = { card, life };
     const current = shown;
     life.onfinish = () => {
@@ -280,7 +281,7 @@ export class ToastHost extends LitElement {
         ),
         document.timeline,
       );
-      exit.play();
+      replay(exit);
     }
     card.exit = exit;
     this._leaving.add(exit);
