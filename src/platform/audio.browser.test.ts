@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AudioPlayer, unlockAudioOnInput } from './audio';
 
 describe('AudioPlayer', () => {
@@ -62,4 +62,35 @@ describe('AudioPlayer', () => {
     await player.play();
     expect(player.playing).toBe(true);
   });
+
+  it('a sound asked for again plays from a source made beforehand, of the sound loaded now', async () => {
+    unlockAudioOnInput();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'A' }));
+    const player = new AudioPlayer('t_ahead');
+    await player.load('/assets/sounds/success.wav');
+    await player.play();
+    const idle = () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 }));
+    await idle();
+    const made = vi.spyOn(BaseAudioContext.prototype, 'createBufferSource');
+    try {
+      await player.seek(0);
+      await player.play();
+      expect(player.playing).toBe(true);
+      expect(made).not.toHaveBeenCalled();
+
+      await idle();
+      await player.load('/assets/sounds/error.wav');
+      await player.play();
+      expect(player.playing).toBe(true);
+      const source = made.mock.results.at(-1)?.value as AudioBufferSourceNode | undefined;
+      expect(source?.buffer?.duration).toBeCloseTo(await duration('error.wav'), 3);
+    } finally {
+      made.mockRestore();
+    }
+  });
 });
+
+async function duration(name: string): Promise<number> {
+  const data = await (await fetch(`/assets/sounds/${name}`)).arrayBuffer();
+  return (await new OfflineAudioContext(1, 1, 48_000).decodeAudioData(data)).duration;
+}

@@ -47,6 +47,8 @@ export class AudioPlayer {
   private _volume = 1;
   private _gain: GainNode | null = null;
   private _source: AudioBufferSourceNode | null = null;
+  /** The source for the next play, made in an idle moment after the last one started. */
+  private _next: AudioBufferSourceNode | null = null;
   private _offset = 0;
 
   constructor(readonly id: string) {}
@@ -97,15 +99,50 @@ export class AudioPlayer {
       this._gain.connect(c.destination);
     }
     this._gain.gain.value = this._volume;
-    const source = c.createBufferSource();
-    source.buffer = buffer;
-    source.connect(this._gain);
+    const source = this._takeSource(c, buffer, this._gain);
     source.onended = () => {
       if (this._source === source) this._source = null;
     };
     this._source = source;
     source.start(0, Math.min(this._offset, buffer.duration));
     this._offset = 0;
+    this._prepareNext();
+  }
+
+  /** The prepared source when it is still good for `buffer` through `gain`, else a new one. */
+  private _takeSource(
+    c: BaseAudioContext,
+    buffer: AudioBuffer,
+    gain: GainNode,
+  ): AudioBufferSourceNode {
+    const made = this._next;
+    this._next = null;
+    if (made && made.context === c && made.buffer === buffer) return made;
+    made?.disconnect();
+    const source = c.createBufferSource();
+    source.buffer = buffer;
+    source.connect(gain);
+    return source;
+  }
+
+  /**
+   * Makes the next source out of the way of the scan that asked for this sound: made when the
+   * next one is asked for, it would cost that scan's frame its time.
+   */
+  private _prepareNext(): void {
+    const later = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 50));
+    later(() => {
+      const { _buffer: buffer, _gain: gain } = this;
+      if (this._next || !buffer || !gain) return;
+      try {
+        const source = gain.context.createBufferSource();
+        source.buffer = buffer;
+        source.connect(gain);
+        this._next = source;
+      } catch {
+        // Made when asked for, then.
+      }
+    });
   }
 
   /** True while a source of this player is sounding. */

@@ -4,6 +4,7 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { alpha, C } from './colors';
 import { Ico, renderIcon, type Icon } from './icons';
 import { EASE_OUT_BACK, FLASH_MS } from './curves';
+import { replay } from './replay';
 
 const FADE_FROM = 0.55;
 
@@ -49,6 +50,8 @@ export class FlashBurst extends LitElement {
 
   @query('.disc') private _disc!: HTMLElement;
   private _c: Animation | null = null;
+  /** The pop, made once and played again each time the disc is put in again. */
+  private _pop: Animation | null = null;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -81,9 +84,16 @@ export class FlashBurst extends LitElement {
 
   private _start(): void {
     if (this._c || this.hasAttribute('done')) return;
-    const anim = this._disc.animate(KEYFRAMES, { duration: FLASH_MS, fill: 'forwards' });
+    const disc = this._disc;
+    let anim = this._pop;
+    if (!anim || (anim.effect as KeyframeEffect | null)?.target !== disc) {
+      const pop = new KeyframeEffect(disc, KEYFRAMES, { duration: FLASH_MS, fill: 'forwards' });
+      anim = this._pop = new Animation(pop, document.timeline);
+    }
+    replay(anim);
     anim.onfinish = () => {
-      if (this._c !== anim) return;
+      // A finish of the last time round, reported after the disc was put in again, is not this one.
+      if (this._c !== anim || anim.playState !== 'finished') return;
       this.setAttribute('done', '');
       this.onDone?.();
     };

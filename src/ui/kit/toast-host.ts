@@ -1,8 +1,11 @@
 import { LitElement, css, html, nothing, render } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
+import { guard } from 'lit/directives/guard.js';
 import { C } from './colors';
+import { bezierAt } from './curves';
 import { renderIcon } from './icons';
 import { LayerRegistry } from './nearest';
+import { replay } from './replay';
 import { TONES, type Tone } from './tone';
 import { watchToastSpace } from './toast-space';
 
@@ -10,7 +13,11 @@ export const TOAST_ENTER_MS = 250;
 export const TOAST_EXIT_MS = 180;
 /** How long a toast with an action stays at least: a thumb needs time to reach it. */
 export const TOAST_ACTION_MS = 5000;
-const STANDARD = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const STANDARD_CURVE = [0.4, 0, 0.2, 1] as const;
+const STANDARD = `cubic-bezier(${STANDARD_CURVE.join(', ')})`;
+/** Where the entry starts from: a little low and a little small. */
+const ENTRY_LIFT = 12;
+const ENTRY_SCALE = 0.96;
 
 const hosts = new LayerRegistry<ToastHost>();
 
@@ -21,11 +28,32 @@ export interface ToastAction {
   run: () => void;
 }
 
-interface Shown {
+/**
+ * A toast's element with its animations, kept once it has left for a toast to come: built anew,
+ * its tree and its keyframes would be made and read again in the frame the next scan waits for.
+ */
+interface Card {
   readonly el: HTMLElement;
-  /** Runs for the tone's display time: the entry at its start, then a still hold. */
+  /** Its display animations by display time (the entry at its start, then a still hold). */
+  readonly lives: Map<number, Animation>;
+  /** The exit from standing still. */
+  still: Animation | null;
+  /** The exit running or last run: the still one, or one from where an entry was cut short. */
+  exit: Animation | null;
+}
+
+interface Shown {
+  readonly card: Card;
   readonly life: Animation;
 }
+
+/** Toasts left and kept for the next ones: enough for a quick run of refusals. */
+const SPARE = 3;
+const EXIT: KeyframeAnimationOptions = {
+  duration: TOAST_EXIT_MS,
+  easing: 'linear',
+  fill: 'forwards',
+};
 
 /**
  * The app frame's toast layer: one toast at a time floating above the bottom of the screen, in a
@@ -112,6 +140,7 @@ export class ToastHost extends LitElement {
   @query('.leaving') private _leavingLayer!: HTMLElement;
   private _shown: Shown | null = null;
   private readonly _leaving = new Set<Animation>();
+  private readonly _spare: Card[] = [];
   private _unwatchSpace: (() => void) | null = null;
 
   /** The host of the app frame that shows `context`; any connected host when there is none. */
@@ -133,11 +162,12 @@ export class ToastHost extends LitElement {
     this._unwatchSpace?.();
     this._unwatchSpace = null;
     this._shown?.life.cancel();
-    this._shown?.el.remove();
+    this._shown?.card.el.remove();
     this._shown = null;
     for (const exit of this._leaving) exit.cancel();
     this._leaving.clear();
     this._leavingLayer?.replaceChildren();
+    this._spare.length = 0;
   }
 
   override render() {
@@ -150,7 +180,7 @@ export class ToastHost extends LitElement {
 
   /** The toast on screen (not one on its way out), or null. */
   get current(): HTMLElement | null {
-    return this._shown?.el ?? null;
+    return this._shown?.card.el ?? null;
   }
 
   /** Replaces whatever toast is shown by `message` in `tone`'s look, with `action` at its end. */
@@ -159,8 +189,10 @@ export class ToastHost extends LitElement {
     if (!this.isConnected) return;
     this.dismiss();
     const look = TONES[tone];
-    const el = document.createElement('div');
-    el.className = 'toast';
+    const card = this._spare.pop() ?? newCard();
+    card.exit?.cancel();
+    card.exit = null;
+    const { el } = card;
     el.dataset.tone = tone;
     el.style.background = look.color;
     const ms = action ? Math.max(look.ms, TOAST_ACTION_MS) : look.ms;
@@ -175,7 +207,9 @@ export class ToastHost extends LitElement {
       }
     };
     render(
-      html`${renderIcon(look.icon, 22, C.white)}<span class="message">${message}</span>${
+      html`${guard([look.icon], () => renderIcon(look.icon, 22, C.white))}<span class="message"
+          >${message}</span
+        >${
           action
             ? html`<button
                 class="action"
@@ -190,16 +224,25 @@ export class ToastHost extends LitElement {
       el,
     );
     (look.assertive ? this._assertive : this._polite).append(el);
-    const enter = TOAST_ENTER_MS / ms;
-    const life = el.animate(
-      [
-        { offset: 0, opacity: 0, transform: 'translateY(12px) scale(0.96)', easing: STANDARD },
-        { offset: enter, opacity: 1, transform: 'none' },
-        { offset: 1, opacity: 1, transform: 'none' },
-      ],
-      { duration: ms },
-    );
-    shown = { el, life };
+    let life = card.lives.get(ms);
+    if (!life) {
+      const enter = TOAST_ENTER_MS / ms;
+      life = new Animation(
+        new KeyframeEffect(
+          el,
+          [
+            { offset: 0, opacity: 0, transform: entryAt(0).transform, easing: STANDARD },
+            { offset: enter, opacity: 1, transform: 'none' },
+            { offset: 1, opacity: 1, transform: 'none' },
+          ],
+          { duration: ms },
+        ),
+        document.timeline,
+      );
+      card.lives.set(ms, life);
+    }
+    replay(life);
+    shown = { card, life };
     const current = shown;
     life.onfinish = () => {
       if (this._shown === current) this.dismiss();
@@ -212,30 +255,56 @@ export class ToastHost extends LitElement {
     const shown = this._shown;
     if (!shown) return;
     this._shown = null;
-    const { el, life } = shown;
-    // Past its entry a toast stands still; reading its style then would only force a restyle
-    // in the middle of the next scan's work.
+    const { card, life } = shown;
+    const { el } = card;
+    // Where its entry stands, worked out from its time: reading the style instead would force a
+    // restyle in the middle of the next scan's work. Past its entry a toast stands still.
     const time = life.currentTime;
-    const still = typeof time === 'number' && time >= TOAST_ENTER_MS;
-    const from = still ? null : getComputedStyle(el);
-    const start = from
-      ? { opacity: from.opacity, transform: from.transform }
-      : { opacity: '1', transform: 'none' };
+    const t = typeof time === 'number' ? time : 0;
+    const start = t < TOAST_ENTER_MS ? entryAt(t / TOAST_ENTER_MS) : null;
     life.onfinish = null;
     life.cancel();
     // Out of the live region, so that its removal is not read out.
     this._leavingLayer.append(el);
-    const exit = el.animate([start, { opacity: 0, transform: start.transform }], {
-      duration: TOAST_EXIT_MS,
-      easing: 'linear',
-      fill: 'forwards',
-    });
+    let exit: Animation;
+    if (start) {
+      exit = el.animate([start, { opacity: 0, transform: start.transform }], EXIT);
+    } else {
+      exit = card.still ??= new Animation(
+        new KeyframeEffect(
+          el,
+          [
+            { opacity: 1, transform: 'none' },
+            { opacity: 0, transform: 'none' },
+          ],
+          EXIT,
+        ),
+        document.timeline,
+      );
+      replay(exit);
+    }
+    card.exit = exit;
     this._leaving.add(exit);
     exit.onfinish = () => {
       this._leaving.delete(exit);
       el.remove();
+      if (this.isConnected && this._spare.length < SPARE) this._spare.push(card);
     };
   }
+}
+
+/** The entry's opacity and transform at `progress` (0 to 1) of its time. */
+function entryAt(progress: number): { opacity: number; transform: string } {
+  const v = bezierAt(...STANDARD_CURVE, progress);
+  const lift = ENTRY_LIFT * (1 - v);
+  const scale = ENTRY_SCALE + (1 - ENTRY_SCALE) * v;
+  return { opacity: v, transform: `translateY(${lift}px) scale(${scale})` };
+}
+
+function newCard(): Card {
+  const el = document.createElement('div');
+  el.className = 'toast';
+  return { el, lives: new Map(), still: null, exit: null };
 }
 
 /** A tap on a toast's button leaves focus on the scan field, where the reader's next code goes. */

@@ -1,7 +1,7 @@
 import './toast-host';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { html, render } from 'lit';
-import { Tone, toast } from './toast';
+import { Tone, toast, type ToastAction } from './toast';
 import type { ToastHost } from './toast-host';
 
 let frame: HTMLElement;
@@ -201,5 +201,123 @@ describe('toast with an action', () => {
     expect(life(host.current!).effect!.getTiming().duration).toBe(5000);
     expect(() => button(host.current)!.click()).not.toThrow();
     expect(host.current).toBeNull();
+  });
+});
+
+describe('a toast replaced while it comes in', () => {
+  it.each([0, 40, 125, 200, 249])(
+    'at %i ms of its entry, leaves from where it stood, and fades to nothing',
+    async (ms) => {
+      toast(page(), 'un');
+      const el = host.current!;
+      const entry = life(el);
+      entry.pause();
+      entry.currentTime = ms;
+      const stood = getComputedStyle(el);
+      const [opacity, at] = [Number(stood.opacity), new DOMMatrix(stood.transform)];
+
+      toast(page(), 'deux');
+      expect(el.parentElement).toBe(region('leaving'));
+      const [exit] = el.getAnimations();
+      exit.pause();
+      exit.currentTime = 0;
+      const from = getComputedStyle(el);
+      const to = new DOMMatrix(from.transform);
+      expect(Number(from.opacity)).toBeCloseTo(opacity, 2);
+      expect([to.a, to.d]).toEqual([expect.closeTo(at.a, 3), expect.closeTo(at.d, 3)]);
+      expect(to.f).toBeCloseTo(at.f, 1);
+      exit.currentTime = 179;
+      expect(Number(getComputedStyle(el).opacity)).toBeLessThan(0.01);
+      expect(new DOMMatrix(getComputedStyle(el).transform).f).toBeCloseTo(at.f, 1);
+    },
+  );
+});
+
+describe('a toast after the last one has left', () => {
+  const button = (el: HTMLElement | null) =>
+    el?.querySelector<HTMLButtonElement>('.action') ?? null;
+
+  /** Shows `message`, lets it leave of itself and waits for its exit to end. */
+  async function showAndLeave(message: string, tone: Tone, action?: ToastAction) {
+    toast(page(), message, tone, action);
+    const el = host.current!;
+    await finish(life(el));
+    await flushLeaving();
+    expect(el.isConnected).toBe(false);
+  }
+
+  const undo = (runs: string[], name: string): ToastAction => ({
+    label: 'Annuler',
+    run: () => runs.push(name),
+  });
+
+  it.each([
+    { first: Tone.ok, next: Tone.bad, withAction: 'neither' },
+    { first: Tone.bad, next: Tone.ok, withAction: 'first' },
+    { first: Tone.info, next: Tone.warn, withAction: 'next' },
+    { first: Tone.warn, next: Tone.info, withAction: 'both' },
+  ])(
+    '$first then $next (action on $withAction): the look, text, button and timing of the next',
+    async ({ first, next, withAction }) => {
+      const runs: string[] = [];
+      const firstAction = ['first', 'both'].includes(withAction) ? undo(runs, 'un') : undefined;
+      const nextAction = ['next', 'both'].includes(withAction) ? undo(runs, 'deux') : undefined;
+      await showAndLeave('un', first, firstAction);
+
+      toast(page(), 'deux', next, nextAction);
+      const el = host.current!;
+      const look = {
+        [Tone.ok]: ['rgb(22, 178, 106)', '\u{e184}', 2100, 'polite'],
+        [Tone.bad]: ['rgb(240, 68, 90)', '\u{e4f8}', 3200, 'assertive'],
+        [Tone.info]: ['rgb(11, 18, 32)', '\u{e2ce}', 2100, 'polite'],
+        [Tone.warn]: ['rgb(247, 144, 9)', '\u{e4e0}', 3200, 'assertive'],
+      }[next];
+      expect(getComputedStyle(el).backgroundColor).toBe(look[0]);
+      expect(el.querySelector('.ico')!.textContent).toBe(look[1]);
+      expect(el.querySelector('.message')!.textContent).toBe('deux');
+      expect(said(region(look[3] as string).children)).toEqual(['deux']);
+      expect(region('leaving').children).toHaveLength(0);
+      // Its one animation is its own entry, from its start: nothing of the last exit is left.
+      const animations = el.getAnimations();
+      expect(animations).toHaveLength(1);
+      expect(animations[0].effect!.getTiming().duration).toBe(
+        nextAction ? 5000 : (look[2] as number),
+      );
+      animations[0].pause();
+      animations[0].currentTime = 0;
+      expect(getComputedStyle(el).opacity).toBe('0');
+      animations[0].currentTime = 1000;
+      expect(getComputedStyle(el).opacity).toBe('1');
+
+      expect(button(el) !== null).toBe(!!nextAction);
+      button(el)?.click();
+      expect(runs).toEqual(nextAction ? ['deux'] : []);
+    },
+  );
+
+  it('a run of toasts, each replaced as it comes, then two more once all have left', async () => {
+    for (const word of ['un', 'deux', 'trois', 'quatre', 'cinq']) toast(page(), word, Tone.bad);
+    expect(said(region('assertive').children)).toEqual(['cinq']);
+    expect(said(region('leaving').children)).toEqual(['un', 'deux', 'trois', 'quatre']);
+    await finish(life(host.current!));
+    await flushLeaving();
+    expect(host.shadowRoot!.querySelectorAll('.toast')).toHaveLength(0);
+
+    toast(page(), 'six');
+    const standing = life(host.current!);
+    standing.pause();
+    standing.currentTime = 1000;
+    toast(page(), 'sept');
+    expect(said(region('polite').children)).toEqual(['sept']);
+    expect(said(region('leaving').children)).toEqual(['six']);
+    expect(region('assertive').children).toHaveLength(0);
+    const leaving = region('leaving').firstElementChild as HTMLElement;
+    const [exit] = leaving.getAnimations();
+    expect(exit.playState).toBe('running');
+    exit.pause();
+    exit.currentTime = 0;
+    expect(getComputedStyle(leaving).opacity).toBe('1');
+    await flushLeaving();
+    expect(said(host.shadowRoot!.querySelectorAll('.toast'))).toEqual(['sept']);
   });
 });
