@@ -4,7 +4,6 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { alpha, C } from './colors';
 import { Ico, renderIcon, type Icon } from './icons';
 import { EASE_OUT_BACK, FLASH_MS } from './curves';
-import { replay } from './replay';
 
 const FADE_FROM = 0.55;
 
@@ -90,7 +89,7 @@ export class FlashBurst extends LitElement {
       const pop = new KeyframeEffect(disc, KEYFRAMES, { duration: FLASH_MS, fill: 'forwards' });
       anim = this._pop = new Animation(pop, document.timeline);
     }
-    replay(anim);
+    anim.play();
     anim.onfinish = () => {
       // A finish of the last time round, reported after the disc was put in again, is not this one.
       if (this._c !== anim || anim.playState !== 'finished') return;

@@ -5,7 +5,6 @@ import { C } from './colors';
 import { bezierAt } from './curves';
 import { renderIcon } from './icons';
 import { LayerRegistry } from './nearest';
-import { replay } from './replay';
 import { TONES, type Tone } from './tone';
 import { watchToastSpace } from './toast-space';
 
@@ -241,7 +240,7 @@ export class ToastHost extends LitElement {
       );
       card.lives.set(ms, life);
     }
-    replay(life);
+    life.play();
     shown = { card, life };
     const current = shown;
     life.onfinish = () => {
@@ -281,7 +280,7 @@ export class ToastHost extends LitElement {
         ),
         document.timeline,
       );
-      replay(exit);
+      exit.play();
     }
     card.exit = exit;
     this._leaving.add(exit);
