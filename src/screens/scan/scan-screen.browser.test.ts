@@ -74,6 +74,14 @@ async function mount(isPutaway: boolean): Promise<ScanScreen> {
 
 const shadow = (el: ScanScreen) => el.shadowRoot!;
 
+/** The animations among those `plays` saw that shake a card: the toasts and the flash play too. */
+function shakesIn(plays: { mock: { contexts: unknown[] } }): Animation[] {
+  return (plays.mock.contexts as Animation[]).filter((a) => {
+    const root = (a.effect as KeyframeEffect | null)?.target?.getRootNode();
+    return root instanceof ShadowRoot && root.host.localName === 'jox-shaker';
+  });
+}
+
 /** The details step's part box: whether it warns, and the code point of its icon. */
 function partBox(el: ScanScreen): { warn: boolean; icon: number } {
   const box = inCard(el, SCAN.summary)!;
@@ -410,7 +418,7 @@ describe('put-away', () => {
     await toBin(el);
     const shaker = shownShaker(el)!;
     const before = shaker.trigger;
-    const shakes = vi.spyOn(Animation.prototype, 'play');
+    const plays = vi.spyOn(Animation.prototype, 'play');
 
     await readerScan('zz-99');
     await vi.waitFor(() =>
@@ -420,7 +428,7 @@ describe('put-away', () => {
     expect(step(el)).toBe(3);
     expect(shaker.trigger).toBe(before + 1);
     expect(shaker.isConnected).toBe(true);
-    expect(shakes).toHaveBeenCalledTimes(1);
+    expect(shakesIn(plays)).toHaveLength(1);
     expect(rejectSpy).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(focused(el)).toBe(scanField(el)));
 
@@ -436,12 +444,12 @@ describe('put-away', () => {
     });
 
     // The bin card comes back for the next line without the shake of its last refusal.
-    shakes.mockClear();
+    plays.mockClear();
     await readerScan('ab-12');
     await atStep(el, 2);
     await toBin(el);
     await settle(el);
-    expect(shakes).not.toHaveBeenCalled();
+    expect(shakesIn(plays)).toEqual([]);
   });
 
   it('tells an unknown article and a failed look-up apart, and reaches the details either way', async () => {
@@ -457,7 +465,7 @@ describe('put-away', () => {
     const bad = vi.spyOn(Sfx, 'bad');
     const el = await mount(true);
     // The step changes in the same redraw, so the new card does not shake.
-    const shakes = vi.spyOn(Animation.prototype, 'play');
+    const plays = vi.spyOn(Animation.prototype, 'play');
     await readerScan('zz-1');
     await atStep(el, 2);
     expect(toastSpy).toHaveBeenLastCalledWith(el, 'Pièce inconnue : ZZ-1', Tone.warn);
@@ -472,7 +480,7 @@ describe('put-away', () => {
     expect(article).toHaveBeenCalledTimes(2);
     expect(inCard(el, SCAN.ref)!.textContent).toBe('ZZ-2');
     expect(partBox(el)).toEqual({ warn: true, icon: Ico.warn.cp });
-    expect(shakes).not.toHaveBeenCalled();
+    expect(shakesIn(plays)).toEqual([]);
   });
 
   it('after the page has closed during a put-away, only gives the sound and the pulse', async () => {
