@@ -80,7 +80,9 @@ describe('<jox-or-lines-card>', () => {
       const list = card.shadowRoot!.querySelector('jox-animated-list')!;
       const anims = list.shadowRoot!.getAnimations();
       const pushed = tiles()[1]!;
-      const listTop = list.getBoundingClientRect().top;
+      // Read again at each look: the card's title settling its font can move the list a pixel.
+      const fromListTop = (el: Element) =>
+        el.getBoundingClientRect().top - list.getBoundingClientRect().top;
       const seen: number[] = [];
       const progress: number[] = [];
       for (const ms of [140, 279]) {
@@ -90,12 +92,12 @@ describe('<jox-or-lines-card>', () => {
         }
         const fade = anims.find((a) => a.effect!.getComputedTiming().progress !== null)!;
         progress.push(fade.effect!.getComputedTiming().progress!);
-        seen.push(pushed.getBoundingClientRect().top - listTop);
+        seen.push(fromListTop(pushed));
       }
       for (const anim of anims) anim.finish();
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       // The line it pushes down stands where the new line's growing height puts it.
-      const height = pushed.getBoundingClientRect().top - listTop;
+      const height = fromListTop(pushed);
       expect(height).toBeGreaterThan(40);
       expect(seen).toEqual(progress.map((p) => expect.closeTo(height * p, 0)));
     },
