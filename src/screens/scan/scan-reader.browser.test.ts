@@ -153,42 +153,6 @@ describe('a scan during a call', () => {
     expect(barSeen()).toBe(false);
   });
 
-  it.each([
-    ['its look-up', 1],
-    ['its put-away', 3],
-  ] as const)(
-    'an answer that comes at once to %s never shows the busy bar',
-    async (_n, stepOfCall) => {
-      vi.spyOn(Api, 'article').mockResolvedValue(FOUND);
-      vi.spyOn(Api, 'putaway').mockResolvedValue({ ok: true, msg: '' });
-      const el = await mount(true);
-      if (stepOfCall === 3) {
-        await scan('AB-12');
-        await atStep(el, 2);
-        innerButton(inCard(el, SCAN.toBin))!.click();
-        await atStep(el, 3);
-      }
-      // Every change of the bars' state, however short it stood, is kept here.
-      const turnedOn: string[] = [];
-      const watch = new MutationObserver((records) => {
-        for (const r of records) {
-          const bar = r.target as Element;
-          if (bar.classList.contains('on')) turnedOn.push(bar.className);
-        }
-      });
-      watch.observe(el.shadowRoot!, {
-        attributes: true,
-        attributeFilter: ['class'],
-        subtree: true,
-      });
-      await scan(stepOfCall === 1 ? 'P-100' : 'B-4');
-      await atStep(el, stepOfCall === 1 ? 2 : 1);
-      await settle(el);
-      watch.disconnect();
-      expect(turnedOn.filter((c) => c.split(' ').includes('busy'))).toEqual([]);
-    },
-  );
-
   it('during a slow look-up is refused whole; the next article is looked up alone', async () => {
     const answer = deferred<ArticleResult>();
     const article = vi.spyOn(Api, 'article').mockReturnValueOnce(answer.promise);

@@ -47,9 +47,6 @@ import { QtyEntry } from '../../ui/flows/qty-entry';
 import { onTap } from '../../ui/kit/tap';
 import type { ToastAction } from '../../ui/kit/toast';
 
-/** How long a call runs before its busy bar shows. */
-const BAR_DELAY_MS = 100;
-
 /**
  * The put-away and bin-emptying scan page: part, details, bin, for every part. A barcode reader
  * types into the focused field and presses Enter, so the page itself keeps its part field or its
@@ -75,14 +72,7 @@ export class ScanScreen extends LitElement {
   @state() private _lastEmpl = '';
   @state() private _fournisseurs: JsonObject[] = [];
   @state() private _pending = 0;
-  /**
-   * True while the page's call is in flight. It redraws the page only where the page shows it at
-   * once (the send bar, "Garder"): a look-up's Enter changes nothing else until its bar comes.
-   */
-  private _busyNow = false;
-  /** The busy bar on screen: a call that ends within `BAR_DELAY_MS` never shows it. */
-  @state() private _barShown = false;
-  private _barTimer: ReturnType<typeof setTimeout> | undefined;
+  @state() private _busy = false;
   @state() private _shakes = 0;
   /** The details step's part could not be confirmed: unknown, or its look-up failed. */
   @state() private _partWarn = false;
@@ -193,34 +183,6 @@ export class ScanScreen extends LitElement {
           : nothing
       }
     </div>`;
-  }
-
-  private get _busy(): boolean {
-    return this._busyNow;
-  }
-
-  private set _busy(on: boolean) {
-    if (on === this._busyNow) return;
-    this._busyNow = on;
-    this._timeBar();
-    if (this._mode.keepsLines || this._keep) this.requestUpdate();
-  }
-
-  /**
-   * The busy bar comes once a call has run for `BAR_DELAY_MS`: most answers come sooner, and a
-   * bar drawn for them would only flash, in a frame the answer then waits behind.
-   */
-  private _timeBar(): void {
-    clearTimeout(this._barTimer);
-    this._barTimer = undefined;
-    if (!this._busy) {
-      this._barShown = false;
-      return;
-    }
-    this._barTimer = setTimeout(() => {
-      this._barTimer = undefined;
-      if (this._busy) this._barShown = true;
-    }, BAR_DELAY_MS);
   }
 
   /** The pending lines' count in the app bar; it opens their list. */
@@ -346,7 +308,7 @@ export class ScanScreen extends LitElement {
     const dec = fieldDec(hint, null, Accent.color);
     field.setHint(dec.hint, name);
     return html`<div class="scan-slot">
-      ${dec.wrap(html`${input}`)} ${this._busyBar(barColor, this._barShown)}
+      ${dec.wrap(html`${input}`)} ${this._busyBar(barColor, this._busy)}
     </div>`;
   }
 
