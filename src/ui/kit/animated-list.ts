@@ -1,9 +1,9 @@
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
+import { EASE_OUT_CUBIC } from './curves';
 
 export const INSERT_MS = 280;
-const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 /**
  * A scrolling list of `items`, each drawn by `renderItem` (items are told apart by identity, so

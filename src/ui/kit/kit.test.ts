@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { alpha } from './colors';
-import { entranceDelay, shakeOffset } from './curves';
+import { bezierAt, entranceDelay, shakeOffset } from './curves';
 import { shadowSoft } from './shadow';
 
 describe('shadowSoft', () => {
@@ -49,5 +49,22 @@ describe('motion curves', () => {
     expect(Math.abs(samples.indexOf(left) - 153)).toBeLessThanOrEqual(3);
     expect(at(0)).toBe(0);
     expect(at(320)).toBeCloseTo(0, 12);
+  });
+
+  it.each<[string, [number, number, number, number], number, number]>([
+    ['a straight line', [0, 0, 1, 1], 0.3, 0.3],
+    ['a curve symmetric about its middle, at its middle', [0.42, 0, 0.58, 1], 0.5, 0.5],
+    ['the standard curve, a quarter in', [0.4, 0, 0.2, 1], 0.25, 0.2366],
+    ['the standard curve, half way', [0.4, 0, 0.2, 1], 0.5, 0.7756],
+    ['any curve before its start', [0.4, 0, 0.2, 1], -0.5, 0],
+    ['any curve past its end', [0.4, 0, 0.2, 1], 1.5, 1],
+  ])('a cubic Bézier easing: %s', (_name, points, x, value) => {
+    expect(bezierAt(...points, x)).toBeCloseTo(value, 3);
+  });
+
+  it('a symmetric easing mirrors itself', () => {
+    for (const x of [0.1, 0.25, 0.4]) {
+      expect(bezierAt(0.42, 0, 0.58, 1, x) + bezierAt(0.42, 0, 0.58, 1, 1 - x)).toBeCloseTo(1, 6);
+    }
   });
 });
